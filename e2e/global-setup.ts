@@ -1,0 +1,38 @@
+import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/app';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The app's server address is fixed when it is built, so the journeys get a build of their own
+ * pointed at a stand-in on free ports.
+ */
+export default async function globalSetup() {
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  const port = await freePort();
+  const wsPort = await freePort();
+  const outDir = 'dist-e2e';
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SERVER_PORT: String(port), VITE_WS_PORT: String(wsPort) },
+  });
+  const server = await startServer({ port, wsPort, distDir: `${root}${outDir}`, testControls: true });
+  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_WS_PORT = String(wsPort);
+  return async () => {
+    await server.app.close();
+  };
+}

@@ -1,0 +1,31 @@
+import type { Platform } from './registry';
+import { createStorageFacility, MemoryStorage } from './storage';
+import { createFakeHttp } from './http';
+import { createFakeClipboard } from './clipboard';
+import { createFakeVibration } from './vibration';
+import { createFakeDevice } from './device';
+import { createFakeNetwork } from './network';
+import { createStandInPush } from './push';
+import { createEventBus } from './events';
+import { createI18n } from './i18n';
+import { createFakeNav } from './nav';
+import { createFakeUi } from './ui';
+
+/** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
+export function createFakePlatform() {
+  const backend = new MemoryStorage();
+  return {
+    backend,
+    storage: createStorageFacility(backend),
+    http: createFakeHttp(),
+    clipboard: createFakeClipboard(),
+    vibration: createFakeVibration(),
+    device: createFakeDevice(),
+    network: createFakeNetwork(),
+    push: createStandInPush(),
+    events: createEventBus(),
+    i18n: createI18n(),
+    nav: createFakeNav(),
+    ui: createFakeUi(),
+  } satisfies Platform & { backend: MemoryStorage };
+}

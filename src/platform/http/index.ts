@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserHttp } from './browser';
+export { createFakeHttp } from './fake';

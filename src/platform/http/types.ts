@@ -1,0 +1,63 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method?: HttpMethod;
+  header?: Record<string, string>;
+  /** A record is sent as JSON; a text is sent as it stands (callers that sign a body pass the exact text). */
+  data?: unknown;
+  /** Milliseconds; default 60000. */
+  timeout?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** The body parsed as JSON when it is JSON, otherwise its text. */
+  data: T;
+  header: Record<string, string>;
+}
+
+/** A transport failure: no reply arrived (offline, refused, timed out, aborted). */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'abort' = 'network',
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file address (a blob: or file address from a picker). */
+  filePath: string;
+  /** The multipart field name; default "file". */
+  name?: string;
+  header?: Record<string, string>;
+  formData?: Record<string, string>;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  header?: Record<string, string>;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** The local address of the downloaded file. */
+  tempFilePath: string;
+}
+
+export interface DownloadTask {
+  promise: Promise<DownloadResult>;
+  abort(): void;
+}
+
+export interface HttpFacility {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>;
+  download(req: DownloadRequest): DownloadTask;
+}

@@ -1,0 +1,2 @@
+export { platform, setPlatform } from './registry';
+export type { Platform } from './registry';

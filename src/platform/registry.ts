@@ -1,0 +1,37 @@
+import type { StorageFacility } from './storage';
+import type { HttpFacility } from './http';
+import type { ClipboardFacility } from './clipboard';
+import type { VibrationFacility } from './vibration';
+import type { DeviceFacility } from './device';
+import type { NetworkFacility } from './network';
+import type { PushFacility } from './push';
+import type { EventsFacility } from './events';
+import type { I18nFacility } from './i18n';
+import type { NavFacility } from './nav';
+import type { UiFacility } from './ui';
+
+/** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
+export interface Platform {
+  storage: StorageFacility;
+  http: HttpFacility;
+  clipboard: ClipboardFacility;
+  vibration: VibrationFacility;
+  device: DeviceFacility;
+  network: NetworkFacility;
+  push: PushFacility;
+  events: EventsFacility;
+  i18n: I18nFacility;
+  nav: NavFacility;
+  ui: UiFacility;
+}
+
+let current: Platform | undefined;
+
+export const setPlatform = (p: Partial<Platform>): void => {
+  current = { ...(current as Platform), ...p };
+};
+
+export const platform = (): Platform => {
+  if (!current) throw new Error('platform not installed: call setPlatform() at start-up');
+  return current;
+};

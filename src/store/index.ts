@@ -1,0 +1,21 @@
+import type { InjectionKey } from 'vue';
+import { createStore, useStore as baseUseStore, type Store } from 'vuex';
+
+// The root state grows as the session and IM stores arrive; each adds its own namespaced module.
+export type RootState = Record<string, unknown>;
+
+export const key: InjectionKey<Store<RootState>> = Symbol('store');
+
+export function createAppStore(): Store<RootState> {
+  return createStore<RootState>({
+    strict: false,
+    state: () => ({}),
+    modules: {},
+  });
+}
+
+export const store = createAppStore();
+
+export const useStore = (): Store<RootState> => baseUseStore(key);
+
+export default store;
