@@ -23,7 +23,8 @@ export default async function globalSetup() {
   const root = fileURLToPath(new URL('../', import.meta.url));
   const port = await freePort();
   const wsPort = await freePort();
-  const outDir = 'dist-e2e';
+  // Separate output folders let several test runs build side by side.
+  const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
     cwd: root,
     stdio: 'inherit',
