@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { freshState, type State } from './state';
-import { registerShop } from './modules/shop';
+import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../app';
+import { registerShopPublic } from './public';
+import { registerShopAccount } from './account';
+
+/** The shop interface under /consumer/; replies {status, msg, data}. */
+export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
+  registerShopPublic(app, ctx);
+  registerShopAccount(app, ctx);
+}
