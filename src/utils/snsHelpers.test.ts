@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '@/platform';
+import { $f } from './snsHelpers';
+
+describe('$f', () => {
+  it.each([
+    ['<p onclick="steal()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['line one<br>line two', 'line one<br>line two'],
+    ['', ''],
+  ])('formatText makes %s safe to show', (html, safe) => {
+    expect($f.formatText(html)).toBe(safe);
+  });
+
+  it.each([
+    [btoa(JSON.stringify(['https://v.example/1.mp4'])), '["https://v.example/1.mp4"]'],
+    [btoa(String.fromCharCode(...new TextEncoder().encode('https://v.example/视频.mp4'))), 'https://v.example/视频.mp4'],
+    ['not base64 at all!', 'not base64 at all!'],
+  ])('decryptUrl(%s)', (enc, plain) => {
+    expect($f.decryptUrl(enc)).toBe(plain);
+  });
+
+  describe('myCache', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    it('returns a stored value until its lifetime has passed', () => {
+      $f.myCache('qx_pop_info', 'qx', 3600 * 24);
+      expect($f.myCache('qx_pop_info')).toBe('qx');
+      vi.advanceTimersByTime(3600 * 24 * 1000 + 1);
+      expect($f.myCache('qx_pop_info')).toBeUndefined();
+      expect($f.myCache('never')).toBeUndefined();
+    });
+  });
+
+  it('shows toasts with the success mark only when asked, and copies and jumps through the platform', async () => {
+    $f.toast('积分不足');
+    $f.toast('成功', 'success');
+    const ui = platform().ui as unknown as { toasts: { title: string; icon: string }[] };
+    expect(ui.toasts.map((t) => t.icon)).toEqual(['none', 'success']);
+    await $f.copy('abc');
+    expect(await platform().clipboard.getText()).toBe('abc');
+    $f.jump('/pages/sns/post/detail?id=1');
+    const nav = platform().nav as unknown as { calls: { op: string; url: string }[] };
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/sns/post/detail?id=1' }]);
+  });
+});
