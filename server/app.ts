@@ -7,6 +7,7 @@ import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
+import { startImSocket } from './socket';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -24,6 +25,8 @@ export interface ServerContext {
   state: State;
   /** Called on reset, after the state is fresh; modules clear what they keep beside it. */
   onReset: (fn: () => void) => void;
+  /** True when the test control routes under /__test__/ are on; modules add their own there. */
+  testControls: boolean;
 }
 
 export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url));
@@ -31,7 +34,11 @@ export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url)
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const resetHooks: (() => void)[] = [];
-  const ctx: ServerContext = { state: freshState(), onReset: (fn) => resetHooks.push(fn) };
+  const ctx: ServerContext = {
+    state: freshState(),
+    onReset: (fn) => resetHooks.push(fn),
+    testControls: !!opts.testControls,
+  };
 
   // The signed IM interface hashes the exact body text, so keep it beside the parsed body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -68,8 +75,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
 export async function startServer(opts: ServerOptions = {}) {
   const built = await buildServer(opts);
+  const wsPort = opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
   await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8000);
-  return { ...built, port, url: `http://127.0.0.1:${port}` };
+  return { ...built, port, wsPort, url: `http://127.0.0.1:${port}` };
 }

@@ -9,6 +9,8 @@ export interface DemoUser {
   phone: string;
   password: string;
   avatar: string;
+  /** MD5 of the password, as the sign-in form sends it. */
+  passwordDigest?: string;
 }
 
 export interface Session {

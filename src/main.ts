@@ -6,17 +6,28 @@ import { appConfig, serverConfig } from './config';
 import { store, key } from './store';
 import { $Cache } from './utils/cache';
 import { $f } from './utils/snsHelpers';
+import $H from './utils/ajax';
+import { initShopSession } from './store/modules/app';
+import { installNav, openFirstScreen } from './router';
+import { installGlobals } from './utils/globals';
 
 setPlatform(createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118 }));
+installNav();
+initShopSession(store);
 
 const app = createApp(App);
 app.use(store, key);
+installGlobals(app);
 
 const g = app.config.globalProperties as Record<string, unknown>;
 g.$config = serverConfig;
 g.$c = serverConfig;
 g.$Cache = $Cache;
 g.$f = $f;
+g.$H = $H;
 g.$IMG = `${serverConfig.RESOURCE_URL}/sns`;
 
 app.mount('#app');
+void openFirstScreen();
+// Restore the stored session; without one there is simply nobody signed in yet.
+store.dispatch('user/initUser').catch((err) => (typeof err === 'string' ? console.info(err) : console.warn('session restore failed', err)));

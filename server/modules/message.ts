@@ -1,5 +1,217 @@
-import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
+import { userById } from '../state';
+import {
+  groupById,
+  imState,
+  participants,
+  pushToUsers,
+  type AnswerKind,
+  type ReplyPath,
+  type StoredMessage,
+} from '../imState';
+import { dropUser } from '../socket';
+
+const BASE = '/proxy/im/api/custom/message';
+const RECALL_LIMIT_MS = 5 * 60 * 1000;
+
+const refuse = (code: number, msg: string) => ({ code, msg });
+const illegal = () => refuse(10020, '不合法校验');
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const optStr = (v: unknown) => v === undefined || typeof v === 'string';
+const optNum = (v: unknown) => v === undefined || typeof v === 'number';
+
+/** The session of the "token" header (the app token), or undefined. */
+function sessionOf(ctx: ServerContext, req: FastifyRequest) {
+  const t = req.headers.token;
+  return typeof t === 'string' ? ctx.state.appSessions.get(t) : undefined;
+}
+
+/** A test-forced answer for this path, taken once. */
+function forced(ctx: ServerContext, path: ReplyPath) {
+  const s = imState(ctx);
+  const body = s.replyNext.get(path);
+  s.replyNext.delete(path);
+  return body;
+}
+
+function frameOf(m: StoredMessage) {
+  return {
+    command: m.cmd === 22 ? 'COMMAND_PENETRATE_MSG_REQ' : 'COMMAND_CHAT_REQ',
+    code: 10000,
+    msg: 'ok',
+    data: m,
+  };
+}
+
+/** Checks a posted record and where it goes; a refusal body, or the record as it will be stored or passed on. */
+function checkRecord(
+  ctx: ServerContext,
+  sender: string,
+  body: unknown,
+): { refusal: object } | { record: StoredMessage } {
+  if (!isObj(body)) return { refusal: illegal() };
+  const { id, from, to, cmd, chatType, groupId, msgType, content, extras } = body;
+  if (typeof id !== 'string' || id === '' || (cmd !== 11 && cmd !== 22)) return { refusal: illegal() };
+  if (
+    !optStr(to) ||
+    !optStr(groupId) ||
+    !optNum(msgType) ||
+    !optStr(content) ||
+    !(extras === undefined || isObj(extras))
+  ) {
+    return { refusal: illegal() };
+  }
+  // the sender is the app token's user; a record that names anyone else is refused
+  if (from !== sender) return { refusal: illegal() };
+  const type = chatType ?? 2;
+  if (type === 1) {
+    const g = groupById(imState(ctx), groupId);
+    if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
+    if (g.isDelete === '1') return { refusal: refuse(10024, '聊天群已解散') };
+    if (!g.members.includes(sender)) return { refusal: refuse(10026, '您已不在该聊天群中') };
+  } else if (type !== 2 || typeof to !== 'string' || !userById(ctx.state, to)) {
+    return { refusal: illegal() };
+  }
+  const record: StoredMessage = {
+    id,
+    from: sender,
+    to: type === 1 ? undefined : (to as string),
+    cmd: cmd as number,
+    createTime: cmd === 22 && typeof body.createTime === 'number' ? body.createTime : Date.now(),
+    chatType: type as number,
+    groupId: type === 1 ? (groupId as string) : undefined,
+    msgType: msgType as number | undefined,
+    content: content as string | undefined,
+    extras: (extras as Record<string, unknown> | undefined) ?? {},
+  };
+  return { record };
+}
+
+/** Stores a marker (recall) or only passes it on (delete), to the given users' sockets but the sender's own. */
+function sendMarker(
+  ctx: ServerContext,
+  target: StoredMessage,
+  from: string,
+  appToken: string,
+  kind: 'recall' | 'delete',
+  to: string[],
+) {
+  const s = imState(ctx);
+  const marker: StoredMessage = {
+    id: randomUUID(),
+    from,
+    to: target.chatType === 1 ? undefined : target.from === from ? target.to : target.from,
+    cmd: 11,
+    createTime: Date.now(),
+    chatType: target.chatType,
+    groupId: target.groupId,
+    msgType: kind === 'recall' ? 9 : 14,
+    content: kind === 'recall' ? '撤回消息' : '删除消息',
+    extras: kind === 'recall' ? { recallId: target.id } : { deleteId: target.id },
+  };
+  if (kind === 'recall') s.messages.push(marker);
+  pushToUsers(s, to, frameOf(marker), appToken);
+}
 
 /** The IM message interface under /proxy/im/api, authorised by the app token in the "token" header. */
-export function registerMessage(_app: FastifyInstance, _ctx: ServerContext): void {}
+export function registerMessage(app: FastifyInstance, ctx: ServerContext): void {
+  imState(ctx);
+  if (ctx.testControls) registerImTestControls(app, ctx);
+
+  app.post(`${BASE}/send`, async (req, reply: FastifyReply) => {
+    const session = sessionOf(ctx, req);
+    if (!session) return reply.code(401).send(illegal());
+    const f = forced(ctx, 'send');
+    if (f) return f;
+    const checked = checkRecord(ctx, session.userId, req.body);
+    if ('refusal' in checked) return reply.code(400).send(checked.refusal);
+    const m = checked.record;
+    const s = imState(ctx);
+    const command = m.cmd === 22 ? 'COMMAND_PENETRATE_MSG_REQ' : 'COMMAND_CHAT_REQ';
+    if (m.cmd === 11) {
+      // a retried post of a stored message is answered again but neither stored nor delivered twice
+      if (s.messages.some((x) => x.id === m.id)) return { code: 10000, msg: '发送成功', command };
+      s.messages.push(m);
+    }
+    pushToUsers(s, new Set([...participants(s, m), session.userId]), frameOf(m), session.appToken);
+    return { code: 10000, msg: '发送成功', command };
+  });
+
+  app.post(`${BASE}/recall`, async (req, reply) => {
+    const session = sessionOf(ctx, req);
+    if (!session) return reply.code(401).send(illegal());
+    const f = forced(ctx, 'recall');
+    if (f) return f;
+    const body = isObj(req.body) ? req.body : {};
+    const s = imState(ctx);
+    const at = s.messages.findIndex((m) => m.id === body.recallId && m.cmd === 11);
+    const target = s.messages[at];
+    if (!target || !participants(s, target).includes(session.userId)) return reply.code(400).send(illegal());
+    const owner = target.chatType === 1 && groupById(s, target.groupId)?.userId === session.userId;
+    if (target.from !== session.userId && !owner) return reply.code(403).send(illegal());
+    if (Date.now() - target.createTime > RECALL_LIMIT_MS) return refuse(10030, '超过5分钟不允许撤回');
+    s.messages.splice(at, 1);
+    sendMarker(ctx, target, session.userId, session.appToken, 'recall', [
+      ...participants(s, target),
+      session.userId,
+    ]);
+    return { code: 10000, msg: '撤回成功', command: 'COMMAND_CHAT_REQ' };
+  });
+
+  app.post(`${BASE}/deleteMsg`, async (req, reply) => {
+    const session = sessionOf(ctx, req);
+    if (!session) return reply.code(401).send(illegal());
+    const f = forced(ctx, 'deleteMsg');
+    if (f) return f;
+    const body = isObj(req.body) ? req.body : {};
+    const s = imState(ctx);
+    const target = s.messages.find((m) => m.id === body.deleteId && m.cmd === 11);
+    if (!target || !participants(s, target).includes(session.userId)) return reply.code(400).send(illegal());
+    // a deletion holds for all of the user's own devices; the other side keeps the message
+    let hidden = s.hidden.get(session.userId);
+    if (!hidden) s.hidden.set(session.userId, (hidden = new Set()));
+    hidden.add(target.id);
+    sendMarker(ctx, target, session.userId, session.appToken, 'delete', [session.userId]);
+    return { code: 10000, msg: '删除成功', command: 'COMMAND_CHAT_REQ' };
+  });
+}
+
+const kinds: AnswerKind[] = ['login', 'history', 'logout'];
+const paths: ReplyPath[] = ['send', 'recall', 'deleteMsg'];
+
+/** Test controls of the IM socket and message interface, under /__test__/im/. */
+function registerImTestControls(app: FastifyInstance, ctx: ServerContext): void {
+  // ends every socket of a user at once
+  app.post('/__test__/im/drop', async (req) => {
+    const userId = isObj(req.body) ? String(req.body.userId ?? '') : '';
+    return { dropped: dropUser(ctx, userId) };
+  });
+  // the next answer of a kind is withheld, or delayed by delayMs
+  app.post('/__test__/im/hold', async (req, reply) => {
+    const body = isObj(req.body) ? req.body : {};
+    const kind = body.kind as AnswerKind;
+    if (!kinds.includes(kind)) return reply.code(400).send({ error: `kind is one of ${kinds.join(', ')}` });
+    imState(ctx).holdNext.set(kind, { delayMs: typeof body.delayMs === 'number' ? body.delayMs : null });
+    return { ok: true };
+  });
+  // the next request on a path is answered with this body ({code, msg, command}), and does nothing else
+  app.post('/__test__/im/reply', async (req, reply) => {
+    const body = isObj(req.body) ? req.body : {};
+    const path = (body.path ?? 'send') as ReplyPath;
+    if (!paths.includes(path) || !isObj(body.reply))
+      return reply.code(400).send({ error: 'give path and reply' });
+    imState(ctx).replyNext.set(path, body.reply);
+    return { ok: true };
+  });
+  // open signed-in sockets by user
+  app.get('/__test__/im/sockets', async () => {
+    const out: Record<string, number> = {};
+    for (const c of imState(ctx).connections) out[c.userId] = (out[c.userId] ?? 0) + 1;
+    return out;
+  });
+  app.get('/__test__/im/messages', async () => imState(ctx).messages);
+}

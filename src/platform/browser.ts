@@ -1,4 +1,5 @@
 import type { Platform } from './registry';
+import { createStandInOAuth } from './oauth';
 import { createStorageFacility } from './storage';
 import { createBrowserHttp } from './http';
 import { createBrowserClipboard } from './clipboard';
@@ -8,8 +9,13 @@ import { createBrowserNetwork } from './network';
 import { createStandInPush } from './push';
 import { createEventBus } from './events';
 import { createI18n } from './i18n';
-import { createFakeNav } from './nav';
 import { createBrowserUi } from './ui/browser';
+import { createTabBarRecorder } from './tabbar';
+import { createBrowserNav } from './nav/browser';
+import { createBrowserSocket } from './socket';
+import { createBrowserLocation } from './location';
+import { createBrowserSystem } from './system';
+import { createBrowserMedia } from './media';
 
 /** The facilities of the browser build. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number }): Platform {
@@ -32,7 +38,14 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     }),
     events: createEventBus(),
     i18n: createI18n(),
-    nav: createFakeNav(),
+    // the route table is the app's: main.ts installs the nav that knows it
+    nav: createBrowserNav(),
     ui: createBrowserUi(),
+    tabbar: createTabBarRecorder(),
+    socket: createBrowserSocket(),
+    location: createBrowserLocation(),
+    system: createBrowserSystem(opts),
+    media: createBrowserMedia(),
+    oauth: createStandInOAuth(),
   };
 }

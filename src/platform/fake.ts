@@ -10,6 +10,12 @@ import { createEventBus } from './events';
 import { createI18n } from './i18n';
 import { createFakeNav } from './nav';
 import { createFakeUi } from './ui';
+import { createTabBarRecorder } from './tabbar';
+import { createFakeSocket } from './socket';
+import { createFakeLocation } from './location';
+import { createFakeSystem } from './system';
+import { createFakeMedia } from './media';
+import { createFakeOAuth } from './oauth';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -27,5 +33,11 @@ export function createFakePlatform() {
     i18n: createI18n(),
     nav: createFakeNav(),
     ui: createFakeUi(),
+    tabbar: createTabBarRecorder(),
+    socket: createFakeSocket(),
+    location: createFakeLocation(),
+    system: createFakeSystem(),
+    media: createFakeMedia(),
+    oauth: createFakeOAuth(),
   } satisfies Platform & { backend: MemoryStorage };
 }

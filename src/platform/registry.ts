@@ -9,6 +9,12 @@ import type { EventsFacility } from './events';
 import type { I18nFacility } from './i18n';
 import type { NavFacility } from './nav';
 import type { UiFacility } from './ui';
+import type { TabBarFacility } from './tabbar';
+import type { SocketFacility } from './socket';
+import type { LocationFacility } from './location';
+import type { SystemFacility } from './system';
+import type { MediaFacility } from './media';
+import type { OAuthFacility } from './oauth';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -23,6 +29,12 @@ export interface Platform {
   i18n: I18nFacility;
   nav: NavFacility;
   ui: UiFacility;
+  tabbar: TabBarFacility;
+  socket: SocketFacility;
+  location: LocationFacility;
+  system: SystemFacility;
+  media: MediaFacility;
+  oauth: OAuthFacility;
 }
 
 let current: Platform | undefined;

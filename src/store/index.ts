@@ -1,5 +1,9 @@
 import type { InjectionKey } from 'vue';
 import { createStore, useStore as baseUseStore, type Store } from 'vuex';
+import indexData from './modules/indexData';
+import hotWord from './modules/hotWord';
+import app from './modules/app';
+import user from './modules/user';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
 export type RootState = Record<string, unknown>;
@@ -10,7 +14,7 @@ export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
     strict: false,
     state: () => ({}),
-    modules: {},
+    modules: { indexData, hotWord, app, user },
   });
 }
 

@@ -1,5 +1,244 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
+import { fixture } from '../../fixtures';
+import { openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
+import { md5Hex } from '../im/sign';
+import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 
-/** Shop calls of the account: sign-in, the shop user, agreements. */
-export function registerShopAccount(_app: FastifyInstance, _ctx: ServerContext): void {}
+export interface AccountFixture {
+  smsCode: string;
+  logoUrl: string;
+  copyright: { copyrightContext: string; copyrightImage: string };
+  langVersion: string;
+  langPack: Record<string, Record<string, string>>;
+  agreements: Record<string, { title: string; content: string }>;
+  providers: {
+    apple: { openId: string; email: string; nickname: string };
+    weixin: { openId: string; unionId: string; nickName: string; avatarUrl: string };
+  };
+}
+
+const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
+const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
+const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录', data: {} });
+
+const PHONE = /^1[3-9]\d{9}$/;
+const ACCOUNT = /^\w{5,16}$/;
+const CAPTCHA_TOLERANCE = 5;
+
+/** Sign-in state that lives beside the fixtures: slider checks, SMS keys, provider bindings. */
+interface AccountState {
+  verifyKeys: Set<string>;
+  /** Slider token -> target position (percent) and whether it was solved. */
+  captchas: Map<string, { x: number; verification?: string }>;
+  verifications: Set<string>;
+  /** "apple:openId" or "weixin:openId" -> IM user id. */
+  bindings: Map<string, string>;
+  smsSent: string[];
+}
+
+const freshAccountState = (): AccountState => ({
+  verifyKeys: new Set(),
+  captchas: new Map(),
+  verifications: new Set(),
+  bindings: new Map(),
+  smsSent: [],
+});
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+
+export function shopUserOf(u: DemoUser) {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    phone: u.phone,
+    now_money: '0.00',
+    recharge: '0.00',
+    orderStatusSum: '0.00',
+    integral: 0,
+    exp: 0,
+    collectCount: 0,
+    balance_func_status: 1,
+    isMoneyLevel: 0,
+    svip_open: 0,
+    vip_status: 2,
+    service_num: 0,
+    orderStatusNum: { unpaidCount: 0, unshippedCount: 0, receivedCount: 0, evaluatedCount: 0, refundCount: 0 },
+    snsStatusNum: { imPostCount: 0, imGroupCount: 0 },
+    extract_type: [0, 2],
+    brokerage_balance: '0.00',
+    brokerage_extract: '0.00',
+    brokerage_freeze: '0.00',
+    broken_day: 7,
+    spread_status: 0,
+    invioce_func: 0,
+  };
+}
+
+const loginReply = (s: Session, extra: Record<string, unknown> = {}) => ({
+  token: s.token,
+  appToken: s.appToken,
+  expires_time: s.expiresTime,
+  ...extra,
+});
+
+/** Shop calls of the account: sign-in in every way, the shop user, agreements, logo and language. */
+export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): void {
+  const data = fixture<AccountFixture>('account');
+  let acc = freshAccountState();
+  ctx.onReset(() => {
+    acc = freshAccountState();
+  });
+
+  const session = (req: FastifyRequest) => sessionOfToken(ctx.state, req.headers.authorization);
+  const byPhone = (phone: string) => ctx.state.users.find((u) => u.phone === phone);
+  const digestOf = (u: DemoUser) => u.passwordDigest ?? md5Hex(u.password);
+
+  app.get('/consumer/verifyCode', async () => {
+    const key = randomBytes(12).toString('hex');
+    acc.verifyKeys.add(key);
+    return ok({ key, expire_time: 300 });
+  });
+
+  // The slider check: the picture's gap sits at `x` percent; a drag within tolerance solves it.
+  app.get('/consumer/captcha/get', async () => {
+    const token = randomBytes(12).toString('hex');
+    const x = randomInt(35, 86);
+    acc.captchas.set(token, { x });
+    return ok({ token, x });
+  });
+
+  app.post('/consumer/captcha/check', async (req) => {
+    const b = bodyOf(req);
+    const c = acc.captchas.get(str(b.token));
+    const x = Number(b.x);
+    if (!c || c.verification || !Number.isFinite(x)) return fail('验证已失效，请重试');
+    if (Math.abs(x - c.x) > CAPTCHA_TOLERANCE) {
+      acc.captchas.delete(str(b.token));
+      return fail('验证失败');
+    }
+    c.verification = randomBytes(16).toString('hex');
+    acc.verifications.add(c.verification);
+    return ok({ captchaVerification: c.verification });
+  });
+
+  app.post('/consumer/register/verify', async (req) => {
+    const b = bodyOf(req);
+    const phone = str(b.phone);
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+    if (!acc.verifyKeys.delete(str(b.key))) return fail('验证码密钥已失效，请重试');
+    const c = acc.captchas.get(str(b.token));
+    const v = str(b.captchaVerification);
+    if (!c || c.verification !== v || !acc.verifications.delete(v)) return fail('请先完成滑块验证');
+    acc.captchas.delete(str(b.token));
+    acc.smsSent.push(phone);
+    return ok({}, '验证码发送成功');
+  });
+
+  app.post('/consumer/login', async (req) => {
+    const b = bodyOf(req);
+    const account = str(b.account);
+    if (!ACCOUNT.test(account) && !PHONE.test(account)) return fail('请输入正确的账号');
+    const u = ctx.state.users.find((x) => x.username === account || x.phone === account);
+    if (!u || digestOf(u) !== str(b.password).toLowerCase()) return fail('账号或密码错误');
+    return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
+  });
+
+  app.post('/consumer/login/mobile', async (req) => {
+    const b = bodyOf(req);
+    const phone = str(b.phone);
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+    if (str(b.captcha) !== data.smsCode) return fail('验证码错误');
+    const u = byPhone(phone);
+    if (!u) return fail('该手机号未注册');
+    return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
+  });
+
+  /** Provider sign-in: a verified provider token, then either the bound user or a binding by phone. */
+  const providerLogin = (provider: 'apple' | 'weixin', openId: string, token: string, phone: string, code: string) => {
+    if (!openId || !verifyProviderToken(token, provider, openId)) return fail('授权信息无效，请重新登录');
+    const key = `${provider}:${openId}`;
+    let userId = acc.bindings.get(key);
+    if (!userId) {
+      if (!phone && !code) return ok({ isbind: true });
+      if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+      if (code !== data.smsCode) return fail('验证码错误');
+      const u = byPhone(phone);
+      if (!u) return fail('该手机号未注册');
+      userId = u.userId;
+      acc.bindings.set(key, userId);
+    }
+    const u = userById(ctx.state, userId)!;
+    return ok(loginReply(openSession(ctx.state, userId), { isbind: false, userInfo: { uid: u.uid } }), '登录成功');
+  };
+
+  app.post('/consumer/apple_login', async (req) => {
+    const b = bodyOf(req);
+    return providerLogin('apple', str(b.openId), str(b.identityToken), str(b.phone), str(b.captcha));
+  });
+
+  app.post('/consumer/wechat/app/auth', async (req) => {
+    const b = bodyOf(req);
+    const info = (b.userInfo && typeof b.userInfo === 'object' ? b.userInfo : {}) as Record<string, unknown>;
+    return providerLogin('weixin', str(info.openId), str(b.authToken), str(b.phone), str(b.code));
+  });
+
+  app.get('/consumer/v2/user', async (req) => {
+    const s = session(req);
+    if (!s) return needLogin();
+    const u = userById(ctx.state, s.userId);
+    return u ? ok(shopUserOf(u)) : needLogin();
+  });
+
+  app.post('/consumer/auth/logout', async (req) => {
+    const s = session(req);
+    if (s) {
+      ctx.state.sessions.delete(s.token);
+      ctx.state.appSessions.delete(s.appToken);
+    }
+    return ok({}, '已退出登录');
+  });
+
+  app.get('/consumer/get_agreement/:type', async (req) => {
+    const a = data.agreements[str((req.params as { type?: string }).type)];
+    return a ? ok({ title: a.title, content: a.content }) : fail('协议不存在');
+  });
+
+  app.get('/consumer/wechat/get_logo', async () => ok({ logo_url: data.logoUrl }));
+  app.get('/consumer/copyright', async () => ok(data.copyright));
+  app.get('/consumer/v2/get_lang_version', async () => ok({ version: data.langVersion }));
+  app.get('/consumer/v2/get_lang_json', async () => ok(data.langPack));
+
+  app.get('/consumer/cart/count', async (req) => (session(req) ? ok({ count: 0 }) : needLogin()));
+
+  app.get('/oauth/:provider/authorize', async (req, reply) => {
+    const provider = str((req.params as { provider?: string }).provider);
+    const account = providerAccounts(data.providers)[provider];
+    if (!account) return reply.code(404).send({ error: 'unknown provider' });
+    return account;
+  });
+
+  if (ctx.testControls) {
+    // Ends a user's sessions, as an expired or revoked session would.
+    app.post('/__test__/session/expire', async (req) => {
+      const userId = str(bodyOf(req).userId);
+      for (const [t, s] of ctx.state.sessions) if (!userId || s.userId === userId) ctx.state.sessions.delete(t);
+      for (const [t, s] of ctx.state.appSessions) if (!userId || s.userId === userId) ctx.state.appSessions.delete(t);
+      return { ok: true };
+    });
+    app.get('/__test__/sms', async () => ({ code: data.smsCode, sent: acc.smsSent }));
+    // Replies with a chosen status, or no reply at all, for checking how the app takes each.
+    app.get('/consumer/test/status/:code', async (req) => {
+      const code = Number((req.params as { code?: string }).code);
+      return { status: code, msg: code === 200 ? 'ok' : `状态 ${code}`, data: { code } };
+    });
+    app.get('/consumer/test/hangup', async (req, reply) => {
+      req.raw.socket.destroy();
+      return reply;
+    });
+  }
+}

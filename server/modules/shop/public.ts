@@ -1,7 +1,60 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
+import { fixture } from '../../fixtures';
 
-/** Shop calls that need no session: layout, theme, adverts. */
-export function registerShopPublic(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get('/consumer/ping', async () => ({ status: 200, msg: 'ok', data: {} }));
+interface AdvertItem {
+  img: string;
+  link: string;
+}
+
+interface ShopPublic {
+  openAdv: { status: number; time: number; type: string; value: AdvertItem[]; video_link: string };
+  navigation: {
+    menuList: { name: string; link: string; imgList: [string, string] }[];
+    bgColor: unknown;
+    activeTxtColor: unknown;
+    txtColor: unknown;
+  };
+}
+
+const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
+
+/** Pictures are served by this process; the shop hands out full addresses, so make them absolute. */
+function absolute(req: FastifyRequest, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${req.protocol}://${req.host}${path}`;
+}
+
+/** Shop calls that need no session: the opening advert and the footer layout. */
+export function registerShopPublic(app: FastifyInstance, ctx: ServerContext): void {
+  const data = fixture<ShopPublic>('shop-public');
+  let advertOn = true;
+  ctx.onReset(() => {
+    advertOn = true;
+  });
+
+  app.get('/consumer/ping', async () => ok({}));
+
+  app.get('/consumer/v2/diy/get_open_adv', async (req) => {
+    if (!advertOn) return ok({ status: 0, time: 0, type: 'pic', value: [], video_link: '' });
+    const adv = data.openAdv;
+    return ok({ ...adv, value: adv.value.map((it) => ({ ...it, img: absolute(req, it.img) })) });
+  });
+
+  app.get('/consumer/navigation/get_navigation', async (req) => {
+    const nav = data.navigation;
+    return ok({
+      ...nav,
+      menuList: nav.menuList.map((m) => ({ ...m, imgList: m.imgList.map((p) => absolute(req, p)) })),
+    });
+  });
+
+  if (ctx.testControls) {
+    app.post('/__test__/advert', async (req, reply) => {
+      const on = (req.body as { on?: unknown } | undefined)?.on;
+      if (typeof on !== 'boolean')
+        return reply.code(400).send({ ok: false, msg: 'on must be true or false' });
+      advertOn = on;
+      return { ok: true, on };
+    });
+  }
 }

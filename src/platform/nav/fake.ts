@@ -38,7 +38,7 @@ export function createFakeNav(opts: { tabs?: string[]; known?: (route: string) =
   const tabs = new Set(opts.tabs ?? []);
   const known = opts.known ?? (() => true);
   const stack: PageEntry[] = opts.start ? [parse(opts.start)] : [];
-  const calls: { op: string; url?: string; delta?: number }[] = [];
+  const calls: { op: string; url?: string; delta?: number; title?: string; scrollTop?: number }[] = [];
   const check = (url: string) => {
     const page = parse(url);
     if (!known(page.route)) throw new NavError(`route not found: ${page.route}`);
@@ -79,6 +79,19 @@ export function createFakeNav(opts: { tabs?: string[]; known?: (route: string) =
     getCurrentPages: () => stack.map((p) => ({ route: p.route, options: { ...p.options } })),
     async openBrowser(url) {
       calls.push({ op: 'openBrowser', url });
+    },
+    setNavigationBarTitle(o) {
+      calls.push({ op: 'setNavigationBarTitle', title: o.title });
+    },
+    stopPullDownRefresh() {
+      calls.push({ op: 'stopPullDownRefresh' });
+    },
+    async pageScrollTo(o) {
+      calls.push({ op: 'pageScrollTo', scrollTop: o.scrollTop });
+    },
+    async pressBack() {
+      calls.push({ op: 'pressBack' });
+      stack.splice(Math.max(1, stack.length - 1));
     },
   };
   return nav;

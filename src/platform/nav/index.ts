@@ -1,2 +1,21 @@
 export * from './types';
 export { createFakeNav } from './fake';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  getOpenerEventChannel,
+  usePage,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  pageScrollTo,
+  pressBack,
+} from './hooks';
+export { parseUrl, formatUrl } from './url';
+export { createChannelPair } from './channel';

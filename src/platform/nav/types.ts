@@ -20,6 +20,48 @@ export class NavError extends Error {
   }
 }
 
+/**
+ * How a route's title bar is drawn: `native` the kit's navigation bar with title and back arrow,
+ * `nativeNoBack` the same without the arrow, `floating` a transparent bar over the content with a back
+ * button, `own` the screen draws its whole top area, `hidden` no bar, `default` the global style (no bar:
+ * the screen draws the kit's navigation bar itself where it wants one).
+ */
+export type BarKind = 'native' | 'nativeNoBack' | 'floating' | 'own' | 'hidden' | 'default';
+
+/** One screen of the route table. */
+export interface NavRoute {
+  /** Full route without the leading slash, e.g. "pages/goods/goods_list/index". */
+  path: string;
+  /** Title bar text; undefined: the global title; "%key%": looked up in the translation packs. */
+  title?: string;
+  bar: BarKind;
+  /** Bar background colour, where the route sets it. */
+  barColor?: string;
+  /** Bar text colour, where the route sets it. */
+  barText?: 'black' | 'white';
+  /** A floating bar that starts transparent and turns opaque as the page scrolls. */
+  opaqueOnScroll: boolean;
+  /** Pull-to-refresh on the page, firing onPullDownRefresh. */
+  pullDown: boolean;
+  /** The page shrinks so its bottom stays above the soft keyboard. */
+  keyboardResize: boolean;
+  /** No bar of buttons above the soft keyboard (nothing to do in a browser). */
+  noKeyboardAccessory: boolean;
+  /** No over-scroll bounce. */
+  noBounce: boolean;
+  /** No scroll bar. */
+  noScrollIndicator: boolean;
+  /** Rendered natively on the phone; an ordinary page in this build. */
+  native: boolean;
+}
+
+/** Options of the programmatic page scroll. */
+export interface PageScrollOptions {
+  scrollTop: number;
+  /** Milliseconds of the animation; default 300, 0 jumps. */
+  duration?: number;
+}
+
 /** The page stack. Urls are a route with a leading "/" and an optional query string. */
 export interface NavFacility {
   /** Pushes a page; fails with a NavError for a tab route or a route not in the table. */
@@ -31,4 +73,12 @@ export interface NavFacility {
   getCurrentPages(): PageEntry[];
   /** Opens an address in the system browser. */
   openBrowser(url: string): Promise<void>;
+  /** Sets the title bar text of the top page. */
+  setNavigationBarTitle?(opts: { title: string }): void;
+  /** Ends the pull-to-refresh of the top page. */
+  stopPullDownRefresh?(): void;
+  /** Scrolls the top page. */
+  pageScrollTo?(opts: PageScrollOptions): Promise<void>;
+  /** A back press by the user (bar arrow, system back): asks the top page's onBackPress first. */
+  pressBack?(): Promise<void>;
 }

@@ -1,14 +1,18 @@
-import { closeToast, showDialog, showToast, showLoadingToast, showConfirmDialog } from 'vant';
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
 import type { UiFacility } from './types';
 
-/** Toasts, dialogs and masks drawn with Vant. */
+const SHEET_CLOSE_MS = 300;
+
+/** Toasts, dialogs, action sheets and the loading mask, drawn with Vant. */
 export function createBrowserUi(): UiFacility {
   return {
     showToast(o) {
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask });
+      showToast({ message: String(o.title ?? ''), type, duration: o.duration ?? 1500, forbidClick: !!o.mask });
     },
     hideToast: () => closeToast(),
     async showModal(o) {
@@ -17,6 +21,7 @@ export function createBrowserUi(): UiFacility {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        // server texts reach modals: never read them as HTML
         allowHtml: false,
       };
       try {
@@ -27,8 +32,44 @@ export function createBrowserUi(): UiFacility {
         return { confirm: false, cancel: true };
       }
     },
-    async showActionSheet() {
-      throw new Error('showActionSheet:fail not available');
+    showActionSheet(o) {
+      const items = Array.isArray(o?.itemList) ? o.itemList.map(String) : [];
+      if (!items.length) return Promise.reject(new Error('showActionSheet:fail itemList is empty'));
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const show = ref(true);
+        let settled = false;
+        const finish = (done: () => void) => {
+          if (settled) return;
+          settled = true;
+          show.value = false;
+          done();
+          // let the sheet slide out before it is removed
+          setTimeout(() => {
+            app.unmount();
+            host.remove();
+          }, SHEET_CLOSE_MS);
+        };
+        const cancel = () => finish(() => reject(new Error('showActionSheet:fail cancel')));
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: o.title,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              // the kit would close (and report a dismissal) before it reports the choice: close here instead
+              closeOnClickAction: false,
+              onSelect: (_item: unknown, index: number) => finish(() => resolve({ tapIndex: index })),
+              onCancel: cancel,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) cancel();
+              },
+            }),
+        });
+        app.mount(host);
+      });
     },
     showLoading(o) {
       showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });

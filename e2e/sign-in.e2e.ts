@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetServer, screenshot, watchConsole } from './helpers';
+
+const LOGIN_HASH = '#/pages/users/login/index';
+const HOME_HASH = '#/pages/im/chat/list';
+
+/** The stored value of a key as the app keeps it (secrets under "s:", the rest under "v:"). */
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`s:${k}`) ?? localStorage.getItem(`v:${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+
+/** Opens the app with a session the server no longer knows, so the restore is refused and sign-in opens. */
+async function openWithStaleSession(page: Page): Promise<void> {
+  await page.request.post('/__test__/advert', { data: { on: false } });
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
+  // The refusal comes after the home tab has opened, as it does on a slow network.
+  await page.route('**/im/user/getSessionUserInfo', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.fallback();
+  });
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await page.unroute('**/im/user/getSessionUserInfo');
+}
+
+async function acceptAgreements(page: Page): Promise<void> {
+  await page.locator('[data-test=protocol]').check();
+}
+
+async function passwordForm(page: Page, account: string, password: string): Promise<void> {
+  await page.locator('[data-test=way-password]').click();
+  await page.locator('input[name=account]').fill(account);
+  await page.locator('input[name=password]').fill(password);
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a refused session opens sign-in; a password sign-in returns to the page and survives a reload', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openWithStaleSession(page);
+  expect(await stored(page, 'login_back_url')).toBe('/pages/im/chat/list');
+  expect(await stored(page, 'LOGIN_STATUS_TOKEN')).toBeNull();
+  await expect(page.locator('[data-test=login-logo]')).toBeVisible();
+  await screenshot(page, 'sign-in');
+
+  await acceptAgreements(page);
+  await passwordForm(page, 'alice01', 'alice123');
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+
+  const token = await stored(page, 'LOGIN_STATUS_TOKEN');
+  const appToken = await stored(page, 'APP_TOKEN');
+  expect(token).toMatch(/^[0-9a-f]{48}$/);
+  expect(appToken).toMatch(/^[0-9a-f]{48}$/);
+  expect(await stored(page, 'sessionUserInfo')).toMatchObject({ username: 'alice01' });
+  expect(await stored(page, 'userId')).toBe('a1b2c3d4e5f60718293a4b5c6d7e8f01');
+  expect(await stored(page, 'login_back_url')).toBeNull();
+
+  // After a reload the restore signs the IM request with the stored shop token.
+  const restore = page.waitForRequest('**/im/user/getSessionUserInfo');
+  await page.reload();
+  expect((await restore).headers()['authorization']).toBe(`Bearer ${token}`);
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  expect(await stored(page, 'sessionUserInfo')).toMatchObject({ username: 'alice01' });
+  expect(errors).toEqual([]);
+});
+
+test("a wrong password shows the server's message and keeps the form; a second tap is refused", async ({ page }) => {
+  await openWithStaleSession(page);
+  await acceptAgreements(page);
+  await passwordForm(page, 'alice01', 'not-it');
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page.getByText('账号或密码错误')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await expect(page.locator('input[name=account]')).toHaveValue('alice01');
+
+  await page.route('**/consumer/login', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fallback();
+  });
+  await page.locator('input[name=password]').fill('alice123');
+  await page.locator('[data-test=login-submit]').click();
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page.getByText('请勿重复点击')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+});
+
+test('empty and malformed fields get their message and send nothing', async ({ page }) => {
+  await openWithStaleSession(page);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/\/consumer\/(login|register)/.test(r.url())) sent.push(r.url());
+  });
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page.getByText('请先阅读并同意协议')).toBeVisible();
+  await acceptAgreements(page);
+  for (const [phone, code, message] of [
+    ['', '', '请填写手机号码'],
+    ['12800000001', '', '请输入正确的手机号码'],
+    ['13800000001', '', '请填写验证码'],
+  ]) {
+    await page.locator('input[name=phone]').fill(phone);
+    await page.locator('input[name=captcha]').fill(code);
+    await page.locator('[data-test=login-submit]').click();
+    await expect(page.getByText(message).last()).toBeVisible();
+  }
+  await expect(page.locator('input[name=phone]')).toHaveAttribute('maxlength', '11');
+  await page.locator('[data-test=way-password]').click();
+  await expect(page.locator('input[name=account]')).toHaveAttribute('maxlength', '16');
+  await page.locator('input[name=account]').fill('abcd');
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page.getByText('请输入正确的账号')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+test('signs in with an SMS code after the slider check', async ({ page }) => {
+  await openWithStaleSession(page);
+  await acceptAgreements(page);
+  await page.locator('input[name=phone]').fill('13800000002');
+  await page.locator('[data-test=code-button]').click();
+
+  const gap = page.locator('[data-test=verify-gap]');
+  await expect(gap).toBeVisible();
+  const handle = page.locator('[data-test=verify-handle]');
+  const from = (await handle.boundingBox())!;
+  const to = (await gap.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(to.x + from.width / 2, from.y + from.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await expect(page.locator('[data-test=code-button]')).toBeDisabled();
+
+  const { code } = await (await page.request.get('/__test__/sms')).json();
+  await page.locator('input[name=captcha]').fill(code);
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  expect(await stored(page, 'sessionUserInfo')).toMatchObject({ username: 'bobby02' });
+});
+
+test('the agreement page shows its text with the script removed and nothing run', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openWithStaleSession(page);
+  await page.getByText('《隐私协议》').click();
+  await expect(page).toHaveURL(/#\/pages\/users\/privacy\/index\?type=3$/);
+  const agreement = page.locator('[data-test=agreement]');
+  await expect(agreement).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
+  expect(await agreement.locator('script').count()).toBe(0);
+  expect(await agreement.innerHTML()).not.toContain('onerror');
+  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  await screenshot(page, 'agreement');
+
+  await page.goto('/pages/columnGoods/static/yszc.html');
+  await expect(page).toHaveTitle('隐私政策');
+  await expect(page.locator('body')).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
+  expect(await page.locator('body script').count()).toBe(0);
+  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,114 @@
+import type { WebSocket } from 'ws';
+import type { ServerContext } from './app';
+import { fixture } from './fixtures';
+
+export interface StandInGroup {
+  id: string;
+  name: string;
+  avatar: string;
+  brief: string;
+  isDelete: string;
+  isSilent: string;
+  isAddFriend: string;
+  isInvite: string;
+  isInviteAuth: string;
+  /** The owner. */
+  userId: string;
+  nickname: string;
+  members: string[];
+}
+
+/** A stored message record as the client posted it, with the time the server gave it. */
+export interface StoredMessage {
+  id: string;
+  from: string;
+  to?: string;
+  cmd: number;
+  createTime: number;
+  chatType: number;
+  groupId?: string;
+  msgType?: number;
+  content?: string;
+  extras?: Record<string, unknown>;
+}
+
+/** A socket signed in as a user, through one app token (one device). */
+export interface ImConnection {
+  ws: WebSocket;
+  userId: string;
+  appToken: string;
+}
+
+export type AnswerKind = 'login' | 'history' | 'logout';
+export type ReplyPath = 'send' | 'recall' | 'deleteMsg';
+
+/** What the IM socket and message interface keep between requests; rebuilt on reset. */
+export interface ImState {
+  groups: StandInGroup[];
+  /** In the order they were stored; the order breaks ties of equal times. */
+  messages: StoredMessage[];
+  /** Ids a user deleted for all their devices, hidden from that user's history. */
+  hidden: Map<string, Set<string>>;
+  connections: Set<ImConnection>;
+  /** Test controls: the next answer of a kind is withheld (delay null) or delayed. */
+  holdNext: Map<AnswerKind, { delayMs: number | null }>;
+  /** Test controls: the next request on a path is answered with this body. */
+  replyNext: Map<ReplyPath, Record<string, unknown>>;
+}
+
+const states = new WeakMap<ServerContext, ImState>();
+
+function fresh(): ImState {
+  return {
+    groups: fixture<StandInGroup[]>('groups'),
+    messages: [],
+    hidden: new Map(),
+    connections: new Set(),
+    holdNext: new Map(),
+    replyNext: new Map(),
+  };
+}
+
+/** The IM state of a server; made on first use and rebuilt on /__test__/reset (open sockets are dropped). */
+export function imState(ctx: ServerContext): ImState {
+  let s = states.get(ctx);
+  if (!s) {
+    s = fresh();
+    states.set(ctx, s);
+    ctx.onReset(() => {
+      const old = states.get(ctx);
+      for (const c of old?.connections ?? []) c.ws.terminate();
+      states.set(ctx, fresh());
+    });
+  }
+  return s;
+}
+
+export const groupById = (s: ImState, id: unknown) => s.groups.find((g) => g.id === id);
+
+/** Sends a frame to every open socket of the given users, skipping the sockets of one app token. */
+export function pushToUsers(
+  s: ImState,
+  userIds: Iterable<string>,
+  frame: unknown,
+  exceptAppToken?: string,
+): number {
+  const wanted = new Set(userIds);
+  const text = JSON.stringify(frame);
+  let n = 0;
+  for (const c of s.connections) {
+    if (!wanted.has(c.userId) || c.appToken === exceptAppToken || c.ws.readyState !== c.ws.OPEN) continue;
+    c.ws.send(text);
+    n++;
+  }
+  return n;
+}
+
+/** Who takes part in a message's conversation: both sides, or every member of its group. */
+export function participants(
+  s: ImState,
+  m: Pick<StoredMessage, 'from' | 'to' | 'chatType' | 'groupId'>,
+): string[] {
+  if (m.chatType === 1) return groupById(s, m.groupId)?.members ?? [];
+  return [m.from, m.to].filter((u): u is string => typeof u === 'string');
+}

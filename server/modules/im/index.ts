@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../app';
+import { sessionOfToken, userById, type DemoUser, type Session } from '../../state';
+import { signOf, signedQuery } from './sign';
+
+const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
+const refuse = (code: number, msg: string) => ({ code, msg, data: null });
+
+type Body = Record<string, unknown>;
+const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The IM server's record of a user as the signed-in user sees it. */
+export function sessionUserOf(u: DemoUser) {
+  return {
+    userId: u.userId,
+    username: u.username,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    mobile: u.phone,
+    realName: '',
+    userExt: { realName: '', idCard: '' },
+    vip: 0,
+    profiles: '',
+    canNumber: 0,
+    uid: u.uid,
+    isMoneyLevel: 0,
+    userNum: String(u.uid),
+    sex: 0,
+    province: '',
+    city: '',
+  };
+}
+
+/** A profile as other users see it. */
+const profileOf = (u: DemoUser) => ({ userId: u.userId, username: u.username, nickname: u.nickname, avatar: u.avatar, userNum: String(u.uid) });
+
+/**
+ * Checks a signed request: a GET's "sign" query over its decoded pairs (which must carry the bearer
+ * token), any other method's "sign" header over the exact body text. Gives the refusal, or nothing.
+ */
+export function checkSignature(req: FastifyRequest): { code: number; msg: string } | undefined {
+  if (req.method === 'GET') {
+    const q = signedQuery(req.raw.url ?? '');
+    if (!q.sign || q.sign !== signOf(q.text)) return { code: 403, msg: '签名校验失败' };
+    const bearer = str(req.headers.authorization).replace(/^Bearer\s*/i, '');
+    const token = q.pairs.find(([k]) => k === 'token')?.[1];
+    if (token !== bearer) return { code: 403, msg: '签名校验失败' };
+    return undefined;
+  }
+  const raw = (req as unknown as { rawBody?: string }).rawBody ?? '';
+  if (str(req.headers.sign) !== signOf(raw)) return { code: 403, msg: '签名校验失败' };
+  return undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    imSession?: Session;
+  }
+}
+
+/** Reports the devices the app announced (tests read them). */
+export interface DeviceReportRecord extends Body {
+  userId: string;
+}
+
+/** The signed IM interface under /im; replies {code, msg, data}. */
+export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
+  let reports: DeviceReportRecord[] = [];
+  ctx.onReset(() => {
+    reports = [];
+  });
+
+  app.get('/im/ping', async () => ok({}));
+
+  app.register(async (im) => {
+    // Every signed path: the signature first, then the bearer token names the acting user.
+    im.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      const bad = checkSignature(req);
+      if (bad) return reply.code(400).send(refuse(bad.code, bad.msg));
+      const s = sessionOfToken(ctx.state, req.headers.authorization);
+      if (!s) return reply.send(refuse(401, '登录已过期，请重新登录'));
+      req.imSession = s;
+    });
+
+    const me = (req: FastifyRequest) => userById(ctx.state, req.imSession!.userId)!;
+
+    im.post('/im/user/getSessionUserInfo', async (req) => ok(sessionUserOf(me(req))));
+
+    im.post('/im/user/reportDevice', async (req) => {
+      const b = bodyOf(req);
+      reports.push({ ...b, userId: req.imSession!.userId });
+      return ok(null);
+    });
+
+    im.post('/im/user/detail', async (req) => {
+      const u = userById(ctx.state, str(bodyOf(req).id));
+      return u ? ok(profileOf(u)) : refuse(404, '用户不存在');
+    });
+
+    im.post('/im/user/getUid', async (req) => {
+      const u = userById(ctx.state, str((req.query as Body).userId));
+      return u ? ok(u.uid) : refuse(404, '用户不存在');
+    });
+
+    im.post('/im/user/search', async (req) => {
+      const b = bodyOf(req);
+      const key = str(b.keyWords).trim();
+      const pageNo = Math.max(1, Number(b.pageNo) || 1);
+      const pageSize = Math.min(50, Math.max(1, Number(b.pageSize) || 10));
+      const hits = key ? ctx.state.users.filter((u) => u.nickname.includes(key) || u.phone === key || u.username === key) : [];
+      return ok(hits.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(profileOf));
+    });
+
+    im.post('/im/user/update', async (req) => {
+      const b = bodyOf(req);
+      const u = me(req);
+      for (const k of ['nickname', 'avatar'] as const) if (typeof b[k] === 'string' && b[k]) u[k] = b[k] as string;
+      return ok(null, '修改成功');
+    });
+
+    im.post('/im/authInfo/getRealName', async () => ok({ realName: '', realMobile: '', idCard: '' }));
+
+    im.get('/im/sysConfig/list', async () => ok({ uploadType: '1', examine: '0' }));
+
+    im.get('/im/sysDictData/getByType', async (req) => {
+      const type = str((req.query as Body).type);
+      if (type === 'sex') return ok([{ label: '男', value: '1' }, { label: '女', value: '2' }]);
+      return ok([]);
+    });
+
+    // Echoes what a signed request carried, so the app's signing can be checked end to end.
+    im.all('/im/echo', async (req) => ok({ query: req.query, body: req.body ?? null }));
+  });
+
+  if (ctx.testControls) {
+    app.get('/__test__/im/device-reports', async () => reports);
+  }
+}

@@ -1,0 +1,145 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { platform, setPlatform } from '@/platform';
+import { createBrowserHttp } from '@/platform/http';
+import { createNodeSocket } from '@/platform/socket/node';
+import { createEventBus } from '@/platform/events';
+import { startServer } from '../../server/app';
+import { openSession } from '../../server/state';
+import { IM, connectEnum, msgTypes } from './IM';
+
+const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
+
+const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const MESSAGES = 1000;
+const DROPS = 10;
+const IN_FLIGHT = 8;
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
+});
+afterAll(() => server.app.close());
+
+async function until(cond: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** A small seeded generator, so a failing run can be repeated with the printed seed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+it(
+  'loses and duplicates no message while the stand-in drops the receiver ten times',
+  { timeout: 60000 },
+  async () => {
+    setPlatform({ http: createBrowserHttp(), socket: createNodeSocket() });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // the heartbeat is what brings B back, so its 5000 ms is driven by hand
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+
+    const make = (userId: string) => {
+      const session = openSession(server.ctx.state, userId);
+      const events = createEventBus();
+      const im = new IM({ platform: () => ({ ...platform(), events }) });
+      let logins = 0;
+      events.on('im_login_success', () => logins++);
+      return {
+        im,
+        session,
+        logins: () => logins,
+        login: () => im.login({ appToken: session.appToken, userId }),
+      };
+    };
+    const a = make(A);
+    const b = make(B);
+    const live = new Map<string, number>();
+    let lastLiveTime = 0;
+    b.im.onMessage(({ data }) => {
+      live.set(data.id, (live.get(data.id) ?? 0) + 1);
+      lastLiveTime = Math.max(lastLiveTime, data.createTime ?? 0);
+    });
+    expect(await a.login()).toMatchObject({ code: 10007 });
+    expect(await b.login()).toMatchObject({ code: 10007 });
+
+    const seed = Date.now() % 100000;
+    const rnd = random(seed);
+    const dropAt = Array.from({ length: DROPS }, () => Math.floor(50 + rnd() * (MESSAGES - 100))).sort(
+      (x, y) => x - y,
+    );
+
+    // A sends, a few posts in flight at a time
+    const sent: string[] = [];
+    let posted = 0;
+    const failures: string[] = [];
+    const sender = async () => {
+      while (sent.length < MESSAGES) {
+        const m = a.im.createMessage({ to: B, msgType: msgTypes.TEXT, content: `n${sent.length}` });
+        sent.push(m.id);
+        await a.im.send(m).catch((e: Error) => failures.push(e.message));
+        posted++;
+      }
+    };
+    const senders = Promise.all(Array.from({ length: IN_FLIGHT }, sender));
+
+    // the stand-in drops B at random points of A's stream; after each sign-in B asks for the gap
+    const recovered = new Set<string>();
+    let historyRequests = 0;
+    for (const [i, at] of dropAt.entries()) {
+      await until(() => posted >= at, `message ${at}`);
+      const gapFrom = lastLiveTime;
+      await fetch(`${server.url}/__test__/im/drop`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId: B }),
+      });
+      await until(() => b.im.connectStatus === connectEnum.offline, 'B to see the drop');
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => b.logins() === i + 2, 'B to sign in again');
+      for (let offset = 0; ; offset += 100) {
+        const page = await b.im.getHistory({
+          fromUserId: A,
+          offset,
+          count: 100,
+          beginTime: gapFrom,
+          endTime: Date.now(),
+        });
+        historyRequests++;
+        const list = page.data.friends[A] ?? [];
+        for (const m of list) recovered.add(m.id);
+        if (list.length < 100) break;
+      }
+    }
+    await senders;
+    // the last frames may still be on their way
+    await until(() => sent.every((id) => live.has(id) || recovered.has(id)), 'the last frames', 5000).catch(
+      () => undefined,
+    );
+
+    const lost = sent.filter((id) => !live.has(id) && !recovered.has(id));
+    const duplicated = [...live.values()].filter((n) => n > 1).length;
+    const onlyInHistory = sent.filter((id) => !live.has(id) && recovered.has(id)).length;
+    console.info(
+      `IM reliability (seed ${seed}): ${sent.length} sent, ${DROPS} drops at ${dropAt.join(',')}; ` +
+        `${live.size} delivered over the socket, ${onlyInHistory} only in the gap history (${historyRequests} requests); ` +
+        `${lost.length} lost, ${duplicated} duplicated`,
+    );
+
+    await a.im.logout();
+    await b.im.logout();
+    expect(failures).toEqual([]);
+    expect(lost).toEqual([]);
+    expect(duplicated).toBe(0);
+  },
+);

@@ -1,0 +1,41 @@
+import dayjs from 'dayjs';
+import { getOpenAdv, type OpenAdv } from '@/api/public';
+import { getStorageSync, setStorageSync } from '@/utils/storage';
+
+export const GUIDE_DATE = 'guideDate';
+
+/** Today's local calendar day as stored under "guideDate". */
+export const todayText = (): string => dayjs().format('YYYY-MM-DD');
+
+/** An advert the guide can show: a record with a status other than 0 and at least one item. */
+function readAdvert(data: unknown): OpenAdv | null {
+  if (!data || typeof data !== 'object') return null;
+  const adv = data as OpenAdv;
+  if (adv.status === undefined || adv.status === null || Number(adv.status) === 0) return null;
+  if (!Array.isArray(adv.value) || adv.value.length === 0) return null;
+  return adv;
+}
+
+/**
+ * Today's opening advert, or null when it was already shown today, the server has none or the request
+ * fails. The day is written only once an advert is at hand, so a failed day tries again next launch.
+ */
+export async function takeTodaysAdvert(): Promise<OpenAdv | null> {
+  const today = todayText();
+  if (String(getStorageSync(GUIDE_DATE) ?? '') === today) return null;
+  let adv: OpenAdv | null;
+  try {
+    adv = readAdvert((await getOpenAdv())?.data);
+  } catch (err) {
+    console.warn('guide: no opening advert', err);
+    return null;
+  }
+  if (!adv) return null;
+  try {
+    setStorageSync(GUIDE_DATE, today);
+  } catch (err) {
+    // A full store only means the advert may show again today.
+    console.warn('guide: cannot keep the advert day', err);
+  }
+  return adv;
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserLocation, mapAddress } from './browser';
+export { createFakeLocation } from './fake';

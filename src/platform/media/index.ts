@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserMedia } from './browser';
+export { createFakeMedia } from './fake';

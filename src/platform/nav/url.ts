@@ -1,0 +1,34 @@
+import type { PageEntry } from './types';
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    // a lone "%" (e.g. "100%") is kept as written rather than failing the navigation
+    return text;
+  }
+}
+
+/** Splits a url into its route (without the leading slash) and its decoded query. */
+export function parseUrl(url: string): PageEntry {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const query = q < 0 ? '' : url.slice(q + 1).split('#')[0];
+  const options: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    if (!pair) continue;
+    const i = pair.indexOf('=');
+    const k = decode(i < 0 ? pair : pair.slice(0, i));
+    if (!k) continue;
+    options[k] = decode(i < 0 ? '' : pair.slice(i + 1));
+  }
+  return { route: path.trim().replace(/^\/+/, ''), options };
+}
+
+/** The url of a page, its query encoded: "/route?k=v". */
+export function formatUrl(page: PageEntry): string {
+  const query = Object.entries(page.options)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `/${page.route}${query ? `?${query}` : ''}`;
+}

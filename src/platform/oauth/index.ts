@@ -1,0 +1,3 @@
+export * from './types';
+export { createStandInOAuth } from './browser';
+export { createFakeOAuth } from './fake';

@@ -1,0 +1,3 @@
+export * from './types';
+export { createStandInSystem, createFakeSystem, type SystemState } from './standIn';
+export { createBrowserSystem, androidApiLevel, osFromUserAgent } from './browser';

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { closeDialog } from 'vant';
+import { createBrowserUi } from './browser';
+
+const ui = createBrowserUi();
+
+async function drawn() {
+  await nextTick();
+  await flushPromises();
+}
+
+// the kit's dialog is one shared instance: close it, never remove it
+afterEach(() => closeDialog());
+
+/** The newest sheet: a closed one slides out for a moment before it is removed. */
+const lastSheet = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)!;
+
+describe('browser ui', () => {
+  it('an action sheet resolves the tapped index', async () => {
+    const choice = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    await drawn();
+    const items = lastSheet().querySelectorAll<HTMLElement>('.van-action-sheet__item');
+    expect([...items].map((i) => i.textContent)).toEqual(['拍照', '从相册选择']);
+    items[1].click();
+    await expect(choice).resolves.toEqual({ tapIndex: 1 });
+  });
+
+  it('an action sheet dismissed with cancel fails', async () => {
+    const choice = ui.showActionSheet({ itemList: ['删除'] });
+    await drawn();
+    lastSheet().querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
+    await expect(choice).rejects.toThrow('cancel');
+  });
+
+  it('an empty action sheet fails at once', async () => {
+    await expect(ui.showActionSheet({ itemList: [] })).rejects.toThrow();
+  });
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('a modal answered with %s resolves so, showing its text as text', async (_, button, answer) => {
+    const result = ui.showModal({ title: '提示', content: '<b>确定删除？</b>', confirmText: '删除' });
+    await drawn();
+    const dialog = document.querySelector('.van-dialog')!;
+    expect(dialog.querySelector('.van-dialog__message')!.textContent).toBe('<b>确定删除？</b>');
+    expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toContain('删除');
+    dialog.querySelector<HTMLElement>(button)!.click();
+    await expect(result).resolves.toEqual(answer);
+  });
+
+  it('a modal without cancel shows only its confirm button', async () => {
+    const result = ui.showModal({ content: '已发送', showCancel: false });
+    await drawn();
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false });
+  });
+});

@@ -1,0 +1,58 @@
+import type { MutationTree } from 'vuex';
+import { $Cache } from '@/utils/cache';
+import { APP_TOKEN, EXPIRES_TIME, LOGIN_STATUS, UID } from '@/config/cacheKeys';
+import type { AppState } from './state';
+import * as T from './mutation-types';
+
+export interface LoginPayload {
+  token: string;
+  appToken: string;
+  /** Seconds the session has left. */
+  time: number;
+}
+
+const lifetime = (time: unknown): number | undefined => {
+  const n = Number(time);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+export const mutations: MutationTree<AppState> = {
+  [T.LOGIN](state, { token, appToken, time }: LoginPayload) {
+    state.token = token ?? '';
+    // The cache keeps the expiry apart from the value, so the next launch's restore reads both tokens
+    // back plainly through the asynchronous storage.
+    $Cache.set(LOGIN_STATUS, state.token, lifetime(time));
+    $Cache.set(APP_TOKEN, appToken ?? '', lifetime(time));
+  },
+  [T.LOGOUT](state) {
+    state.token = '';
+    $Cache.clear(LOGIN_STATUS);
+    $Cache.clear(APP_TOKEN);
+    $Cache.clear(EXPIRES_TIME);
+  },
+  [T.UPDATE_LOGIN](state, token: string) {
+    state.token = token ?? '';
+  },
+  [T.UPDATE_USERINFO](state, userInfo: Record<string, any> | null) {
+    state.userInfo = userInfo ?? null;
+  },
+  [T.SETUID](state, uid: number | string) {
+    state.uid = uid;
+    $Cache.set(UID, uid);
+  },
+  [T.SET_CART_NUM](state, n: number | string) {
+    const v = Number(n);
+    state.cartNum = Number.isFinite(v) && v > 0 ? v : 0;
+  },
+  [T.UPDATE_TOTAL_UNREAD](state, v: AppState['totalUnread']) {
+    state.totalUnread = { ...state.totalUnread, ...v };
+  },
+  [T.UPDATE_MESSEGE_NUM](state, v: number[]) {
+    state.messegeNum = Array.isArray(v) ? [...v] : state.messegeNum;
+  },
+  [T.UPDATE_SYSTEM_CONFIG](state, v: AppState['systemConfig']) {
+    state.systemConfig = { ...state.systemConfig, ...v };
+  },
+};
+
+export default mutations;

@@ -1,0 +1,41 @@
+import { $Cache } from '@/utils/cache';
+import { LOGIN_STATUS } from '@/config/cacheKeys';
+
+export interface AppState {
+  /** The shop bearer token; '' while no shop session is held. */
+  token: string;
+  /** The shop user id. */
+  uid: number | string;
+  /** The record `UPDATE_USERINFO` stores (the cached session user). */
+  userInfo: Record<string, any> | null;
+  /** The shop cart's item count. */
+  cartNum: number;
+  /** Community counters and notification switches, read and replaced by community screens. */
+  totalUnread: { message: number; notice: number };
+  messegeNum: number[];
+  systemConfig: { bell: boolean; vibrate: boolean };
+}
+
+/** The cached shop token while its entry is valid; '' when none (or before the platform is installed). */
+export function cachedShopToken(): string {
+  try {
+    const t = $Cache.get(LOGIN_STATUS);
+    return typeof t === 'string' ? t : '';
+  } catch {
+    // The app's store is built while its modules load, before start-up installs the platform;
+    // start-up then takes the token up with `initShopSession`.
+    return '';
+  }
+}
+
+export const state = (): AppState => ({
+  token: cachedShopToken(),
+  uid: 0,
+  userInfo: null,
+  cartNum: 0,
+  totalUnread: { message: 0, notice: 0 },
+  messegeNum: [0, 0, 0, 0, 0],
+  systemConfig: { bell: true, vibrate: true },
+});
+
+export default state;

@@ -1,0 +1,148 @@
+import type { ActionContext, ActionTree } from 'vuex';
+import { platform } from '@/platform';
+import { userApi, type SessionUser } from '@/api/user';
+import { storage } from '@/utils/storage';
+import { appConfig } from '@/config';
+import { APP_TOKEN, LOGIN_STATUS } from '@/config/cacheKeys';
+import { globalData } from '@/globalData';
+import { emptyUnread, type UserState } from './state';
+import * as T from './mutation-types';
+import { sessionParts } from './sessionParts';
+
+type Ctx = ActionContext<UserState, any>;
+
+export interface SessionResult {
+  token: string;
+  appToken: string;
+  userInfo: SessionUser;
+}
+
+/** Period of the friend-applications poll. */
+export const APPLIES_POLL_MS = 3000;
+
+let poll: ReturnType<typeof setInterval> | undefined;
+
+export function stopAppliesPoll(): void {
+  if (poll !== undefined) clearInterval(poll);
+  poll = undefined;
+}
+
+/** Is a poll running (tests and diagnostics). */
+export const appliesPollRunning = (): boolean => poll !== undefined;
+
+function startAppliesPoll(dispatch: Ctx['dispatch']): void {
+  stopAppliesPoll();
+  const handle = setInterval(() => {
+    Promise.resolve(dispatch('addr/fetchApplies', undefined, { root: true })).catch((err) => {
+      console.warn('applications poll stopped', err);
+      // Only this poll stops: a later session start may already have replaced it.
+      if (poll === handle) stopAppliesPoll();
+    });
+  }, APPLIES_POLL_MS);
+  poll = handle;
+}
+
+const logged = (what: string) => (err: unknown) => console.warn(`${what} failed`, err);
+
+/** Starts the stores that hang off a session, each only when it is registered; waits for none. */
+function startSessionStores({ dispatch, rootState }: Ctx, userId: string): void {
+  const root = { root: true };
+  if (rootState.chat) Promise.resolve(dispatch('chat/loginChat', userId, root)).catch(logged('chat/loginChat'));
+  if (rootState.wallet) Promise.resolve(dispatch('wallet/initWallet', undefined, root)).catch(logged('wallet/initWallet'));
+  if (rootState.addr) {
+    Promise.resolve(dispatch('addr/init', undefined, root)).catch(logged('addr/init'));
+    // The first fetch's failure does not stop the poll; only a timed one does.
+    Promise.resolve(dispatch('addr/fetchApplies', undefined, root)).catch(logged('addr/fetchApplies'));
+    startAppliesPoll(dispatch);
+  }
+}
+
+/** Fills in the avatar's cached path on the very records the state and the directory hold. */
+function cacheAvatar(dirRecord: Record<string, any>, user: SessionUser): void {
+  const url = dirRecord.avatar ?? user.avatar;
+  if (!url) return;
+  const setPath = (path: string | undefined | null) => {
+    if (!path) return;
+    dirRecord.saveAvatar = path;
+    user.saveAvatar = path;
+  };
+  const parts = sessionParts();
+  Promise.resolve(parts.pathByUrl(url))
+    .then((path) => (path ? setPath(path) : parts.downToPath(url).then(setPath)))
+    .catch(logged('avatar cache'));
+}
+
+export const actions: ActionTree<UserState, any> = {
+  async fetchUserInfo({ commit }): Promise<SessionUser> {
+    const user = await userApi.getSessionUserInfo();
+    const dirRecord = await sessionParts().mergeSessionUser(user);
+    user.saveAvatar = '';
+    cacheAvatar(dirRecord, user);
+    commit(T.UPDATE_USER_INFO, user);
+    // The state holds the reactive proxy; a path that arrives later must land on that one.
+    await storage.set(appConfig.storageKey.sessionUserInfo, user);
+    return user;
+  },
+
+  async initUser(ctx): Promise<SessionResult> {
+    const token = (await storage.get(LOGIN_STATUS)) as string;
+    const appToken = (await storage.get(APP_TOKEN)) as string;
+    if (!token) throw '缓存中暂无登录对象';
+    ctx.commit(T.UPDATE_TOKEN, token);
+    ctx.commit(T.UPDATE_APP_TOKEN, appToken);
+    const userInfo: SessionUser = await ctx.dispatch('fetchUserInfo');
+    await sessionParts().initDC(userInfo.userId);
+    startSessionStores(ctx, userInfo.userId);
+    return { token, appToken, userInfo: ctx.state.userInfo ?? userInfo };
+  },
+
+  async login(ctx, { token, appToken }: { token: string; appToken: string }): Promise<SessionResult> {
+    ctx.commit(T.UPDATE_TOKEN, token);
+    ctx.commit(T.UPDATE_APP_TOKEN, appToken);
+    const userInfo: SessionUser = await ctx.dispatch('fetchUserInfo');
+    const userId = userInfo.userId;
+
+    const push = platform().push;
+    push
+      .getClientInfo()
+      .then((client) => {
+        const d = globalData.systemInfo ?? {};
+        userApi
+          .reportDevice({ pushId: client.clientid, brand: d.brand, model: d.model, platform: d.platform, system: d.system, deviceId: d.deviceId, event: 'login' })
+          .catch(() => undefined);
+        return push.bindAlias(userId);
+      })
+      .catch(logged('push alias binding'));
+
+    await sessionParts().initDC(userId);
+    await sessionParts().setOwnUser({ userId, nickname: userInfo.nickname, avatar: userInfo.avatar });
+    await storage.set(appConfig.storageKey.sessionUserInfo, userInfo);
+    await storage.set(appConfig.storageKey.userId, userId);
+    startSessionStores(ctx, userId);
+    return { token, appToken, userInfo: ctx.state.userInfo ?? userInfo };
+  },
+
+  async logout({ commit, dispatch, rootState, state }): Promise<void> {
+    // The next person on this device must not get this user's notifications.
+    const userId = state.userInfo?.userId;
+    if (userId) await platform().push.unbindAlias(userId).catch(logged('push alias unbinding'));
+
+    commit(T.UPDATE_TOKEN, '');
+    commit(T.UPDATE_APP_TOKEN, '');
+    commit(T.UPDATE_USER_INFO, null);
+    commit(T.UPDATE_REAL, null);
+    commit(T.UPDATE_PETS, []);
+    commit('mixUnread', emptyUnread());
+
+    const root = { root: true };
+    if (rootState.chat) Promise.resolve(dispatch('chat/logoutChat', undefined, root)).catch(logged('chat/logoutChat'));
+    if (rootState.wallet) Promise.resolve(dispatch('wallet/clear', undefined, root)).catch(logged('wallet/clear'));
+    if (rootState.addr) Promise.resolve(dispatch('addr/clear', undefined, root)).catch(logged('addr/clear'));
+    stopAppliesPoll();
+
+    await storage.remove(appConfig.storageKey.sessionUserInfo);
+    await storage.remove(appConfig.storageKey.userId);
+  },
+};
+
+export default actions;

@@ -1,0 +1,67 @@
+import { platform } from '@/platform';
+import store from '@/store';
+import { $Cache } from './cache';
+import { setStorageSync } from './storage';
+import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from '@/config/cacheKeys';
+import { LOGOUT, UPDATE_LOGIN, UPDATE_USERINFO } from '@/store/modules/app/mutation-types';
+
+export const LOGIN_PAGE = '/pages/users/login/index';
+
+/** Calls of `toLogin` this soon after the one that acted are part of the same burst. */
+export const TO_LOGIN_QUIET_MS = 800;
+
+/**
+ * Whether a shop session is held or could be restored from the cache. A restore commits the cached
+ * token (and the cached session user); when there is nothing to restore the IM session is ended too.
+ */
+export function checkLogin(): boolean {
+  const token = $Cache.get(LOGIN_STATUS);
+  if (token) {
+    store.commit(UPDATE_LOGIN, token);
+    const userInfo = $Cache.get(USER_INFO, true);
+    if (userInfo) store.commit(UPDATE_USERINFO, userInfo);
+    return true;
+  }
+  Promise.resolve(store.dispatch('user/logout')).catch((err) => console.warn('checkLogin: sign-out failed', err));
+  setStorageSync('authIng', false);
+  $Cache.clear(LOGIN_STATUS);
+  $Cache.clear(EXPIRES_TIME);
+  $Cache.clear(USER_INFO);
+  $Cache.clear(STATE_R_KEY);
+  return false;
+}
+
+/** The route and query of the page on top of the stack, as a url with a leading "/". */
+function topPageUrl(): string {
+  const pages = platform().nav.getCurrentPages();
+  const top = pages[pages.length - 1];
+  if (!top) return '';
+  const query = Object.entries(top.options ?? {})
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `/${top.route}${query ? `?${query}` : ''}`;
+}
+
+let quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Sends the user to the sign-in screen: ends the shop session, remembers the page on top and opens
+ * the sign-in screen above it. It acts on the first call of a burst and ignores calls for 800 ms after.
+ */
+export function toLogin(): void {
+  if (quietTimer !== undefined) return;
+  quietTimer = setTimeout(() => (quietTimer = undefined), TO_LOGIN_QUIET_MS);
+
+  store.commit(LOGOUT);
+  const back = topPageUrl();
+  if (back) $Cache.set(BACK_URL, back);
+  platform()
+    .nav.navigateTo(LOGIN_PAGE)
+    .catch((err) => console.warn('toLogin: cannot open the sign-in screen', err));
+}
+
+/** Lets the next `toLogin` act at once (tests start each case outside any burst). */
+export function resetToLogin(): void {
+  clearTimeout(quietTimer);
+  quietTimer = undefined;
+}
