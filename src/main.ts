@@ -2,11 +2,8 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { appConfig, serverConfig } from './config';
+import { appConfig } from './config';
 import { store, key } from './store';
-import { $Cache } from './utils/cache';
-import { $f } from './utils/snsHelpers';
-import $H from './utils/ajax';
 import { initShopSession } from './store/modules/app';
 import { installNav, openFirstScreen } from './router';
 import { installGlobals } from './utils/globals';
@@ -18,14 +15,6 @@ initShopSession(store);
 const app = createApp(App);
 app.use(store, key);
 installGlobals(app);
-
-const g = app.config.globalProperties as Record<string, unknown>;
-g.$config = serverConfig;
-g.$c = serverConfig;
-g.$Cache = $Cache;
-g.$f = $f;
-g.$H = $H;
-g.$IMG = `${serverConfig.RESOURCE_URL}/sns`;
 
 app.mount('#app');
 void openFirstScreen();

@@ -254,16 +254,24 @@ describe('frame dispatch', () => {
       friends: anyOf(fc.dictionary(fc.string(), anyOf(fc.array(record)))),
       groups: anyOf(fc.dictionary(fc.string(), fc.array(record))),
     });
+    // A refused sign-in or a logout answer ends the session, after which nothing more is dispatched;
+    // those frames have tests of their own, so the random run keeps the session open throughout.
+    const sessionKeeping = Object.values(resCmdTypes).filter((c) => c !== resCmdTypes.login && c !== resCmdTypes.logout);
     const framed = fc.record(
       {
-        command: anyOf(fc.constantFrom(...Object.values(resCmdTypes))),
+        command: anyOf(fc.constantFrom(...sessionKeeping)),
         code: anyOf(fc.constantFrom(10007, 10008, 10000)),
         msg: anyOf(fc.string()),
         data: fc.oneof(record, page, fc.anything()),
       },
       { requiredKeys: [] },
     );
+    // Well-formed chat frames mixed in, so the run always proves records still get through.
+    const goodChat = fc
+      .record({ id: fc.uuid(), from: fc.string(), cmd: fc.constantFrom(11, 22), content: fc.string() })
+      .map((r) => JSON.stringify({ command: resCmdTypes.chat, code: 1, msg: '', data: r }));
     const text = fc.oneof(
+      goodChat,
       framed.map((f) => JSON.stringify(f) ?? 'null'),
       fc.json(),
       fc.string(),

@@ -5,6 +5,7 @@ import { $Cache } from './cache';
 import { $f } from './snsHelpers';
 import { $eventHub } from './eventHub';
 import { $loading } from './loading';
+import $H from './ajax';
 import skeleton from '@/components/skeleton/skeleton.vue';
 import pageLoading from '@/components/pageLoading/pageLoading.vue';
 import easyLoadimage from '@/components/easyLoadimage/easyLoadimage.vue';
@@ -23,6 +24,7 @@ export function installGlobals(app: App): void {
   g.$Cache = $Cache;
   g.$eventHub = $eventHub;
   g.$f = $f;
+  g.$H = $H;
   g.$IMG = $IMG;
   g.$loading = $loading;
 
@@ -42,6 +44,7 @@ declare module 'vue' {
     $Cache: typeof $Cache;
     $eventHub: typeof $eventHub;
     $f: typeof $f;
+    $H: typeof $H;
     $IMG: string;
     $loading: typeof $loading;
   }

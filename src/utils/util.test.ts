@@ -4,7 +4,7 @@ import { createFakeNav } from '@/platform/nav';
 import { parseUrl } from '@/platform/nav/url';
 import { createFakeSystem } from '@/platform/system';
 import type { createFakePlatform } from '@/platform/fake';
-import { webPageAddressOfDecoded } from '@/components/webFrame/address';
+import { webPageAddress } from '@/components/webFrame/address';
 import { appConfig } from '@/config';
 import { $Cache } from './cache';
 import {
@@ -172,14 +172,17 @@ describe('jumpTo', () => {
     ]);
   });
 
-  it('type 2 writes every "&" as "^" and the web page screen gets the address back whole', async () => {
+  it.each([
+    ['https://example.com/p?a=1&b=x%20y&c=1+1#top', 'https://example.com/p?a=1^b=x%20y^c=1+1#top'],
+    ['https://example.com/p?sort=^asc&b=2', 'https://example.com/p?sort=^asc^b=2'],
+  ])('type 2 writes every "&" of %s as "^" and the web page screen gets it back whole', async (address, shown) => {
     const nav = useNav('/pages/index/index');
-    const address = 'https://example.com/p?a=1&b=x%20y&c=1+1#top';
     await jumpTo(address, 2);
     const page = nav.stack[nav.stack.length - 1];
     expect(page.route).toBe('pages/toHtml/toHtml');
-    expect(page.options.url).toBe('https://example.com/p?a=1^b=x%20y^c=1+1#top');
-    expect(webPageAddressOfDecoded(page.options.url)).toBe(address);
+    expect(page.options.url).toBe(shown);
+    const url = nav.calls[nav.calls.length - 1].url ?? '';
+    expect(webPageAddress(parseUrl(url).rawOptions?.url)).toBe(address);
   });
 
   it('logs a refused navigation instead of failing', async () => {

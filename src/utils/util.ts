@@ -124,7 +124,8 @@ export function jumpTo(url: string, type = 0): Promise<void> {
   if (type === 0) go = isTabRoute(url) ? nav.switchTab(url) : nav.navigateTo(url);
   else if (type === 1) go = nav.openBrowser(url);
   else if (type === 2)
-    go = nav.navigateTo(`${WEB_PAGE_SCREEN}?url=${encodeURIComponent(url.replace(/&/g, '^'))}`);
+    // Encoded first, so a "^" of the address itself travels as "%5E" and only the "&" become "^".
+    go = nav.navigateTo(`${WEB_PAGE_SCREEN}?url=${encodeURIComponent(url).replace(/%26/g, '^')}`);
   else return Promise.resolve();
   return go.then(() => undefined, logFailure(`jumpTo ${url}`));
 }

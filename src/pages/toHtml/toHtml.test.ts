@@ -32,6 +32,16 @@ describe('web screens', () => {
       'https://shop.example/p?a=1&b=2',
     ],
     [
+      'an encoded "^" stays "^" while an encoded "&" stays "&"',
+      `/pages/toHtml/toHtml?url=${encodeURIComponent('https://shop.example/p?sort=^asc&b=2')}`,
+      'https://shop.example/p?sort=^asc&b=2',
+    ],
+    [
+      'a "+" in an address is kept, not read as a space',
+      `/pages/toHtml/toHtml?url=${encodeURIComponent('https://shop.example/s?q=a+b')}`,
+      'https://shop.example/s?q=a+b',
+    ],
+    [
       'the web view takes its address unchanged',
       `/pages/annex/web_view/index?url=${encodeURIComponent('https://shop.example/q?x=^&y=2')}`,
       'https://shop.example/q?x=^&y=2',

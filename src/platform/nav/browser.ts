@@ -116,7 +116,14 @@ export function createBrowserNav(opts: BrowserNavOptions = {}): BrowserNav {
 
   function create(page: PageEntry, info: NavRoute, tab: boolean, component: Component, channel: EventChannel): PageRecord {
     const id = nextId++;
-    const ctx = createPageContext({ id, route: page.route, options: page.options, opener: channel, title: titleOf(info) });
+    const ctx = createPageContext({
+      id,
+      route: page.route,
+      options: page.options,
+      rawOptions: page.rawOptions,
+      opener: channel,
+      title: titleOf(info),
+    });
     const rec: PageRecord = { id, route: page.route, options: page.options, url: formatUrl(page), info, tab, component, ctx };
     alive.push(rec);
     if (tab) tabs.set(rec.route, rec);

@@ -58,12 +58,12 @@ export function getOpenerEventChannel(): EventChannel {
 }
 
 /**
- * This page's route and decoded query; call it in setup. Outside a page (a component test without the
+ * This page's route, decoded query and the query as written; call it in setup. Outside a page (a component test without the
  * page host) it falls back to the top page of the stack.
  */
 export function usePage(): PageEntry {
   const ctx = currentPage();
-  if (ctx) return { route: ctx.route, options: { ...ctx.options } };
+  if (ctx) return { route: ctx.route, options: { ...ctx.options }, rawOptions: { ...ctx.rawOptions } };
   const pages = platform().nav.getCurrentPages();
   return pages[pages.length - 1] ?? { route: '', options: {} };
 }

@@ -10,6 +10,8 @@ export interface PageContext {
   readonly id: number;
   readonly route: string;
   readonly options: Record<string, string>;
+  /** The query values as written in the url, before decoding. */
+  readonly rawOptions: Record<string, string>;
   readonly opener: EventChannel;
   /** View state the frame draws. */
   readonly view: { title: string; refreshing: boolean; scrollTop: number };
@@ -29,6 +31,7 @@ export function createPageContext(init: {
   id: number;
   route: string;
   options: Record<string, string>;
+  rawOptions?: Record<string, string>;
   opener: EventChannel;
   title: string;
 }): PageContext {
@@ -37,6 +40,7 @@ export function createPageContext(init: {
     id: init.id,
     route: init.route,
     options: init.options,
+    rawOptions: init.rawOptions ?? {},
     opener: init.opener,
     view: reactive({ title: init.title, refreshing: false, scrollTop: 0 }),
     phase: reactive({ loaded: false, ready: false, shown: false, unloaded: false }),

@@ -13,6 +13,8 @@ export async function mountPage(
   opts: {
     route?: string;
     query?: Record<string, string>;
+    /** The query as written in the url; by default the query's values percent-encoded. */
+    rawQuery?: Record<string, string>;
     events?: Record<string, (...args: any[]) => void>;
     mountOptions?: Parameters<typeof mount>[1];
   } = {},
@@ -22,6 +24,9 @@ export async function mountPage(
     id: 0,
     route: opts.route ?? 'pages/test',
     options: { ...(opts.query ?? {}) },
+    rawOptions:
+      opts.rawQuery ??
+      Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, encodeURIComponent(v)])),
     opener: pair.page,
     title: '',
   });

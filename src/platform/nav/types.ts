@@ -11,6 +11,8 @@ export interface PageEntry {
   route: string;
   /** The decoded query of the page. */
   options: Record<string, string>;
+  /** The query values as they were written in the url, before decoding (for callers with old encodings). */
+  rawOptions?: Record<string, string>;
 }
 
 export class NavError extends Error {

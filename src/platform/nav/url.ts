@@ -2,7 +2,8 @@ import type { PageEntry } from './types';
 
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    // "+" stays "+": the stack writes queries with encodeURIComponent, which never makes a "+" of a space.
+    return decodeURIComponent(text);
   } catch {
     // a lone "%" (e.g. "100%") is kept as written rather than failing the navigation
     return text;
@@ -15,14 +16,16 @@ export function parseUrl(url: string): PageEntry {
   const path = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q + 1).split('#')[0];
   const options: Record<string, string> = {};
+  const rawOptions: Record<string, string> = {};
   for (const pair of query.split('&')) {
     if (!pair) continue;
     const i = pair.indexOf('=');
     const k = decode(i < 0 ? pair : pair.slice(0, i));
     if (!k) continue;
-    options[k] = decode(i < 0 ? '' : pair.slice(i + 1));
+    rawOptions[k] = i < 0 ? '' : pair.slice(i + 1);
+    options[k] = decode(rawOptions[k]);
   }
-  return { route: path.trim().replace(/^\/+/, ''), options };
+  return { route: path.trim().replace(/^\/+/, ''), options, rawOptions };
 }
 
 /** The url of a page, its query encoded: "/route?k=v". */
