@@ -27,6 +27,8 @@ export interface State {
   friendships: [string, string][];
   sessions: Map<string, Session>;
   appSessions: Map<string, Session>;
+  /** Items in each user's shop cart, by IM user id. */
+  cartCounts: Map<string, number>;
 }
 
 export function freshState(): State {
@@ -35,6 +37,7 @@ export function freshState(): State {
     friendships: fixture<[string, string][]>('friendships'),
     sessions: new Map(),
     appSessions: new Map(),
+    cartCounts: new Map(),
   };
 }
 

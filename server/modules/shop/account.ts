@@ -213,7 +213,10 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   app.get('/consumer/v2/get_lang_version', async () => ok({ version: data.langVersion }));
   app.get('/consumer/v2/get_lang_json', async () => ok(data.langPack));
 
-  app.get('/consumer/cart/count', async (req) => (session(req) ? ok({ count: 0 }) : needLogin()));
+  app.get('/consumer/cart/count', async (req) => {
+    const s = session(req);
+    return s ? ok({ count: ctx.state.cartCounts.get(s.userId) ?? 0 }) : needLogin();
+  });
 
   app.get('/oauth/:provider/authorize', async (req, reply) => {
     const provider = str((req.params as { provider?: string }).provider);
@@ -223,6 +226,15 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   });
 
   if (ctx.testControls) {
+    // Sets the number of items in a user's cart.
+    app.post('/__test__/cart', async (req, reply) => {
+      const body = bodyOf(req);
+      const count = Number(body.count);
+      if (!userById(ctx.state, str(body.userId)) || !Number.isInteger(count) || count < 0)
+        return reply.code(400).send({ error: 'userId and a whole count are needed' });
+      ctx.state.cartCounts.set(str(body.userId), count);
+      return { ok: true };
+    });
     // Ends a user's sessions, as an expired or revoked session would.
     app.post('/__test__/session/expire', async (req) => {
       const userId = str(bodyOf(req).userId);
