@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a stand-in started by a test run. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
