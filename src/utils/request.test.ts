@@ -105,6 +105,16 @@ describe('signed IM interface against the stand-in', () => {
     expect(() => silentAfter(res, options)).toThrow();
   });
 
+  it('refuses a body added after signing when it is sent as plain text', async () => {
+    signIn();
+    const options = await defaultBefore({ url: `${serverConfig.HTTP_REQUEST_URL}/im/echo` });
+    options.data = { amount: 100 };
+    options.header = { ...options.header, 'content-type': 'text/plain' };
+    const res = await request(options);
+    expect(res.statusCode).not.toBe(200);
+    expect(res.data).toMatchObject({ code: 403 });
+  });
+
   it('refuses a GET whose query was changed after signing', async () => {
     signIn();
     const options = await defaultBefore({ url: `${serverConfig.HTTP_REQUEST_URL}/im/echo`, method: 'GET', data: { id: 1 } });

@@ -48,7 +48,9 @@ export function checkSignature(req: FastifyRequest): { code: number; msg: string
     if (token !== bearer) return { code: 403, msg: '签名校验失败' };
     return undefined;
   }
-  const raw = (req as unknown as { rawBody?: string }).rawBody ?? '';
+  // A body the JSON parser did not see (text/plain, say) is still the text that was sent: it is
+  // signed like any other, or a changed body would pass with the salt-only signature.
+  const raw = (req as unknown as { rawBody?: string }).rawBody ?? (typeof req.body === 'string' ? req.body : '');
   if (str(req.headers.sign) !== signOf(raw)) return { code: 403, msg: '签名校验失败' };
   return undefined;
 }

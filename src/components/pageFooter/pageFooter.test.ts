@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createStore } from 'vuex';
 import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
-import { key } from '@/store';
+import { createAppStore, key } from '@/store';
+import { mountPage } from '@/platform/nav/testing';
 import indexData from '@/store/modules/indexData';
 import fixture from '../../../server/fixtures/shop-public.json';
 import pageFooter from './pageFooter.vue';
@@ -116,5 +117,34 @@ describe('pageFooter', () => {
     platform().events.emit('uploadFooter');
     await flushPromises();
     expect(w.findAll('button')).toHaveLength(5);
+  });
+});
+
+describe('pageFooter cart count', () => {
+  it('fetches the cart count on show when signed in, and only the footer on screen answers "uploadFooter"', async () => {
+    const cartCalls: string[] = [];
+    const layout = structuredClone(fixture.navigation);
+    http().respond((req) => {
+      if (req.url.includes('/consumer/cart/count')) {
+        cartCalls.push(req.url);
+        return { statusCode: 200, data: { status: 200, msg: 'ok', data: { count: 3 } } };
+      }
+      return { statusCode: 200, data: { status: 200, msg: 'ok', data: layout } };
+    });
+    const store = createAppStore();
+    store.commit('LOGIN', { token: 'T', appToken: 'A', time: 3600 });
+    const global = { plugins: [[store, key]] };
+    const chats = await mountPage(pageFooter, { route: 'pages/im/chat/list', mountOptions: { global } as never });
+    const friends = await mountPage(pageFooter, { route: 'pages/im/friend/list', mountOptions: { global } as never });
+    await flushPromises();
+    expect(cartCalls).toHaveLength(2);
+    expect((store.state as any).app.cartNum).toBe(3);
+
+    await chats.hide();
+    platform().events.emit('uploadFooter');
+    await flushPromises();
+    expect(cartCalls).toHaveLength(3);
+    friends.unload();
+    chats.unload();
   });
 });

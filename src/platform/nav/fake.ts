@@ -1,16 +1,10 @@
 import { NavError, type EventChannel, type NavFacility, type PageEntry } from './types';
+import { parseUrl } from './url';
 
+// Read as the browser stack reads urls, so a test sees the same route and query the app would.
 function parse(url: string): PageEntry {
-  const [path, query = ''] = url.split('?');
-  const options: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    if (!pair) continue;
-    const i = pair.indexOf('=');
-    const k = i < 0 ? pair : pair.slice(0, i);
-    const v = i < 0 ? '' : pair.slice(i + 1);
-    options[decodeURIComponent(k)] = decodeURIComponent(v);
-  }
-  return { route: path.replace(/^\//, ''), options };
+  const { route, options } = parseUrl(url);
+  return { route, options };
 }
 
 function channel(): EventChannel {

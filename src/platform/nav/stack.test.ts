@@ -172,6 +172,14 @@ describe('opening pages', () => {
     expect(log).toContain('plain:load{"name":"张三","url":"https://a.b/c?d=1&e=2","rate":"100%"}');
     expect(history.url).toBe('/pages/plain?name=%E5%BC%A0%E4%B8%89&url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3D2&rate=100%25');
   });
+
+  it('keeps a "#" written in the query as part of its value', async () => {
+    const { nav } = setup();
+    await nav.reLaunch('/pages/form#top');
+    await nav.navigateTo('/pages/plain?url=https://h5.example/#/pages/goods?id=1^from=app');
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/form', 'pages/plain']);
+    expect(nav.getCurrentPages()[1].options).toEqual({ url: 'https://h5.example/#/pages/goods?id=1^from=app' });
+  });
 });
 
 describe('page lifecycle', () => {

@@ -13,8 +13,9 @@ function decode(text: string): string {
 /** Splits a url into its route (without the leading slash) and its decoded query. */
 export function parseUrl(url: string): PageEntry {
   const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  const query = q < 0 ? '' : url.slice(q + 1).split('#')[0];
+  // An app url has no fragment: a "#" in the query is data (a framed address's "#/route", say), kept as written.
+  const path = q < 0 ? url.split('#')[0] : url.slice(0, q);
+  const query = q < 0 ? '' : url.slice(q + 1);
   const options: Record<string, string> = {};
   const rawOptions: Record<string, string> = {};
   for (const pair of query.split('&')) {

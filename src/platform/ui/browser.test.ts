@@ -58,4 +58,30 @@ describe('browser ui', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await expect(result).resolves.toEqual({ confirm: true, cancel: false });
   });
+
+  it('a second modal waits for the first, and each gets its own answer', async () => {
+    const first = ui.showModal({ content: '第一个' });
+    const second = ui.showModal({ content: '第二个' });
+    await drawn();
+    const message = () => document.querySelector('.van-dialog__message')!.textContent;
+    expect(message()).toBe('第一个');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+    await drawn();
+    expect(message()).toBe('第二个');
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('a modal closed by the browser back button answers cancel instead of waiting for ever', async () => {
+    const result = ui.showModal({ content: '离开吗？' });
+    await drawn();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(result).resolves.toEqual({ confirm: false, cancel: true });
+    // and the next modal still opens
+    const next = ui.showModal({ content: '下一个', showCancel: false });
+    await drawn();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false });
+  });
 });

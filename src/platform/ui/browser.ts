@@ -3,9 +3,41 @@ import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToas
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { UiFacility } from './types';
+import type { ModalOptions, ModalResult, UiFacility } from './types';
 
 const SHEET_CLOSE_MS = 300;
+
+let modalTurn: Promise<void> = Promise.resolve();
+
+/** One modal on the kit's dialog; a dialog closed without a button (the browser's back) counts as cancel. */
+function askModal(o: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const answer = (confirm: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve({ confirm, cancel: !confirm });
+    };
+    const options = {
+      title: o.title,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      // server texts reach modals: never read them as HTML
+      allowHtml: false,
+      // A button reports itself before the dialog closes; a close that no button reported is a dismissal.
+      onConfirm: () => answer(true),
+      onCancel: () => answer(false),
+      'onUpdate:show': (shown: boolean) => {
+        if (!shown) answer(false);
+      },
+    };
+    (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+      () => answer(true),
+      () => answer(false),
+    );
+  });
+}
 
 /** Toasts, dialogs, action sheets and the loading mask, drawn with Vant. */
 export function createBrowserUi(): UiFacility {
@@ -15,22 +47,12 @@ export function createBrowserUi(): UiFacility {
       showToast({ message: String(o.title ?? ''), type, duration: o.duration ?? 1500, forbidClick: !!o.mask });
     },
     hideToast: () => closeToast(),
-    async showModal(o) {
-      const options = {
-        title: o.title,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        // server texts reach modals: never read them as HTML
-        allowHtml: false,
-      };
-      try {
-        if (o.showCancel === false) await showDialog(options);
-        else await showConfirmDialog(options);
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    showModal(o) {
+      // The kit has one dialog: a second call would take over the first one's answer and leave it waiting
+      // for ever, so modals take turns.
+      const turn = modalTurn.then(() => askModal(o));
+      modalTurn = turn.then(() => undefined);
+      return turn;
     },
     showActionSheet(o) {
       const items = Array.isArray(o?.itemList) ? o.itemList.map(String) : [];

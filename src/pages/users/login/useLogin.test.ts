@@ -167,6 +167,33 @@ describe('password sign-in', () => {
   });
 });
 
+describe('a sign-in reply without its tokens', () => {
+  it('releases "登录" so the next tap is sent', async () => {
+    const real = platform().http;
+    const http: HttpFacility = {
+      ...real,
+      request: (r) => {
+        sent.push(r);
+        return r.url.endsWith('/consumer/login')
+          ? Promise.resolve({ statusCode: 200, data: { status: 200, msg: 'ok', data: null } as never, header: {} })
+          : real.request(r);
+      },
+    };
+    setPlatform({ http });
+    const l = useLogin(store);
+    l.protocol.value = true;
+    l.current.value = 0;
+    l.account.value = 'alice01';
+    l.password.value = 'alice123';
+    await l.submit();
+    expect(l.keyLock.value).toBe(true);
+    await l.submit();
+    expect(toasts()).not.toContain('请勿重复点击');
+    expect(toasts()).toContain('登录失败，请重试');
+    expect(sent.filter((r) => r.url.endsWith('/consumer/login'))).toHaveLength(2);
+  });
+});
+
 describe('SMS code sign-in', () => {
   it('gets a code after the slider check, counts down, and signs in with it', async () => {
     const l = useLogin(store);

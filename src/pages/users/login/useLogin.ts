@@ -113,9 +113,16 @@ export function useLogin(store: Store<any>) {
 
   /** Commits the shop session, signs the session store in and returns to the remembered page. */
   async function loginCallback(reply: LoginReply): Promise<void> {
-    store.commit(LOGIN, { token: reply.token, appToken: reply.appToken, time: Number(reply.expires_time) - $Cache.time() });
-    let back = takeBackUrl();
+    if (!reply?.token || !reply.appToken) {
+      // A reply that claims success without its tokens cannot start a session: say so and let the user retry.
+      toast(t('登录失败，请重试'));
+      keyLock.value = true;
+      return;
+    }
     try {
+      // Inside the guard's try: a reply without its tokens must not leave "登录" locked for good.
+      store.commit(LOGIN, { token: reply.token, appToken: reply.appToken, time: Number(reply.expires_time) - $Cache.time() });
+      let back = takeBackUrl();
       const user = await userApi.getUserInfo();
       await store.dispatch('user/login', { token: reply.token, appToken: reply.appToken });
       store.commit(SETUID, user.data.uid);

@@ -11,9 +11,12 @@ export interface LoginPayload {
   time: number;
 }
 
+// A lifetime that has already run out (0 or less) must expire the entry, not make it endless; only a
+// missing or unreadable one stores the token without an expiry.
 const lifetime = (time: unknown): number | undefined => {
+  if (time === undefined || time === null || time === '') return undefined;
   const n = Number(time);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  return Number.isFinite(n) ? n : undefined;
 };
 
 export const mutations: MutationTree<AppState> = {

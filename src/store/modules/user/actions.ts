@@ -63,8 +63,10 @@ function cacheAvatar(dirRecord: Record<string, any>, user: SessionUser): void {
   if (!url) return;
   const setPath = (path: string | undefined | null) => {
     if (!path) return;
-    dirRecord.saveAvatar = path;
+    // The held record first: when both are the same object, a write through the plain one would
+    // leave nothing for the reactive one to announce.
     user.saveAvatar = path;
+    dirRecord.saveAvatar = path;
   };
   const parts = sessionParts();
   Promise.resolve(parts.pathByUrl(url))
@@ -73,13 +75,14 @@ function cacheAvatar(dirRecord: Record<string, any>, user: SessionUser): void {
 }
 
 export const actions: ActionTree<UserState, any> = {
-  async fetchUserInfo({ commit }): Promise<SessionUser> {
+  async fetchUserInfo({ commit, state }): Promise<SessionUser> {
     const user = await userApi.getSessionUserInfo();
     const dirRecord = await sessionParts().mergeSessionUser(user);
     user.saveAvatar = '';
-    cacheAvatar(dirRecord, user);
     commit(T.UPDATE_USER_INFO, user);
-    // The state holds the reactive proxy; a path that arrives later must land on that one.
+    // The state holds the reactive proxy; a path that arrives later must land on that one, or
+    // screens showing the held user never see it.
+    cacheAvatar(dirRecord, state.userInfo ?? user);
     await storage.set(appConfig.storageKey.sessionUserInfo, user);
     return user;
   },

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp } from '@/platform/http';
 import { serverConfig } from '@/config';
@@ -147,6 +148,18 @@ describe('session store', () => {
     const res = await signIn(BOB);
     expect(res.userInfo.username).toBe('bobby02');
     await vi.waitFor(() => expect(platform().push.aliases()).toEqual([BOB]));
+  });
+});
+
+describe('cached avatar', () => {
+  it('reaches screens that show the held user when the path arrives after the sign-in', async () => {
+    let arrive!: (path: string) => void;
+    setSessionParts({ pathByUrl: () => new Promise((resolve) => (arrive = resolve)) });
+    await signIn();
+    const shown = computed(() => (store.state.user as any).userInfo?.saveAvatar);
+    expect(shown.value).toBe('');
+    arrive('/cache/alice.svg');
+    await vi.waitFor(() => expect(shown.value).toBe('/cache/alice.svg'));
   });
 });
 
