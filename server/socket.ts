@@ -107,6 +107,9 @@ function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
 }
 
 function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined): void {
+  // A malformed frame from a client (bad UTF-8, bad close code) surfaces as an error event, and an error
+  // event without a listener would bring the whole server down; the socket closes on its own after it.
+  ws.on('error', () => undefined);
   const query = new URLSearchParams((url ?? '').split('?')[1] ?? '');
   const appToken = query.get('appToken') ?? '';
   const userId = query.get('userId') ?? '';

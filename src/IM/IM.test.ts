@@ -17,6 +17,7 @@ import { createEventBus } from '@/platform/events';
 import { serverConfig } from '@/config';
 import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
+import WebSocket from 'ws';
 import { IM, connectEnum, dictateTypes, msgTypes, replyCodeTexts, type ImFrame } from './IM';
 import type { ChatMessage } from './message';
 
@@ -216,6 +217,24 @@ describe('sign-in and delivery', () => {
 
     // only the sender may recall
     await expect(b.im.recall({ msgId: second.id, to: A, chatType: '用户' })).rejects.toThrow('不合法校验');
+  });
+});
+
+describe('the stand-in socket', () => {
+  it('survives a malformed frame from a client and keeps serving the others', async () => {
+    const session = openSession(server.ctx.state, C);
+    const raw = new WebSocket(`ws://127.0.0.1:${server.wsPort}?appToken=${session.appToken}&userId=${C}`);
+    raw.on('error', () => undefined);
+    const signIn = new Promise<string>((r) => raw.once('message', (d) => r(d.toString())));
+    const closed = new Promise<number>((r) => raw.once('close', (code) => r(code)));
+    expect(JSON.parse(await signIn)).toMatchObject({ command: 'COMMAND_LOGIN_RESP', code: 10007 });
+    // a text frame that is not UTF-8
+    raw.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: false });
+    expect(await closed).toBe(1007);
+
+    const [a, b] = await signedIn(A, B);
+    await a.im.send(text(a, B, 'still up'));
+    await until(() => b.messages.length === 1, 'a message after the bad frame');
   });
 });
 
