@@ -206,6 +206,11 @@ describe('logged options', () => {
     expect(text).toContain('type=1');
     expect(text).toContain('"user-brand":"B"');
   });
+
+  it('never throws on an address it cannot decode, and hides what it cannot read', () => {
+    const safe = redactOptions({ url: `${IM}/x?to%ken=T&type=1`, method: 'GET' });
+    expect(safe.url).toBe(`${IM}/x?to%ken=***&type=1`);
+  });
 });
 
 describe('community helper', () => {

@@ -139,6 +139,15 @@ export function request(options: ImRequestOptions): Promise<HttpResponse<any>> {
 const SECRET_QUERY = /^(token|sign|password|payPassword|oldPassword|pwd|idCard|captcha|verCode)$/i;
 const SECRET_HEADER = /^(authorization|token|.*-token|sign)$/i;
 
+/** A query key that names a secret; a key that cannot be decoded counts as one, since nothing can tell. */
+function isSecretKey(encoded: string): boolean {
+  try {
+    return SECRET_QUERY.test(decodeURIComponent(encoded));
+  } catch {
+    return true;
+  }
+}
+
 /** A copy of the options that is safe to log: tokens, digests and ID numbers are redacted. */
 export function redactOptions(options: ImRequestOptions): Record<string, unknown> {
   const [path, query] = options.url.split('?');
@@ -147,7 +156,7 @@ export function redactOptions(options: ImRequestOptions): Record<string, unknown
     .filter(Boolean)
     .map((pair) => {
       const k = pair.split('=')[0];
-      return SECRET_QUERY.test(decodeURIComponent(k)) ? `${k}=***` : pair;
+      return isSecretKey(k) ? `${k}=***` : pair;
     })
     .join('&');
   const header = Object.fromEntries(
