@@ -5,11 +5,10 @@ import { createBrowserPlatform } from './platform/browser';
 import { appConfig } from './config';
 import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
-import { installNav, openFirstScreen } from './router';
+import { createAppNav, openFirstScreen } from './router';
 import { installGlobals } from './utils/globals';
 
-setPlatform(createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118 }));
-installNav();
+setPlatform(createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }));
 initShopSession(store);
 
 const app = createApp(App);

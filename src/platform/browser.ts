@@ -11,14 +11,14 @@ import { createEventBus } from './events';
 import { createI18n } from './i18n';
 import { createBrowserUi } from './ui/browser';
 import { createTabBarRecorder } from './tabbar';
-import { createBrowserNav } from './nav/browser';
+import type { NavFacility } from './nav';
 import { createBrowserSocket } from './socket';
 import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
 
-/** The facilities of the browser build. */
-export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number }): Platform {
+/** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
+export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
   return {
     storage: createStorageFacility(localStorage),
     http: createBrowserHttp(),
@@ -38,8 +38,7 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     }),
     events: createEventBus(),
     i18n: createI18n(),
-    // the route table is the app's: main.ts installs the nav that knows it
-    nav: createBrowserNav(),
+    nav: opts.nav,
     ui: createBrowserUi(),
     tabbar: createTabBarRecorder(),
     socket: createBrowserSocket(),

@@ -12,4 +12,4 @@ export {
 } from './routes';
 export type { RoutePackage, TabItem } from './routes';
 export { screenLoader, routesWithScreens } from './screens';
-export { installNav, openFirstScreen } from './install';
+export { createAppNav, installNav, openFirstScreen } from './install';

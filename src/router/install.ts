@@ -3,17 +3,20 @@ import { createBrowserNav, type BrowserNavOptions } from '@/platform/nav/browser
 import { findRoute, globalStyle, isTabRoute, routes } from './routes';
 import { screenLoader } from './screens';
 
-/** Installs the browser page stack on this app's route table; `history` replaces the window's (tests). */
-export function installNav(opts: Pick<BrowserNavOptions, 'history'> = {}): void {
-  setPlatform({
-    nav: createBrowserNav({
-      findRoute,
-      isTab: isTabRoute,
-      loadScreen: screenLoader,
-      defaultTitle: globalStyle.title,
-      ...opts,
-    }),
+/** The browser page stack on this app's route table; `history` replaces the window's (tests). */
+export function createAppNav(opts: Pick<BrowserNavOptions, 'history'> = {}) {
+  return createBrowserNav({
+    findRoute,
+    isTab: isTabRoute,
+    loadScreen: screenLoader,
+    defaultTitle: globalStyle.title,
+    ...opts,
   });
+}
+
+/** Installs the app's page stack in place of the current one. */
+export function installNav(opts: Pick<BrowserNavOptions, 'history'> = {}): void {
+  setPlatform({ nav: createAppNav(opts) });
 }
 
 /** Opens the first route of the table, the app's first screen. */

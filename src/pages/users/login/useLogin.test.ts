@@ -105,14 +105,20 @@ describe('input checks', () => {
   });
 });
 
+/** The sign-in screen's logic with the agreements accepted and the password form filled in. */
+function passwordForm(account: string, password: string) {
+  const l = useLogin(store);
+  l.protocol.value = true;
+  l.current.value = 0;
+  l.account.value = account;
+  l.password.value = password;
+  return l;
+}
+
 describe('password sign-in', () => {
   it('signs in, stores the session and returns to the page that needed it', async () => {
     $Cache.set('login_back_url', '/pages/goods/detail?id=3');
-    const l = useLogin(store);
-    l.protocol.value = true;
-    l.current.value = 0;
-    l.account.value = 'alice01';
-    l.password.value = 'alice123';
+    const l = passwordForm('alice01', 'alice123');
     await l.submit();
 
     expect(sent.find((r) => r.url.endsWith('/consumer/login'))!.data).toMatchObject({ account: 'alice01', password: '7abdccbea8473767e91378e37850d296' });
@@ -131,21 +137,13 @@ describe('password sign-in', () => {
     ['nothing', undefined],
   ])('goes home when the page to return to is %s', async (_, back) => {
     if (back) $Cache.set('login_back_url', back);
-    const l = useLogin(store);
-    l.protocol.value = true;
-    l.current.value = 0;
-    l.account.value = 'bobby02';
-    l.password.value = 'bobby123';
+    const l = passwordForm('bobby02', 'bobby123');
     await l.submit();
     expect(nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/im/chat/list' }]);
   });
 
   it("shows the server's message for a wrong password and stays", async () => {
-    const l = useLogin(store);
-    l.protocol.value = true;
-    l.current.value = 0;
-    l.account.value = 'alice01';
-    l.password.value = 'wrong';
+    const l = passwordForm('alice01', 'wrong');
     await l.submit();
     expect(toasts()).toEqual(['账号或密码错误']);
     expect(nav.calls).toEqual([]);
@@ -154,11 +152,7 @@ describe('password sign-in', () => {
   });
 
   it('answers a second tap while signing in with "请勿重复点击"', async () => {
-    const l = useLogin(store);
-    l.protocol.value = true;
-    l.current.value = 0;
-    l.account.value = 'alice01';
-    l.password.value = 'alice123';
+    const l = passwordForm('alice01', 'alice123');
     const first = l.submit();
     await l.submit();
     await first;
@@ -180,11 +174,7 @@ describe('a sign-in reply without its tokens', () => {
       },
     };
     setPlatform({ http });
-    const l = useLogin(store);
-    l.protocol.value = true;
-    l.current.value = 0;
-    l.account.value = 'alice01';
-    l.password.value = 'alice123';
+    const l = passwordForm('alice01', 'alice123');
     await l.submit();
     expect(l.keyLock.value).toBe(true);
     await l.submit();
