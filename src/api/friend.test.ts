@@ -423,6 +423,21 @@ describe('group rights on the stand-in', () => {
     expect(await api.getMyGroupAuth(G)).toMatchObject({ rule: 3 });
   });
 
+  it('member rows carry id = userId; the "成员" filter gives plain members; invitable friends exclude members', async () => {
+    actAs(server, ALICE);
+    const all = await api.fetchGroupMember({ id: G });
+    expect(all.map((m) => [m.id, m.userId, m.vest])).toEqual([
+      [ALICE, ALICE, '群主'],
+      [BOB, BOB, '管理员'],
+      [CAROL, CAROL, ''],
+    ]);
+    expect((await api.fetchGroupMember({ id: G, vest: '成员' })).map((m) => m.userId)).toEqual([CAROL]);
+    expect((await api.fetchGroupMember({ id: G, pageNo: 2, pageSize: 2 })).map((m) => m.userId)).toEqual([
+      CAROL,
+    ]);
+    expect((await api.fetchCanInviteFdList({ id: G })).map((f) => f.userId)).toEqual([dave]);
+  });
+
   it('members only: an outsider reads no member, mute or admin list', async () => {
     actAs(server, dave);
     for (const call of [
