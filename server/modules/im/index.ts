@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { signOf, signedQuery } from './sign';
+import { profileFor } from './friends';
 
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (code: number, msg: string) => ({ code, msg, data: null });
@@ -97,7 +98,7 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
 
     im.post('/im/user/detail', async (req) => {
       const u = userById(ctx.state, str(bodyOf(req).id));
-      return u ? ok(profileOf(u)) : refuse(404, '用户不存在');
+      return u ? ok(profileFor(ctx, req.imSession!.userId, u)) : refuse(404, '用户不存在');
     });
 
     im.post('/im/user/getUid', async (req) => {

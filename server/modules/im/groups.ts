@@ -1,0 +1,343 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../app';
+import { userById } from '../../state';
+import { imState, type StandInGroup } from '../../imState';
+import {
+  areFriends,
+  contactsState,
+  friendsOf,
+  groupExtra,
+  newId,
+  nextTime,
+  type GroupExtra,
+} from '../../contactsState';
+import { bad, denied, id, idList, int, page, signedPaths, text } from './signed';
+
+export const VEST_OWNER = '群主';
+export const VEST_ADMIN = '管理员';
+/** Rule bits of a member: 1 is a member, 2 may send. */
+export const RULE_MEMBER = 1;
+export const RULE_SEND = 2;
+
+type Role = 'owner' | 'admin' | 'member' | 'outsider';
+
+export function roleIn(ctx: ServerContext, g: StandInGroup, userId: string): Role {
+  if (!g.members.includes(userId)) return 'outsider';
+  if (g.userId === userId) return 'owner';
+  return groupExtra(contactsState(ctx), g.id).admins.includes(userId) ? 'admin' : 'member';
+}
+
+const vestOf = (r: Role) => (r === 'owner' ? VEST_OWNER : r === 'admin' ? VEST_ADMIN : '');
+
+/** The member's rule: owner and admins always send; a plain member not when muted or the group is silenced. */
+export function ruleOf(ctx: ServerContext, g: StandInGroup, userId: string): number {
+  const r = roleIn(ctx, g, userId);
+  if (r === 'outsider') return 0;
+  if (r === 'owner' || r === 'admin') return RULE_MEMBER | RULE_SEND;
+  const e = groupExtra(contactsState(ctx), g.id);
+  return e.muted.has(userId) || g.isSilent === '1' ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
+}
+
+function groupRow(g: StandInGroup) {
+  return {
+    id: g.id,
+    name: g.name,
+    avatar: g.avatar,
+    brief: g.brief,
+    userCount: g.members.length,
+    userId: g.userId,
+    nickname: g.nickname,
+    isAddFriend: g.isAddFriend,
+    isInvite: g.isInvite,
+    isInviteAuth: g.isInviteAuth,
+    isSilent: g.isSilent,
+    isDelete: g.isDelete,
+  };
+}
+
+function memberRow(ctx: ServerContext, g: StandInGroup, userId: string) {
+  const u = userById(ctx.state, userId);
+  return {
+    id: userId,
+    userId,
+    avatar: u?.avatar ?? '',
+    nickname: u?.nickname ?? '',
+    rule: ruleOf(ctx, g, userId),
+    vest: vestOf(roleIn(ctx, g, userId)),
+  };
+}
+
+/** Takes a user out of a group's members, admins and muted at once. */
+function leave(e: GroupExtra, g: StandInGroup, userId: string): void {
+  g.members = g.members.filter((m) => m !== userId);
+  e.admins = e.admins.filter((m) => m !== userId);
+  e.muted.delete(userId);
+}
+
+const FLAG = (b: Record<string, unknown>) => {
+  const v = b.state;
+  if (v !== '1' && v !== '0') throw bad('参数state格式错误');
+  return v;
+};
+
+/** Groups, members, roles and the group settings; every right is checked against the token's user. */
+export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
+  contactsState(ctx);
+  const groups = () => imState(ctx).groups;
+  const find = (groupId: string): StandInGroup => {
+    const g = groups().find((x) => x.id === groupId);
+    if (!g) throw denied('群聊不存在', '10025');
+    return g;
+  };
+  const live = (groupId: string) => {
+    const g = find(groupId);
+    if (g.isDelete === '1') throw denied('群聊已解散', '10024');
+    return g;
+  };
+  const extra = (g: StandInGroup) => groupExtra(contactsState(ctx), g.id);
+  const member = (groupId: string, userId: string) => {
+    const g = find(groupId);
+    if (!g.members.includes(userId)) throw denied('您不在该群聊中', '10026');
+    return g;
+  };
+  /** A live group in which the user is owner or admin (or owner only). */
+  const manager = (groupId: string, userId: string, ownerOnly = false) => {
+    const g = live(groupId);
+    const r = roleIn(ctx, g, userId);
+    if (r === 'owner' || (!ownerOnly && r === 'admin')) return g;
+    throw denied(ownerOnly ? '只有群主可以操作' : '只有群主或管理员可以操作', '10029');
+  };
+  const plainMembers = (g: StandInGroup, ids: string[]) => {
+    for (const u of ids) if (roleIn(ctx, g, u) !== 'member') throw denied('只能操作普通成员', '10030');
+  };
+  const setFlag =
+    (key: 'isInvite' | 'isInviteAuth' | 'isAddFriend' | 'isSilent') =>
+    ({ userId, body }: { userId: string; body: Record<string, unknown> }) => {
+      const state = FLAG(body);
+      manager(id(body, 'id'), userId)[key] = state;
+      return null;
+    };
+  const join = (g: StandInGroup, userId: string) => {
+    if (!g.members.includes(userId)) g.members.push(userId);
+  };
+  /** Hands the group on when its owner leaves: the first admin, else the first member; the last one dissolves it. */
+  const quit = (g: StandInGroup, userId: string) => {
+    const e = extra(g);
+    const wasOwner = g.userId === userId;
+    leave(e, g, userId);
+    if (!wasOwner) return;
+    const heir = e.admins[0] ?? g.members[0];
+    if (!heir) {
+      g.isDelete = '1';
+      return;
+    }
+    e.admins = e.admins.filter((a) => a !== heir);
+    e.muted.delete(heir);
+    g.userId = heir;
+    g.nickname = userById(ctx.state, heir)?.nickname ?? '';
+  };
+
+  signedPaths(app, ctx, {
+    '/im/userGroup/myList': ({ userId, body }) =>
+      page(
+        ctx,
+        '/userGroup/myList',
+        body,
+        groups()
+          .filter((g) => g.isDelete !== '1' && g.members.includes(userId))
+          .map(groupRow),
+        999,
+      ),
+
+    '/im/userGroup/detail': ({ body }) => groupRow(find(id(body, 'id'))),
+
+    '/im/userGroup/isInGroup': ({ userId, body }) => find(id(body, 'id')).members.includes(userId),
+
+    '/im/userGroup/isHaveMyFriend': ({ userId, body }) =>
+      find(id(body, 'id')).members.some((m) => areFriends(ctx, userId, m)),
+
+    '/im/userGroup/create': ({ userId, body }) => {
+      const name = text(body, 'name', 30, { required: true, min: 1 });
+      const list = idList(body, 'userList').filter((u) => u !== userId);
+      for (const u of list) {
+        if (!areFriends(ctx, userId, u)) throw denied(userById(ctx.state, u)?.nickname ?? u, '10022');
+      }
+      const me = userById(ctx.state, userId);
+      const g: StandInGroup = {
+        id: newId(),
+        name,
+        avatar: '',
+        brief: '',
+        isDelete: '0',
+        isSilent: '0',
+        isAddFriend: '1',
+        isInvite: '1',
+        isInviteAuth: '0',
+        userId,
+        nickname: me?.nickname ?? '',
+        members: [userId, ...list],
+      };
+      groups().push(g);
+      extra(g).createTime = nextTime(contactsState(ctx));
+      return groupRow(g);
+    },
+
+    '/im/userGroup/joinGroup': ({ userId, body }) => {
+      join(live(id(body, 'id')), userId);
+      return null;
+    },
+
+    '/im/userGroup/addUser': ({ userId, body }) => {
+      const g = live(id(body, 'id'));
+      const list = idList(body, 'userList');
+      if (list.length === 1 && list[0] === userId) {
+        join(g, userId);
+        return null;
+      }
+      const r = roleIn(ctx, g, userId);
+      if (!(r === 'owner' || r === 'admin' || (r === 'member' && g.isInvite === '1'))) {
+        throw denied('暂无邀请权限', '10031');
+      }
+      for (const u of list) {
+        if (u !== userId && !areFriends(ctx, userId, u))
+          throw denied(userById(ctx.state, u)?.nickname ?? u, '10022');
+      }
+      for (const u of list) join(g, u);
+      return null;
+    },
+
+    '/im/userGroup/delUser': ({ userId, body }) => {
+      const g = manager(id(body, 'id'), userId);
+      const list = idList(body, 'userList');
+      plainMembers(g, list);
+      for (const u of list) leave(extra(g), g, u);
+      return null;
+    },
+
+    '/im/userGroup/remove': ({ userId, body }) => {
+      manager(id(body, 'id'), userId, true).isDelete = '1';
+      return null;
+    },
+
+    '/im/userGroup/quit': ({ userId, body }) => {
+      const g = member(id(body, 'id'), userId);
+      quit(g, userId);
+      return null;
+    },
+
+    '/im/userGroup/upBrief': ({ userId, body }) => {
+      const brief = text(body, 'brief', 50);
+      manager(id(body, 'id'), userId).brief = brief;
+      return null;
+    },
+
+    '/im/userGroup/upName': ({ userId, body }) => {
+      const name = text(body, 'name', 30, { required: true, min: 1 });
+      manager(id(body, 'id'), userId).name = name;
+      return null;
+    },
+
+    '/im/userGroup/upNotice': ({ userId, body }) => {
+      const notice = text(body, 'notice', 160);
+      extra(manager(id(body, 'id'), userId)).notice = notice;
+      return null;
+    },
+
+    '/im/userGroup/upAvatar': ({ userId, body }) => {
+      const img = text(body, 'img', 500, { required: true, min: 1 });
+      if (!/^(https?:\/\/|\/)/.test(img)) throw bad('参数img格式错误');
+      manager(id(body, 'groupId'), userId, true).avatar = img;
+      return null;
+    },
+
+    '/im/userGroup/setInvite': setFlag('isInvite'),
+    '/im/userGroup/setInviteAudit': setFlag('isInviteAuth'),
+    '/im/userGroup/setAddFriend': setFlag('isAddFriend'),
+    '/im/userGroup/setSilent': setFlag('isSilent'),
+
+    '/im/userGroup/setUserSilent': ({ userId, body }) => {
+      const state = int(body, 'state', 0, 1);
+      const g = manager(id(body, 'id'), userId);
+      const list = idList(body, 'userIds');
+      plainMembers(g, list);
+      const muted = extra(g).muted;
+      for (const u of list) {
+        if (state === 1) muted.add(u);
+        else muted.delete(u);
+      }
+      return null;
+    },
+
+    '/im/userGroup/adminList': ({ userId, body }) => {
+      const g = member(id(body, 'id'), userId);
+      return extra(g).admins.map((a) => memberRow(ctx, g, a));
+    },
+
+    '/im/userGroupRel/member': ({ userId, body }) => {
+      const g = member(id(body, 'id'), userId);
+      const name = text(body, 'name', 30);
+      const vest = text(body, 'vest', 10);
+      const rows = g.members
+        .map((m) => memberRow(ctx, g, m))
+        .filter((r) => !name || r.nickname.includes(name))
+        .filter((r) => !vest || (vest === '成员' ? r.vest === '' : r.vest === vest));
+      return page(ctx, '/userGroupRel/member', body, rows, 10);
+    },
+
+    '/im/userGroupRel/silentUserList': ({ userId, body }) => {
+      const g = member(id(body, 'id'), userId);
+      const name = text(body, 'name', 30);
+      const muted = extra(g).muted;
+      const rows = g.members
+        .filter((m) => muted.has(m))
+        .map((m) => memberRow(ctx, g, m))
+        .filter((r) => !name || r.nickname.includes(name));
+      return page(ctx, '/userGroupRel/silentUserList', body, rows, 10);
+    },
+
+    '/im/userGroupRel/setAdmin': ({ userId, body }) => {
+      const g = manager(id(body, 'id'), userId, true);
+      const target = id(body, 'userId');
+      if (roleIn(ctx, g, target) !== 'member') throw denied('只能设置普通成员为管理员', '10030');
+      const e = extra(g);
+      e.admins.push(target);
+      e.muted.delete(target);
+      return null;
+    },
+
+    '/im/userGroupRel/cancelAdmin': ({ userId, body }) => {
+      const g = manager(id(body, 'id'), userId, true);
+      const target = id(body, 'userId');
+      if (roleIn(ctx, g, target) !== 'admin') throw denied('该成员不是管理员', '10030');
+      const e = extra(g);
+      e.admins = e.admins.filter((a) => a !== target);
+      return null;
+    },
+
+    '/im/userGroupRel/myGroupAuth': ({ userId, body }) => {
+      const g = find(id(body, 'id'));
+      return { rule: ruleOf(ctx, g, userId), vest: vestOf(roleIn(ctx, g, userId)) };
+    },
+
+    '/im/userFriend/applyGroupFdList': ({ userId, body }) => {
+      const g = live(id(body, 'id'));
+      const name = text(body, 'username', 30);
+      const rows = friendsOf(ctx, userId)
+        .filter((f) => !g.members.includes(f))
+        .map((f) => userById(ctx.state, f))
+        .filter((u) => u && (!name || u.nickname.includes(name) || u.username.includes(name)))
+        .map((u) => ({ userId: u!.userId, nickname: u!.nickname, avatar: u!.avatar }));
+      return page(ctx, '/userFriend/applyGroupFdList', body, rows, 10);
+    },
+  });
+
+  if (ctx.testControls) {
+    app.get('/__test__/im/group', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const g = groups().find((x) => x.id === q.id);
+      if (!g) return { ok: false };
+      const e = extra(g);
+      return { ...groupRow(g), members: g.members, admins: e.admins, muted: [...e.muted], notice: e.notice };
+    });
+  }
+}

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetToLogin } from '@/utils/login';
+import { BOB, CAROL, WEEKEND_GROUP, actAs, clearRequestLog, requestLog, resetStandIn } from '@/test/standIn';
+import { startServer } from '../../server/app';
+import { contactsState } from '../../server/contactsState';
+import { TYPES, complain } from './complain';
+
+const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
+});
+afterAll(() => server.app.close());
+
+beforeEach(async () => {
+  await resetStandIn();
+  resetToLogin();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const record = {
+  businessId: BOB,
+  businessType: TYPES.user,
+  type: '骚扰',
+  describe: '半夜发消息',
+  phone: '13800000003',
+  imageList: ['/a.png'],
+};
+
+describe('complain', () => {
+  it('sends the record as given, from the acting user', async () => {
+    actAs(server, CAROL);
+    clearRequestLog(server);
+    expect(await complain(record)).toBeTruthy();
+    expect(requestLog(server)).toEqual([{ path: '/user/complain', userId: CAROL, body: record }]);
+    expect(contactsState(server.ctx).complaints[0]).toMatchObject({ userId: CAROL, record });
+  });
+
+  it('runs one at a time: a second call while one runs fails with "正在请求中" and sends nothing', async () => {
+    actAs(server, CAROL);
+    clearRequestLog(server);
+    const first = complain(record);
+    await expect(
+      complain({ ...record, businessType: TYPES.group, businessId: WEEKEND_GROUP }),
+    ).rejects.toThrow('正在请求中');
+    await first;
+    expect(requestLog(server)).toHaveLength(1);
+    // after a failure the mark is cleared too
+    await expect(complain({ ...record, businessId: 'nobody' })).rejects.toMatchObject({
+      msg: '投诉对象不存在',
+    });
+    await complain({ ...record, businessType: TYPES.group, businessId: WEEKEND_GROUP });
+    expect(requestLog(server)).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unknown business type', { businessType: '帖子' }],
+    ['too many pictures', { imageList: Array.from({ length: 10 }, () => '/a.png') }],
+    ['a picture that is not a text', { imageList: [{ src: '/a.png' }] }],
+  ])('refuses %s', async (_, over) => {
+    actAs(server, CAROL);
+    await expect(complain({ ...record, ...over } as any)).rejects.toMatchObject({ code: 400 });
+    expect(contactsState(server.ctx).complaints).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+import { imPost } from './imCall';
+
+type Id = string | number;
+
+export interface NoticeRecord {
+  id: string;
+  groupId: string;
+  userId: string;
+  noticeContent: string;
+  createTime: number;
+  noticeTitle?: string;
+  noticeType?: number;
+  href?: string;
+  hrefType?: string | number;
+}
+
+/** A page of the notices of group `id`. pageNo: 1; pageSize: 10. */
+export const fetchNotices = ({
+  id,
+  pageNo = 1,
+  pageSize = 10,
+}: {
+  id: Id;
+  pageNo?: number;
+  pageSize?: number;
+}) => imPost<NoticeRecord[]>('/userGroupNotice/byGrpupIdList', { id, pageNo, pageSize });
+
+export const fetchNoticeDetail = (id: Id) => imPost<NoticeRecord>('/userGroupNotice/detail', { id });
+
+export interface NoticeFields {
+  gid: Id;
+  title?: string;
+  content: string;
+  /** Default 2: the composer sends no title and no links. */
+  type?: number;
+  href?: string;
+  hrefType?: string | number;
+}
+
+/** Publishes a notice; completes with the new record. type: 2. */
+export const addNotice = ({ gid, title, content, type = 2, href, hrefType }: NoticeFields) =>
+  imPost<NoticeRecord>('/userGroupNotice/add', {
+    groupId: gid,
+    noticeTitle: title,
+    noticeContent: content,
+    noticeType: type,
+    href,
+    hrefType,
+  });
+
+/** type: 2. */
+export const modifyNotice = ({
+  id,
+  gid,
+  title,
+  content,
+  type = 2,
+  href,
+  hrefType,
+}: NoticeFields & { id: Id }) =>
+  imPost('/userGroupNotice/update', {
+    id,
+    groupId: gid,
+    noticeTitle: title,
+    noticeContent: content,
+    noticeType: type,
+    href,
+    hrefType,
+  });
+
+export const removeNotice = (id: Id) => imPost('/userGroupNotice/delete', { id });
+
+export const joinGroup = (id: Id) => imPost('/userGroup/joinGroup', { id });
+
+/** Whether the user is a member of the group. */
+export const isInGroup = (id: Id) => imPost<boolean>('/userGroup/isInGroup', { id });
+
+/** Whether friends of the user are members of the group. */
+export const fetchFriendsInGroup = (id: Id) => imPost<boolean>('/userGroup/isHaveMyFriend', { id });
+
+export default {
+  fetchNotices,
+  fetchNoticeDetail,
+  addNotice,
+  modifyNotice,
+  removeNotice,
+  joinGroup,
+  isInGroup,
+  fetchFriendsInGroup,
+};

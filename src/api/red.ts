@@ -1,0 +1,125 @@
+import { v4 as uuidv4 } from 'uuid';
+import type { HttpResponse } from '@/platform/http';
+import type { ImEnvelope } from '@/utils/ajax';
+import { toLogin } from '@/utils/login';
+import { imPost } from './imCall';
+
+/** Red packet types; the text is sent as `type`. */
+export const TYPES = Object.freeze({ ORDI: '普通', LUCK: '拼手气' } as const);
+
+export interface SendRedOptions {
+  type?: string;
+  brief?: string;
+  toBizType: '群' | '用户';
+  toBizId: string;
+  /** Whole cents. */
+  totalAmount: number;
+  totalPacket: number;
+  preDeductId?: string;
+  ext?: string;
+}
+
+export interface RedRecord {
+  type?: string;
+  brief?: string;
+  avatar?: string;
+  nickname?: string;
+  totalAmount: number;
+  totalPacket: number;
+  remainingPacket: number;
+  ownReceive: number;
+  bestLuckUserId?: string;
+  mineList?: unknown;
+  [key: string]: any;
+}
+
+export interface ReceiptRecord {
+  userId: string;
+  nickname: string;
+  avatar: string;
+  amount: number;
+  createTime: number | string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The after-hook of grabbing and opening: `data` on code 200; an expired session (401 in `code` or
+ * `status`) goes to sign-in; any other refusal is logged and fails with the envelope, without a toast,
+ * since the popup shows its `retDesc`.
+ */
+export function redAfter(response: HttpResponse<any>): any {
+  const body = response.data as ImEnvelope & { status?: number | string };
+  const env = isRecord(body) ? body : ({} as ImEnvelope & { status?: number | string });
+  if (env.code == 200) return env.data;
+  if (env.code == 401 || env.status == 401) {
+    toLogin();
+    throw body;
+  }
+  console.warn('red packet refused', { code: env.code, retCode: env.retCode });
+  throw body;
+}
+
+/**
+ * Sends a red packet; completes with its id. The amounts go as given (cents). Each call carries a
+ * fresh request id, so a send the transport repeats spends once.
+ */
+export const sendRed = ({
+  type,
+  brief,
+  toBizType,
+  toBizId,
+  totalAmount,
+  totalPacket,
+  preDeductId,
+  ext,
+}: SendRedOptions) =>
+  imPost<string>(
+    '/redPacketInfo/send',
+    { type, brief, toBizType, toBizId, totalAmount, totalPacket, preDeductId, ext },
+    { header: { 'x-request-id': uuidv4() } },
+  );
+
+export const rob = (id: string) => imPost('/redPacketInfo/rob', { id }, { after: redAfter });
+
+export const unpack = (id: string) => imPost('/redPacketInfo/unpack', { id }, { after: redAfter });
+
+/**
+ * The red packet record with the fields of its `ext` added. `ext` is the sender's own text, so it only
+ * adds fields the record lacks (it can never change an amount or what the user received); an `ext`
+ * that is not the JSON text of a record reads as {}.
+ */
+export async function redDetail(id: string): Promise<RedRecord> {
+  const record = await imPost<Record<string, any>>('/redPacketInfo/info', { id });
+  const { ext, ...rest } = isRecord(record) ? record : ({} as Record<string, any>);
+  let extra: unknown = {};
+  if (typeof ext === 'string' && ext !== '') {
+    try {
+      extra = JSON.parse(ext);
+    } catch {
+      extra = {};
+    }
+  }
+  const out: Record<string, any> = { ...rest };
+  if (isRecord(extra)) {
+    for (const k of Object.keys(extra)) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      if (!Object.hasOwn(out, k)) out[k] = extra[k];
+    }
+  }
+  return out as RedRecord;
+}
+
+/** A page of receipts; `startTime` is '' for the first page, then the last receipt's `createTime`. pageSize: 10. */
+export const recList = ({
+  id,
+  startTime,
+  pageSize = 10,
+}: {
+  id: string;
+  startTime: number | string;
+  pageSize?: number;
+}) => imPost<ReceiptRecord[]>('/redPacketRecord/list', { id, startTime, pageSize });
+
+export default { TYPES, sendRed, rob, unpack, redDetail, recList };
