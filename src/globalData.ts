@@ -1,3 +1,5 @@
+import type { IM } from '@/IM/IM';
+
 /** The notification payload of a chat message that arrived while the app was in the back. */
 export interface ChatPushPayload {
   busType: 'IM';
@@ -34,8 +36,8 @@ export interface GlobalData {
   /** The window height as text: the number followed by "px". */
   windowHeight: number | string;
   front: boolean;
-  /** The IM client, set by the app root once it exists. */
-  chat: unknown;
+  /** The IM client (`imClient`), set as soon as it is created; the call screens reach it here. */
+  chat: IM | null;
   systemInfo: Partial<DeviceSummary>;
   isOpen: number;
   statusBarHeight: number;

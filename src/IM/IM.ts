@@ -1,6 +1,7 @@
 import { platform, type Platform } from '@/platform';
 import type { HttpResponse } from '@/platform/http';
 import { serverConfig } from '@/config';
+import { globalData } from '@/globalData';
 import { SocketClient } from '@/plugin/socket';
 import {
   imPackets,
@@ -94,6 +95,20 @@ interface PendingHistory {
 
 type Handler<T> = (frame: ImFrame<T>) => void;
 
+/** What a log line may say of a record: its id and kinds. */
+function recordNote(m: ChatMessage | undefined): string {
+  if (!m) return '(none)';
+  return `${String(m.id).slice(0, 64)} (cmd ${m.cmd}, chat type ${m.chatType ?? '-'}, msg type ${m.msgType ?? '-'})`;
+}
+
+/** The number of records a history or offline page holds. */
+function pageCount(page: HistoryPage | undefined): number {
+  let n = 0;
+  for (const side of [page?.friends, page?.groups])
+    for (const list of Object.values(side ?? {})) n += list.length;
+  return n;
+}
+
 export interface IMOptions {
   /** Socket and message-interface settings; default serverConfig.IMConfig. */
   config?: { protocol: string; IP: string; port: string; httpBase: string };
@@ -119,11 +134,14 @@ export class IM {
   private pendingLogout: (Pending<void> & { promise: Promise<void> }) | null = null;
   private history: PendingHistory | null = null;
 
-  private messageHandler: Handler<ChatMessage> = (f) => console.log('IM message', f);
-  private offlineHandler: Handler<HistoryPage> = (f) => console.log('IM offline', f);
-  private penetrateHandler: Handler<ChatMessage> = (f) => console.log('IM penetrate', f);
-  private openHandler: (ev: unknown) => void = (ev) => console.log('IM open', ev);
-  private closeHandler: (ev: unknown) => void = (ev) => console.log('IM close', ev);
+  // Until the app sets its own, frames are only noted: by kind, id and count, never by what they say.
+  private messageHandler: Handler<ChatMessage> = (f) => console.log(`IM message ${recordNote(f.data)}`);
+  private offlineHandler: Handler<HistoryPage> = (f) =>
+    console.log(`IM offline page, ${pageCount(f.data)} record(s)`);
+  private penetrateHandler: Handler<ChatMessage> = (f) => console.log(`IM penetrate ${recordNote(f.data)}`);
+  private openHandler: (ev: unknown) => void = () => console.log('IM open');
+  private closeHandler: (ev: unknown) => void = (ev) =>
+    console.log(`IM close ${String((ev as { code?: unknown } | null)?.code ?? '')}`.trim());
 
   /** options: see IMOptions. */
   constructor(options: IMOptions = {}) {
@@ -490,6 +508,7 @@ export class IM {
   }
 }
 
-/** The app's one IM client. */
+/** The app's one IM client, also shared app-wide as `globalData.chat`. */
 export const imClient = new IM();
+globalData.chat = imClient;
 export default imClient;

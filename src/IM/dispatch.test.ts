@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import type { createFakeSocket, FakeSocket } from '@/platform/socket';
 import type { createFakeHttp } from '@/platform/http';
 import { resCmdTypes } from '@/plugin/socket/packets';
-import { IM, connectEnum, msgTypes, dictateTypes } from './IM';
+import { globalData } from '@/globalData';
+import { IM, connectEnum, msgTypes, dictateTypes, imClient } from './IM';
 import type { ChatMessage } from './message';
 
 let sockets: ReturnType<typeof createFakeSocket>;
@@ -256,7 +257,9 @@ describe('frame dispatch', () => {
     });
     // A refused sign-in or a logout answer ends the session, after which nothing more is dispatched;
     // those frames have tests of their own, so the random run keeps the session open throughout.
-    const sessionKeeping = Object.values(resCmdTypes).filter((c) => c !== resCmdTypes.login && c !== resCmdTypes.logout);
+    const sessionKeeping = Object.values(resCmdTypes).filter(
+      (c) => c !== resCmdTypes.login && c !== resCmdTypes.logout,
+    );
     const framed = fc.record(
       {
         command: anyOf(fc.constantFrom(...sessionKeeping)),
@@ -293,4 +296,42 @@ describe('frame dispatch', () => {
     sock.receive(frame(resCmdTypes.chat, 1, { id: 'last', from: 'u2', cmd: 11, content: 'ok' }));
     expect(records.map((r) => r.id)).toEqual(['last']);
   });
+});
+
+describe('default handlers', () => {
+  it('log frames by kind, id and count, never their content or extras', async () => {
+    const { sock } = await signedIn();
+    const spy = vi.mocked(console.log);
+    spy.mockClear();
+    const record = (id: string, cmd: number) => ({
+      id,
+      from: 'u2',
+      to: 'u1',
+      cmd,
+      chatType: 2,
+      msgType: msgTypes.TEXT,
+      content: 'TOP-SECRET-TEXT',
+      extras: { note: 'SECRET-EXTRA' },
+    });
+    sock.receive(frame(resCmdTypes.chat, 10000, record('m-1', 11)));
+    sock.receive(frame(resCmdTypes.penetrate, 10000, record('m-2', 22)));
+    sock.receive(
+      frame(resCmdTypes.offline, 10000, {
+        friends: { u2: [record('m-3', 11), record('m-4', 11)] },
+        groups: {},
+      }),
+    );
+    const text = JSON.stringify(spy.mock.calls);
+    expect(text).not.toContain('SECRET');
+    expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^IM message m-1 /),
+      expect.stringMatching(/^IM penetrate m-2 /),
+      'IM offline page, 2 record(s)',
+    ]);
+  });
+});
+
+it("shares the app's one IM client as globalData.chat from the moment it exists", () => {
+  expect(imClient).toBeInstanceOf(IM);
+  expect(globalData.chat).toBe(imClient);
 });

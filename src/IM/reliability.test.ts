@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp } from '@/platform/http';
 import { createNodeSocket } from '@/platform/socket/node';
@@ -29,6 +29,46 @@ async function until(cond: () => boolean, what: string, ms = 10000): Promise<voi
     await new Promise((r) => setImmediate(r));
   }
 }
+
+/**
+ * What the receiver ends with, as the app holds it: every live delivery is kept, and a history page adds
+ * only the records not already held (a room merges history by id). A message counts as duplicated when
+ * the receiver ends with it more than once, whichever way each copy came.
+ */
+function createLedger() {
+  const held = new Map<string, number>();
+  return {
+    live(id: string) {
+      held.set(id, (held.get(id) ?? 0) + 1);
+    },
+    history(id: string) {
+      if (!held.has(id)) held.set(id, 1);
+    },
+    has: (id: string) => held.has(id),
+    size: () => held.size,
+    duplicated: () => [...held.values()].filter((n) => n > 1).length,
+  };
+}
+
+/** The seed of a run: IM_RELIABILITY_SEED when set (to replay a run), else one from the clock. */
+function runSeed(): number {
+  const given = Number(process.env.IM_RELIABILITY_SEED);
+  return process.env.IM_RELIABILITY_SEED && Number.isInteger(given) ? given : Date.now() % 100000;
+}
+
+describe('the receiver ledger', () => {
+  it.each<[string, ('live' | 'history')[], number]>([
+    ['one live delivery', ['live'], 0],
+    ['a live delivery the gap history repeats', ['live', 'history'], 0],
+    ['a recovered message delivered live afterwards', ['history', 'live'], 1],
+    ['a message delivered live twice', ['live', 'live'], 1],
+    ['a message only in the history, twice', ['history', 'history'], 0],
+  ])('counts %s as %i duplicated', (_, arrivals, duplicated) => {
+    const ledger = createLedger();
+    for (const way of arrivals) ledger[way]('m1');
+    expect(ledger.duplicated()).toBe(duplicated);
+  });
+});
 
 /** A small seeded generator, so a failing run can be repeated with the printed seed. */
 function random(seed: number) {
@@ -64,16 +104,20 @@ it(
     };
     const a = make(A);
     const b = make(B);
-    const live = new Map<string, number>();
+    const received = createLedger();
+    const live = new Set<string>();
     let lastLiveTime = 0;
     b.im.onMessage(({ data }) => {
-      live.set(data.id, (live.get(data.id) ?? 0) + 1);
+      received.live(data.id);
+      live.add(data.id);
       lastLiveTime = Math.max(lastLiveTime, data.createTime ?? 0);
     });
     expect(await a.login()).toMatchObject({ code: 10007 });
     expect(await b.login()).toMatchObject({ code: 10007 });
 
-    const seed = Date.now() % 100000;
+    const seed = runSeed();
+    // printed before the run, so a run that times out can be replayed too
+    console.info(`IM reliability seed ${seed} (replay: IM_RELIABILITY_SEED=${seed})`);
     const rnd = random(seed);
     const dropAt = Array.from({ length: DROPS }, () => Math.floor(50 + rnd() * (MESSAGES - 100))).sort(
       (x, y) => x - y,
@@ -117,18 +161,19 @@ it(
         });
         historyRequests++;
         const list = page.data.friends[A] ?? [];
-        for (const m of list) recovered.add(m.id);
+        for (const m of list) {
+          recovered.add(m.id);
+          received.history(m.id);
+        }
         if (list.length < 100) break;
       }
     }
     await senders;
     // the last frames may still be on their way
-    await until(() => sent.every((id) => live.has(id) || recovered.has(id)), 'the last frames', 5000).catch(
-      () => undefined,
-    );
+    await until(() => sent.every((id) => received.has(id)), 'the last frames', 5000).catch(() => undefined);
 
-    const lost = sent.filter((id) => !live.has(id) && !recovered.has(id));
-    const duplicated = [...live.values()].filter((n) => n > 1).length;
+    const lost = sent.filter((id) => !received.has(id));
+    const duplicated = received.duplicated();
     const onlyInHistory = sent.filter((id) => !live.has(id) && recovered.has(id)).length;
     console.info(
       `IM reliability (seed ${seed}): ${sent.length} sent, ${DROPS} drops at ${dropAt.join(',')}; ` +

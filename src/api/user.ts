@@ -47,8 +47,17 @@ export interface DeviceReport {
 type Rec = Record<string, any>;
 const NO_AUTH = { noAuth: true };
 
-/** The four-digit answer sent with a mobile-code request when the caller gives no picture code. */
-export const DEFAULT_IMAGE_CODE = '0000';
+/** The built-in answer sent with a mobile-code request when the caller gives no picture code. */
+export const BUILT_IN_IMAGE_CODE = '0000';
+
+/**
+ * The answer sent with a mobile-code request when the caller gives no picture code: the build setting
+ * VITE_SMS_IMAGE_CODE, "0000" when it is not set.
+ */
+export function defaultImageCode(): string {
+  const v: unknown = import.meta.env.VITE_SMS_IMAGE_CODE;
+  return typeof v === 'string' && v !== '' ? v : BUILT_IN_IMAGE_CODE;
+}
 
 /** Busy guard: a second call while one runs fails with "正在请求中" and sends nothing. */
 function guarded<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
@@ -78,12 +87,14 @@ export const userApi = {
     shopRequest.get<boolean>('user/checkUserPayPassword', { payPassword }),
   saveUserPayPassword: (data: { phone: string; captcha: string; password: string; oldPassword: string }) =>
     shopRequest.post('user/saveUserPayPassword', data),
-  userCertification: (name: string, idCard: string) => shopRequest.get('user/certification', { name, idCard }),
+  userCertification: (name: string, idCard: string) =>
+    shopRequest.get('user/certification', { name, idCard }),
   getSignConfig: () => shopRequest.get('v2/sign/config'),
   msgLookDel: (data: Rec) => shopRequest.post('user/message_system/edit_message', data),
   agentLevelList: () => shopRequest.get('agent/level_list'),
   agentLevelTaskList: (id: number | string) => shopRequest.get('agent/level_task_list', { id }),
-  delClerkPercent: (id: number | string) => shopRequest.post(`agent/del_staff/${encodeURIComponent(String(id))}`),
+  delClerkPercent: (id: number | string) =>
+    shopRequest.post(`agent/del_staff/${encodeURIComponent(String(id))}`),
   getBrokerageRank: (query: Rec) => shopRequest.get('commissionRank', query),
   setVisit: (data: Rec) => shopRequest.post('user/setVisit', { ...data }, NO_AUTH),
   spreadMsg: () => shopRequest.get('user/spreadInfo'),
@@ -95,11 +106,20 @@ export const userApi = {
     shopRequest.post<LoginReply>('login', data, NO_AUTH),
   loginMobile: (data: { phone: string; captcha: string; spread?: unknown }) =>
     shopRequest.post<LoginReply>('login/mobile', data, NO_AUTH),
-  appleLogin: (data: { openId: string; email: string; phone: string; captcha: string; identityToken: string }) =>
-    shopRequest.post<LoginReply>('apple_login', data, NO_AUTH),
+  appleLogin: (data: {
+    openId: string;
+    email: string;
+    phone: string;
+    captcha: string;
+    identityToken: string;
+  }) => shopRequest.post<LoginReply>('apple_login', data, NO_AUTH),
   registerVerify: (data: Rec) => shopRequest.post('register/verify', data, NO_AUTH),
   getUserAgreement: (type: number | string) =>
-    shopRequest.get<{ content: string; title?: string }>(`get_agreement/${encodeURIComponent(String(type))}`, {}, NO_AUTH),
+    shopRequest.get<{ content: string; title?: string }>(
+      `get_agreement/${encodeURIComponent(String(type))}`,
+      {},
+      NO_AUTH,
+    ),
   cancelUser: () => shopRequest.get('user/cancel'),
   getCommissionInfo: (q: { page: number; limit: number }, type: number | string) =>
     shopRequest.get(`spread/commission/${encodeURIComponent(String(type))}`, q),
@@ -146,7 +166,8 @@ export const userApi = {
     }
     return im('/user/update', data);
   },
-  getRealResult: () => im<{ realName: string; realMobile: string; idCard: string }>('/authInfo/getRealName', {}),
+  getRealResult: () =>
+    im<{ realName: string; realMobile: string; idCard: string }>('/authInfo/getRealName', {}),
   refreshUserInfo: () => im('/user/refreshUserInfo'),
   updateConsumerInfo: (data: Rec) => im('/user/updateConsumerInfo', { ...data }),
   code2Session: guarded((d: { jsCode: string; encryptedData: string; iv: string }) =>
@@ -156,16 +177,22 @@ export const userApi = {
     im('/user/bindMobile', { mobile: d.mobile, verCode: d.verCode }),
   ),
   getImageCode: () => im('/login/getImageCode'),
-  mustCaptcha: (d: { mobile: string; type?: string }) => im('/sms/isVrCode', { mobile: d.mobile, type: d.type ?? 'login' }),
+  mustCaptcha: (d: { mobile: string; type?: string }) =>
+    im('/sms/isVrCode', { mobile: d.mobile, type: d.type ?? 'login' }),
   sendMobileCode: (d: { mobile: string; type?: string; imageCode?: string; imageToken?: string }) =>
     im('/login/sendMobileCode', {
       mobile: d.mobile,
       type: d.type ?? 'login',
-      imageCode: d.imageCode ?? DEFAULT_IMAGE_CODE,
+      imageCode: d.imageCode ?? defaultImageCode(),
       imageToken: d.imageToken,
     }),
   sendSms: (d: { mobile: string; type?: string; imgCode?: string; imgToken?: string }) =>
-    im('/sms/sendSms', { mobile: d.mobile, type: d.type ?? 'login', imgCode: d.imgCode, imgToken: d.imgToken }),
+    im('/sms/sendSms', {
+      mobile: d.mobile,
+      type: d.type ?? 'login',
+      imgCode: d.imgCode,
+      imgToken: d.imgToken,
+    }),
 };
 
 export type UserApi = typeof userApi;

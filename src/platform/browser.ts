@@ -16,6 +16,7 @@ import { createBrowserSocket } from './socket';
 import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
+import { createBrowserOrigin } from './origin';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -46,5 +47,6 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     system: createBrowserSystem(opts),
     media: createBrowserMedia(),
     oauth: createStandInOAuth(),
+    origin: createBrowserOrigin(),
   };
 }

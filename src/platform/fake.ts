@@ -16,6 +16,7 @@ import { createFakeLocation } from './location';
 import { createFakeSystem } from './system';
 import { createFakeMedia } from './media';
 import { createFakeOAuth } from './oauth';
+import { createFakeOrigin } from './origin';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -39,5 +40,6 @@ export function createFakePlatform() {
     system: createFakeSystem(),
     media: createFakeMedia(),
     oauth: createFakeOAuth(),
+    origin: createFakeOrigin(),
   } satisfies Platform & { backend: MemoryStorage };
 }

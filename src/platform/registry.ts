@@ -15,6 +15,7 @@ import type { LocationFacility } from './location';
 import type { SystemFacility } from './system';
 import type { MediaFacility } from './media';
 import type { OAuthFacility } from './oauth';
+import type { OriginFacility } from './origin';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -35,6 +36,7 @@ export interface Platform {
   system: SystemFacility;
   media: MediaFacility;
   oauth: OAuthFacility;
+  origin: OriginFacility;
 }
 
 let current: Platform | undefined;

@@ -5,16 +5,19 @@ import hotWord from './modules/hotWord';
 import app from './modules/app';
 import user from './modules/user';
 import addr from './modules/addr';
+import { rootGetters, rootMutations, rootState, type RootFields } from './root';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
-export type RootState = Record<string, unknown>;
+export type RootState = RootFields & Record<string, unknown>;
 
 export const key: InjectionKey<Store<RootState>> = Symbol('store');
 
 export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
     strict: false,
-    state: () => ({}),
+    state: rootState,
+    mutations: rootMutations,
+    getters: rootGetters,
     modules: { indexData, hotWord, app, user, addr },
   });
 }

@@ -13,7 +13,15 @@ import { storage, setStorageSync } from './storage';
 import { resetToLogin } from './login';
 import { imClient } from '@/IM/IM';
 import { shopRequest } from './request';
-import $H, { ajax, data2formList, defaultBefore, encryption, redactOptions, sortAsc, type ImRequestOptions } from './ajax';
+import $H, {
+  ajax,
+  data2formList,
+  defaultBefore,
+  encryption,
+  redactOptions,
+  sortAsc,
+  type ImRequestOptions,
+} from './ajax';
 
 const salted = (text: string) => bytesToHex(md5(utf8ToBytes(text + appConfig.sign)));
 const IM = `${serverConfig.HTTP_REQUEST_URL}/im`;
@@ -69,7 +77,7 @@ describe('signed IM request', () => {
     expect(req.header!.Authorization).toBe('Bearer T0K');
   });
 
-  it('adds the headers in order after the caller\'s own', async () => {
+  it("adds the headers in order after the caller's own", async () => {
     const http = fakeHttp();
     setStorageSync('locale', 'en_US');
     globalData.systemInfo = { brand: 'B', model: 'M', platform: 'android', system: 'Android 14' };
@@ -88,7 +96,14 @@ describe('signed IM request', () => {
       'vrm-lang',
       'Authorization',
     ]);
-    expect(header).toMatchObject({ 'x-tenantId': '1', 'user-brand': 'B', 'user-channel': 'APP', 'user-version': '1.0.18', 'vrm-lang': 'en_US', Authorization: 'Bearer ' });
+    expect(header).toMatchObject({
+      'x-tenantId': '1',
+      'user-brand': 'B',
+      'user-channel': 'APP',
+      'user-version': '1.0.18',
+      'vrm-lang': 'en_US',
+      Authorization: 'Bearer ',
+    });
   });
 
   it('sends a POST without data with no body and the salt-only sign, and empty device headers before launch', async () => {
@@ -118,6 +133,24 @@ describe('signed IM request', () => {
     const [req] = http.requests;
     expect(req.url).toBe(`${IM}/sysConfig/list?token=T&sign=${salted('token=T')}`);
     expect(req.header!.sign).toBe(salted('{}'));
+  });
+
+  it.each([
+    ['an undefined value', { type: 'sex', page: undefined }, 'type=sex', '{"type":"sex"}'],
+    ['a null value', { type: 'sex', page: null }, 'type=sex', '{"type":"sex"}'],
+    [
+      'both, keeping a false value',
+      { type: 'sex', page: null, size: undefined, on: false },
+      'on=false&type=sex',
+      '{"on":false,"type":"sex"}',
+    ],
+  ])('leaves %s out of a GET before signing', async (_, data, pairs, json) => {
+    const http = fakeHttp();
+    store.commit('UPDATE_LOGIN', 'T');
+    await ajax({ url: '/sysDictData/getByType', method: 'GET', data });
+    const [req] = http.requests;
+    expect(req.url).toBe(`${IM}/sysDictData/getByType?${pairs}&token=T&sign=${salted(`${pairs}&token=T`)}`);
+    expect(req.header!.sign).toBe(salted(json));
   });
 
   it('percent-encodes query values that hold "&" or "=" while signing them raw', async () => {
@@ -189,7 +222,11 @@ describe('signed IM request', () => {
     const network = createFakeNetwork('none');
     setPlatform({ network, http: createFakeHttp(() => new Error('offline')) });
     await expect(ajax({ url: '/x' })).rejects.toThrow('offline');
-    await vi.waitFor(() => expect((platform().ui as any).toasts.map((t: any) => t.title)).toContain('网络连接断开，请检查网络设置'));
+    await vi.waitFor(() =>
+      expect((platform().ui as any).toasts.map((t: any) => t.title)).toContain(
+        '网络连接断开，请检查网络设置',
+      ),
+    );
   });
 });
 
@@ -202,9 +239,36 @@ describe('logged options', () => {
       data: { idCard: '110101199001011234', type: 1 },
     });
     const text = JSON.stringify(safe);
-    for (const secret of ['abc', 'Bearer T', '"A"', '110101199001011234', 'token=T', 'sign=S']) expect(text).not.toContain(secret);
+    for (const secret of ['abc', 'Bearer T', '"A"', '110101199001011234', 'token=T', 'sign=S'])
+      expect(text).not.toContain(secret);
     expect(text).toContain('type=1');
     expect(text).toContain('"user-brand":"B"');
+  });
+
+  it('masks the app token and secrets inside nested records and lists of the data', () => {
+    const safe = redactOptions({
+      url: `${IM}/x?appToken=APPT&type=1`,
+      method: 'POST',
+      header: {},
+      data: {
+        appToken: 'APPT',
+        form: { password: 'pw-digest', profile: { idCard: '110101199001011234', name: 'n' } },
+        list: [{ token: 'T1' }, { payPassword: 'pp' }],
+        type: 1,
+      },
+    });
+    const text = JSON.stringify(safe);
+    for (const secret of ['APPT', 'pw-digest', '110101199001011234', 'T1', '"pp"'])
+      expect(text).not.toContain(secret);
+    expect(safe.data).toMatchObject({ form: { profile: { name: 'n' } }, type: 1 });
+  });
+
+  it('cuts off data nested deeper than it copies', () => {
+    let deep: Record<string, unknown> = { token: 'DEEP' };
+    for (let i = 0; i < 5000; i++) deep = { next: deep };
+    const text = JSON.stringify(redactOptions({ url: `${IM}/x`, data: deep }));
+    expect(text).not.toContain('DEEP');
+    expect(text.length).toBeLessThan(200);
   });
 
   it('never throws on an address it cannot decode, and hides what it cannot read', () => {
@@ -290,8 +354,18 @@ describe('shop helper headers', () => {
     store.commit('LOGOUT');
     await shopRequest.get('v2/menu/user', { a: 'x y' }, { noAuth: true });
     const [withToken, without] = http.requests;
-    expect(withToken.header).toEqual({ 'content-type': 'application/json', 'Form-type': 'app', Authorization: 'Bearer T', 'x-tenantId': '1', 'vrm-lang': 'zh_CN' });
-    expect(withToken).toMatchObject({ url: `${serverConfig.HTTP_REQUEST_URL}/consumer/cart/del`, method: 'POST', data: { ids: [1] } });
+    expect(withToken.header).toEqual({
+      'content-type': 'application/json',
+      'Form-type': 'app',
+      Authorization: 'Bearer T',
+      'x-tenantId': '1',
+      'vrm-lang': 'zh_CN',
+    });
+    expect(withToken).toMatchObject({
+      url: `${serverConfig.HTTP_REQUEST_URL}/consumer/cart/del`,
+      method: 'POST',
+      data: { ids: [1] },
+    });
     expect(without.header).not.toHaveProperty('Authorization');
     expect(without.url).toBe(`${serverConfig.HTTP_REQUEST_URL}/consumer/v2/menu/user?a=x%20y`);
     expect(serverConfig.HEADER).toEqual({ 'content-type': 'application/json', 'Form-type': 'app' });

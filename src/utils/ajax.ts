@@ -76,13 +76,22 @@ export function data2formList(record: Record<string, any> | null | undefined): s
   return Object.entries(record ?? {}).map(([k, v]) => `${k}=${v}`);
 }
 
+/** The record without its undefined and null entries; nothing for a missing record. */
+function presentPairs(record: Record<string, any> | undefined): Record<string, any> | undefined {
+  if (!record) return record;
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null));
+}
+
 /**
  * Signs the options in place: sorted data, the "sign" and device headers, the bearer token, and for a
  * GET the signed query. Completes with the same options.
  */
 export async function defaultBefore(options: ImRequestOptions): Promise<ImRequestOptions> {
   const token = shopToken();
-  options.data = sortAsc(options.data);
+  // A GET writes every pair out as text, so a missing value would travel, signed, as "undefined" or
+  // "null"; such pairs are left out before anything is signed, as JSON leaves out an undefined field.
+  const data = options.method === 'GET' ? presentPairs(options.data) : options.data;
+  options.data = sortAsc(data);
   const device = globalData.systemInfo ?? {};
   const header: Record<string, string> = {
     ...(options.header ?? {}),
@@ -106,7 +115,9 @@ export async function defaultBefore(options: ImRequestOptions): Promise<ImReques
     const sign = encryption(pairs.map(([k, v]) => `${k}=${v}`).join('&'));
     // The signature covers the raw pairs; the address carries them percent-encoded so that a value
     // holding "&" or "=" arrives intact.
-    const query = [...pairs, ['sign', sign]].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const query = [...pairs, ['sign', sign]]
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
     options.url = appendQuery(options.url, query);
   }
 
@@ -126,7 +137,8 @@ export function request(options: ImRequestOptions): Promise<HttpResponse<any>> {
   const method = options.method ?? 'POST';
   const hasBody = method !== 'GET' && options.data !== undefined;
   const header = { ...(options.header ?? {}) };
-  if (hasBody && !Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['content-type'] = 'application/json';
+  if (hasBody && !Object.keys(header).some((k) => k.toLowerCase() === 'content-type'))
+    header['content-type'] = 'application/json';
   return platform().http.request({
     url: options.url,
     method,
@@ -136,7 +148,9 @@ export function request(options: ImRequestOptions): Promise<HttpResponse<any>> {
   });
 }
 
-const SECRET_QUERY = /^(token|sign|password|payPassword|oldPassword|pwd|idCard|captcha|verCode)$/i;
+const SECRET_QUERY = /^(token|appToken|sign|password|payPassword|oldPassword|pwd|idCard|captcha|verCode)$/i;
+/** How deep logged data is copied; anything deeper is left out. */
+const REDACT_DEPTH = 6;
 const SECRET_HEADER = /^(authorization|token|.*-token|sign)$/i;
 
 /** A query key that names a secret; a key that cannot be decoded counts as one, since nothing can tell. */
@@ -146,6 +160,16 @@ function isSecretKey(encoded: string): boolean {
   } catch {
     return true;
   }
+}
+
+/** A copy of a value with the secret keys of every nested record masked. */
+function redactValue(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= REDACT_DEPTH) return '[…]';
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_QUERY.test(k) ? '***' : redactValue(v, depth + 1)]),
+  );
 }
 
 /** A copy of the options that is safe to log: tokens, digests and ID numbers are redacted. */
@@ -162,13 +186,12 @@ export function redactOptions(options: ImRequestOptions): Record<string, unknown
   const header = Object.fromEntries(
     Object.entries(options.header ?? {}).map(([k, v]) => [k, SECRET_HEADER.test(k) ? '***' : v]),
   );
-  const data =
-    options.data &&
-    Object.fromEntries(Object.entries(options.data).map(([k, v]) => [k, SECRET_QUERY.test(k) ? '***' : v]));
+  const data = options.data && redactValue(options.data, 0);
   return { url: safeQuery ? `${path}?${safeQuery}` : path, method: options.method ?? 'POST', header, data };
 }
 
-const toast = (title: string, duration?: number) => platform().ui.showToast({ title, icon: 'none', duration });
+const toast = (title: string, duration?: number) =>
+  platform().ui.showToast({ title, icon: 'none', duration });
 
 function judge(response: HttpResponse<any>, options: ImRequestOptions, loud: boolean): any {
   const body = response.data as ImEnvelope;
@@ -245,7 +268,12 @@ export class CommunityError extends Error {
 }
 
 /** The community request: bearer token only, no signature; completes with the envelope. */
-export async function communityRequest<T = any>({ url, data = {}, header = {}, method }: CommunityRequest): Promise<CommunityEnvelope<T>> {
+export async function communityRequest<T = any>({
+  url,
+  data = {},
+  header = {},
+  method,
+}: CommunityRequest): Promise<CommunityEnvelope<T>> {
   let address = /https?:\/\//.test(url) ? url : `${serverConfig.HTTP_REQUEST_URL}/im/${url}`;
   const headers = { ...header, [serverConfig.TOKEN_NAME]: `Bearer ${shopToken()}` };
   const verb = method ?? 'GET';
@@ -273,7 +301,9 @@ export async function communityRequest<T = any>({ url, data = {}, header = {}, m
     throw new CommunityError('服务器开小差了', response.statusCode, response.data);
   }
 
-  const body = (response.data && typeof response.data === 'object' ? response.data : {}) as CommunityEnvelope<T>;
+  const body = (
+    response.data && typeof response.data === 'object' ? response.data : {}
+  ) as CommunityEnvelope<T>;
   const code = body.code;
   if (code === 401 || code === 420) {
     toLogin();

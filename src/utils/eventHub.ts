@@ -9,7 +9,7 @@ export const $eventHub: EventsFacility = {
   on: (name, handler) => platform().events.on(name, handler),
   off: (name, handler) => platform().events.off(name, handler),
   once: (name, handler) => platform().events.once(name, handler),
-  emit: (name, payload) => platform().events.emit(name, payload),
+  emit: (name, ...args) => platform().events.emit(name, ...args),
 };
 
 export default $eventHub;

@@ -22,7 +22,9 @@ export function checkLogin(): boolean {
     if (userInfo) store.commit(UPDATE_USERINFO, userInfo);
     return true;
   }
-  Promise.resolve(store.dispatch('user/logout')).catch((err) => console.warn('checkLogin: sign-out failed', err));
+  Promise.resolve(store.dispatch('user/logout')).catch((err) =>
+    console.warn('checkLogin: sign-out failed', err),
+  );
   setStorageSync('authIng', false);
   $Cache.clear(LOGIN_STATUS);
   $Cache.clear(EXPIRES_TIME);
@@ -31,14 +33,21 @@ export function checkLogin(): boolean {
   return false;
 }
 
-/** The route and query of the page on top of the stack, as a url with a leading "/". */
+/**
+ * The url of the page on top of the stack, with a leading "/". Its query is taken as it was written when
+ * the page was opened: the web page screen reads its address from the raw text, where an encoded "^" and
+ * an old caller's "^" differ, and a decode-and-encode round trip would turn one into the other.
+ */
 function topPageUrl(): string {
   const pages = platform().nav.getCurrentPages();
   const top = pages[pages.length - 1];
   if (!top) return '';
-  const query = Object.entries(top.options ?? {})
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
+  const raw = top.rawOptions;
+  const query = (
+    raw
+      ? Object.entries(raw).map(([k, v]) => `${encodeURIComponent(k)}=${v}`)
+      : Object.entries(top.options ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  ).join('&');
   return `/${top.route}${query ? `?${query}` : ''}`;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
-import { createBrowserHttp } from '@/platform/http';
+import { createBrowserHttp, createFakeHttp } from '@/platform/http';
 import { createFakeNav } from '@/platform/nav';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
@@ -67,13 +67,17 @@ describe('shop helper against the stand-in', () => {
   });
 
   it('completes with a 401 envelope under noVerify and does not redirect', async () => {
-    await expect(shopRequest.get('v2/user', {}, { noAuth: true, noVerify: true })).resolves.toMatchObject({ status: 401 });
+    await expect(shopRequest.get('v2/user', {}, { noAuth: true, noVerify: true })).resolves.toMatchObject({
+      status: 401,
+    });
     expect(nav.calls).toEqual([]);
   });
 
   it('shows the 9999 notice, then fails with its message', async () => {
     await expect(shopRequest.get('test/status/9999', {}, { noAuth: true })).rejects.toBe('状态 9999');
-    expect((platform().ui as any).modals).toEqual([{ title: '提示', content: '状态 9999', showCancel: false, confirmText: '我知道了' }]);
+    expect((platform().ui as any).modals).toEqual([
+      { title: '提示', content: '状态 9999', showCancel: false, confirmText: '我知道了' },
+    ]);
   });
 
   it('fails with the message of any other status', async () => {
@@ -81,15 +85,35 @@ describe('shop helper against the stand-in', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it.each([
+    ['trace', 'TRACE'],
+    ['connect', 'CONNECT'],
+  ] as const)(
+    'fails %s at once as an unsupported method, sending nothing and opening nothing',
+    async (name, method) => {
+      const http = createFakeHttp(() => ({ statusCode: 200, data: { status: 200 } }));
+      setPlatform({ http });
+      await expect(shopRequest[name]('v2/user')).rejects.toEqual({ msg: `unsupported method ${method}` });
+      expect(http.requests).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    },
+  );
+
   it('fails with "请求失败" when no reply comes', async () => {
-    await expect(shopRequest.get('test/hangup', {}, { noAuth: true })).rejects.toEqual({ msg: '请求失败', status: 1 });
+    await expect(shopRequest.get('test/hangup', {}, { noAuth: true })).rejects.toEqual({
+      msg: '请求失败',
+      status: 1,
+    });
   });
 });
 
 describe('signed IM interface against the stand-in', () => {
   it('accepts signed POST and GET requests, query values with "&" and "=" arriving intact', async () => {
     signIn();
-    await expect(ajax({ url: '/user/getSessionUserInfo' })).resolves.toMatchObject({ userId: ALICE, username: 'alice01' });
+    await expect(ajax({ url: '/user/getSessionUserInfo' })).resolves.toMatchObject({
+      userId: ALICE,
+      username: 'alice01',
+    });
     const echoed = await ajax({ url: '/echo', method: 'GET', data: { q: 'a&b=c', n: 2, 名: '值' } });
     expect(echoed.query).toMatchObject({ q: 'a&b=c', n: '2', 名: '值' });
     const posted = await ajax({ url: '/echo', data: { b: 2, a: '中文' } });
@@ -98,7 +122,10 @@ describe('signed IM interface against the stand-in', () => {
 
   it('refuses a request whose body was changed after signing', async () => {
     signIn();
-    const options = await defaultBefore({ url: `${serverConfig.HTTP_REQUEST_URL}/im/echo`, data: { amount: 1 } });
+    const options = await defaultBefore({
+      url: `${serverConfig.HTTP_REQUEST_URL}/im/echo`,
+      data: { amount: 1 },
+    });
     options.data = { amount: 100 };
     const res = await request(options);
     expect(res.statusCode).not.toBe(200);
@@ -117,7 +144,11 @@ describe('signed IM interface against the stand-in', () => {
 
   it('refuses a GET whose query was changed after signing', async () => {
     signIn();
-    const options = await defaultBefore({ url: `${serverConfig.HTTP_REQUEST_URL}/im/echo`, method: 'GET', data: { id: 1 } });
+    const options = await defaultBefore({
+      url: `${serverConfig.HTTP_REQUEST_URL}/im/echo`,
+      method: 'GET',
+      data: { id: 1 },
+    });
     options.url = options.url.replace('id=1', 'id=2');
     const res = await request(options);
     expect(res.statusCode).not.toBe(200);
@@ -137,7 +168,9 @@ describe('signed IM interface against the stand-in', () => {
       o.header = { ...o.header, sign: '0'.repeat(32) };
       return o;
     };
-    await expect(ajax({ url: '/user/getSessionUserInfo' }, tamper, defaultAfter)).rejects.toMatchObject({ code: 403 });
+    await expect(ajax({ url: '/user/getSessionUserInfo' }, tamper, defaultAfter)).rejects.toMatchObject({
+      code: 403,
+    });
     expect(toasts()).toEqual(['签名校验失败']);
   });
 });

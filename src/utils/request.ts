@@ -25,9 +25,16 @@ export interface ShopFailure {
   status?: number;
 }
 
-type ShopCall = <T = any>(path: string, data?: Record<string, any>, opts?: ShopRequestOptions) => Promise<ShopEnvelope<T>>;
+type ShopCall = <T = any>(
+  path: string,
+  data?: Record<string, any>,
+  opts?: ShopRequestOptions,
+) => Promise<ShopEnvelope<T>>;
 
 const t = (text: string): string => platform().i18n.t(text);
+
+/** Methods a browser refuses to send (fetch throws for them); asking for one is a caller's mistake. */
+const UNSENDABLE = new Set<HttpMethod>(['TRACE', 'CONNECT']);
 
 /** Methods that carry no body: their data travels in the query. */
 const QUERY_METHODS = new Set<HttpMethod>(['GET', 'HEAD']);
@@ -65,6 +72,8 @@ async function baseRequest<T>(
   data: Record<string, any> | undefined,
   { noAuth = false, noVerify = false }: ShopRequestOptions = {},
 ): Promise<ShopEnvelope<T>> {
+  // Said plainly and at once, not as "请求失败" after a send that can never happen.
+  if (UNSENDABLE.has(method)) throw { msg: `unsupported method ${method}` } satisfies ShopFailure;
   if (!noAuth && !(store.state as any).app?.token && !checkLogin()) {
     toLogin();
     throw { msg: t('未登录') } satisfies ShopFailure;
@@ -95,7 +104,12 @@ async function baseRequest<T>(
   }
   if (Number(reply.status) === 9999) {
     await platform()
-      .ui.showModal({ title: t('提示'), content: reply.msg ?? '', showCancel: false, confirmText: t('我知道了') })
+      .ui.showModal({
+        title: t('提示'),
+        content: reply.msg ?? '',
+        showCancel: false,
+        confirmText: t('我知道了'),
+      })
       .catch((err) => console.warn('shopRequest: notice dialog failed', err));
     // The notice has been read; the call still ends so that its caller releases busy flags.
     throw reply.msg || t('系统错误');
@@ -112,7 +126,10 @@ const call =
  * The shop helper: one call per HTTP method, each taking a path relative to "/consumer/" (no leading
  * "/"), the data (default {}) and the options; each completes with the whole envelope on status 200.
  */
-export const shopRequest: Record<'options' | 'get' | 'post' | 'put' | 'head' | 'delete' | 'trace' | 'connect', ShopCall> = {
+export const shopRequest: Record<
+  'options' | 'get' | 'post' | 'put' | 'head' | 'delete' | 'trace' | 'connect',
+  ShopCall
+> = {
   options: call('OPTIONS'),
   get: call('GET'),
   post: call('POST'),

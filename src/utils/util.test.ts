@@ -175,15 +175,18 @@ describe('jumpTo', () => {
   it.each([
     ['https://example.com/p?a=1&b=x%20y&c=1+1#top', 'https://example.com/p?a=1^b=x%20y^c=1+1#top'],
     ['https://example.com/p?sort=^asc&b=2', 'https://example.com/p?sort=^asc^b=2'],
-  ])('type 2 writes every "&" of %s as "^" and the web page screen gets it back whole', async (address, shown) => {
-    const nav = useNav('/pages/index/index');
-    await jumpTo(address, 2);
-    const page = nav.stack[nav.stack.length - 1];
-    expect(page.route).toBe('pages/toHtml/toHtml');
-    expect(page.options.url).toBe(shown);
-    const url = nav.calls[nav.calls.length - 1].url ?? '';
-    expect(webPageAddress(parseUrl(url).rawOptions?.url)).toBe(address);
-  });
+  ])(
+    'type 2 writes every "&" of %s as "^" and the web page screen gets it back whole',
+    async (address, shown) => {
+      const nav = useNav('/pages/index/index');
+      await jumpTo(address, 2);
+      const page = nav.stack[nav.stack.length - 1];
+      expect(page.route).toBe('pages/toHtml/toHtml');
+      expect(page.options.url).toBe(shown);
+      const url = nav.calls[nav.calls.length - 1].url ?? '';
+      expect(webPageAddress(parseUrl(url).rawOptions?.url)).toBe(address);
+    },
+  );
 
   it('logs a refused navigation instead of failing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -218,14 +221,18 @@ describe('switchTab', () => {
     expect(heard).toEqual([2]);
   });
 
-  it('restarts at the home path with "?cur=" when the home screen is not on the stack', async () => {
-    const nav = useNav('/pages/index/index');
-    const heard: unknown[] = [];
-    platform().events.on('switchTab', (i) => heard.push(i));
-    await switchTab();
-    expect(nav.calls).toEqual([{ op: 'reLaunch', url: `${appConfig.homePath}?cur=0` }]);
-    expect(heard).toEqual([]);
-  });
+  it.each([0, 3])(
+    'restarts at the home path when it is not on the stack, then hands tab %i over to the new home page',
+    async (index) => {
+      const nav = useNav('/pages/index/index');
+      const heard: unknown[] = [];
+      // a tab page's query is dropped by the restart, so only the event can carry the index
+      platform().events.on('switchTab', (i) => heard.push([i, nav.stack.map((p) => p.route)]));
+      await switchTab({ index });
+      expect(nav.calls).toEqual([{ op: 'reLaunch', url: `${appConfig.homePath}?cur=${index}` }]);
+      expect(heard).toEqual([[index, [appConfig.homePath.slice(1)]]]);
+    },
+  );
 });
 
 describe('authLocation', () => {

@@ -142,7 +142,8 @@ export function goback(count = 1): Promise<void> {
 
 /**
  * Brings the home screen to the front: back over every page above it and the app event "switchTab" with
- * the index, or, when it is not on the stack, a restart at the home path with "?cur=" and the index.
+ * the index, or, when it is not on the stack, a restart at the home path ("?cur=" and the index) followed
+ * by the same event.
  * Options: `index` the tab to show, default 0.
  */
 export async function switchTab({ index = 0 }: { index?: number } = {}): Promise<void> {
@@ -153,7 +154,9 @@ export async function switchTab({ index = 0 }: { index?: number } = {}): Promise
   const at = pages.findIndex((p) => !!p.route && home.endsWith(p.route));
   try {
     if (at < 0) {
+      // A restart drops a tab page's query, so the index also goes to the new home page once it is up.
       await nav.reLaunch(`${home}?cur=${index}`);
+      events.emit('switchTab', index);
       return;
     }
     const above = pages.length - 1 - at;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
+import { mountPage } from '@/platform/nav/testing';
 import menuIcon from './menuIcon.vue';
 
 const withStack = (...urls: string[]) => {
@@ -19,6 +20,23 @@ describe('menuIcon', () => {
   ])('on %s the back button shown is %s', (_, stack, shown) => {
     withStack(...stack);
     expect(mount(menuIcon).find('[aria-label="返回"]').exists()).toBe(shown);
+  });
+
+  it('decides the back button again on every show of its page', async () => {
+    const nav = withStack('/pages/index/index', '/pages/goods_details/index');
+    const page = await mountPage(menuIcon, { route: 'pages/goods_details/index' });
+    const back = () => page.wrapper.find('[aria-label="返回"]').exists();
+    expect(back()).toBe(true);
+    // the page below is closed while this one is covered
+    nav.stack.splice(0, 1);
+    await page.hide();
+    await page.show();
+    expect(back()).toBe(false);
+    // and a page is put below it again
+    nav.stack.splice(0, 0, { route: 'pages/index/index', options: {} });
+    await page.hide();
+    await page.show();
+    expect(back()).toBe(true);
   });
 
   it('emits "open" with true only when it unfolds, and follows its showMenuIcon setting', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { serverConfig } from '@/config';
+import { setPlatform } from '@/platform';
+import { createFakeOrigin } from '@/platform/origin';
 import { sandboxFor, webPageAddress, webPageAddressOfDecoded } from './address';
 import webFrame from './webFrame.vue';
 
@@ -62,8 +64,24 @@ describe('the web frame', () => {
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin');
   });
 
-  it("keeps a page of the app's own origin out of that origin", () => {
-    expect(sandboxFor(`${serverConfig.HTTP_REQUEST_URL}/h5/x`)).toBe('allow-scripts');
+  it.each([
+    ['the app server', () => `${serverConfig.HTTP_REQUEST_URL}/h5/x`, 'allow-scripts'],
+    ['the page the app is served from', () => 'https://app.velunor.example/h5/x', 'allow-scripts'],
+    [
+      'the same host on another port',
+      () => 'https://app.velunor.example:8443/h5/x',
+      'allow-scripts allow-same-origin',
+    ],
+    ['an outside site', () => 'https://shop.example/a', 'allow-scripts allow-same-origin'],
+  ])('withholds the origin from a page of %s', (_, url, sandbox) => {
+    setPlatform({ origin: createFakeOrigin('https://app.velunor.example') });
+    expect(sandboxFor(url())).toBe(sandbox);
+  });
+
+  it('frames a page of its own origin without that origin', () => {
+    setPlatform({ origin: createFakeOrigin('https://app.velunor.example') });
+    const w = mount(webFrame, { props: { src: 'https://app.velunor.example/pages/x' } });
+    expect(w.get('iframe').attributes('sandbox')).toBe('allow-scripts');
   });
 
   it('draws no frame for a non-web address', () => {

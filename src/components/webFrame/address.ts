@@ -1,3 +1,4 @@
+import { platform } from '@/platform';
 import { serverConfig } from '@/config';
 import { isWebAddress } from '@/components/pageFooter/goRouter';
 
@@ -27,7 +28,7 @@ export function safeWebAddress(url: unknown): string {
   return '';
 }
 
-const appOrigin = (() => {
+const apiOrigin = (() => {
   try {
     return new URL(serverConfig.HTTP_REQUEST_URL).origin;
   } catch {
@@ -37,8 +38,8 @@ const appOrigin = (() => {
 
 /**
  * The sandbox of the frame: scripts and the framed site's own origin, nothing that reaches the app (no top
- * navigation, no pop-ups). A page from the app's own origin keeps no origin, since with it a framed page
- * could lift its own sandbox and read the app's storage.
+ * navigation, no pop-ups). A page from the app server's origin or from the origin the app itself is served
+ * from keeps no origin, since with it a framed page could lift its own sandbox and read the app's storage.
  */
 export function sandboxFor(url: string): string {
   let origin = '';
@@ -47,7 +48,8 @@ export function sandboxFor(url: string): string {
   } catch {
     return 'allow-scripts';
   }
-  return origin === appOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin';
+  const own = new Set([apiOrigin, platform().origin.pageOrigin()].filter(Boolean));
+  return own.has(origin) ? 'allow-scripts' : 'allow-scripts allow-same-origin';
 }
 
 /**

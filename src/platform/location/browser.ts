@@ -1,5 +1,6 @@
 import { platform } from '../registry';
 import type { LocationFacility, LocationResult } from './types';
+import { wgs84ToGcj02 } from './gcj02';
 
 const GEO_ERRORS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailable', 3: 'timeout' };
 
@@ -10,8 +11,9 @@ export function mapAddress(lat: number, lng: number, scale: number): string {
 }
 
 /**
- * navigator.geolocation gives GPS (WGS-84) coordinates and no address, so results say "wgs84" whatever
- * was asked. There is no map picker in a browser; the map opens as a web page in the system browser.
+ * navigator.geolocation gives GPS (WGS-84) coordinates and no address; asked for "gcj02" the position is
+ * converted, and each result names the system its numbers are in. There is no map picker in a browser;
+ * the map opens as a web page in the system browser.
  */
 export function createBrowserLocation(): LocationFacility {
   return {
@@ -22,15 +24,21 @@ export function createBrowserLocation(): LocationFacility {
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (pos) =>
+          (pos) => {
+            const { latitude, longitude } = pos.coords;
+            const place =
+              opts.type === 'gcj02'
+                ? { ...wgs84ToGcj02(latitude, longitude), type: 'gcj02' as const }
+                : { latitude, longitude, type: 'wgs84' as const };
             resolve({
-              latitude: pos.coords.latitude,
-              longitude: pos.coords.longitude,
+              latitude: place.latitude,
+              longitude: place.longitude,
               accuracy: pos.coords.accuracy,
               altitude: pos.coords.altitude,
               speed: pos.coords.speed,
-              type: 'wgs84',
-            }),
+              type: place.type,
+            });
+          },
           (err) => reject(new Error(`getLocation:fail ${GEO_ERRORS[err.code] ?? err.message}`)),
           { enableHighAccuracy: opts.altitude, timeout: 15000, maximumAge: 0 },
         );

@@ -306,7 +306,8 @@ export function createBrowserNav(opts: BrowserNavOptions = {}): BrowserNav {
         histBack(n);
       }),
 
-    getCurrentPages: () => stack.map((p) => ({ route: p.route, options: { ...p.options } })),
+    getCurrentPages: () =>
+      stack.map((p) => ({ route: p.route, options: { ...p.options }, rawOptions: { ...p.ctx.rawOptions } })),
 
     async openBrowser(url) {
       let ok = false;

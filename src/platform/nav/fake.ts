@@ -3,8 +3,8 @@ import { parseUrl } from './url';
 
 // Read as the browser stack reads urls, so a test sees the same route and query the app would.
 function parse(url: string): PageEntry {
-  const { route, options } = parseUrl(url);
-  return { route, options };
+  const { route, options, rawOptions } = parseUrl(url);
+  return { route, options, rawOptions };
 }
 
 function channel(): EventChannel {
@@ -70,7 +70,8 @@ export function createFakeNav(opts: { tabs?: string[]; known?: (route: string) =
       calls.push({ op: 'navigateBack', delta });
       stack.splice(Math.max(1, stack.length - delta));
     },
-    getCurrentPages: () => stack.map((p) => ({ route: p.route, options: { ...p.options } })),
+    getCurrentPages: () =>
+      stack.map((p) => ({ route: p.route, options: { ...p.options }, rawOptions: { ...p.rawOptions } })),
     async openBrowser(url) {
       calls.push({ op: 'openBrowser', url });
     },

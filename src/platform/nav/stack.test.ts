@@ -168,6 +168,7 @@ describe('opening pages', () => {
     expect(nav.getCurrentPages()[1]).toEqual({
       route: 'pages/plain',
       options: { name: '张三', url: 'https://a.b/c?d=1&e=2', rate: '100%' },
+      rawOptions: { name: '%E5%BC%A0%E4%B8%89', url: 'https://a.b/c?d=1%26e=2', rate: '100%' },
     });
     expect(log).toContain('plain:load{"name":"张三","url":"https://a.b/c?d=1&e=2","rate":"100%"}');
     expect(history.url).toBe('/pages/plain?name=%E5%BC%A0%E4%B8%89&url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3D2&rate=100%25');

@@ -1,7 +1,6 @@
-import type { SyncStorage } from './types';
+import { EXPIRE_PREFIX, type SyncStorage } from './types';
 
-/** Expiries live under their own keys so a plain read of an entry's key yields the value itself. */
-const EXPIRE_PREFIX = '__expires__:';
+// Expiries live under their own keys so a plain read of an entry's key yields the value itself.
 
 export interface ExpiringCache {
   /** Seconds since 1970-01-01 00:00 UTC. */
@@ -26,6 +25,7 @@ export function createCache(store: () => SyncStorage, now: () => number = () => 
   const cache: ExpiringCache = {
     time: () => Math.floor(now() / 1000),
     set(key, value, expire) {
+      // the plain write drops any older expiry; only a lifetime given here sets a new one
       store().set(key, value);
       if (expire !== undefined && expire !== null && Number.isFinite(Number(expire))) {
         store().set(EXPIRE_PREFIX + key, now() + Number(expire) * 1000);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createStorageFacility, MemoryStorage, StorageFullError } from '@/platform/storage';
 import { $Cache } from '@/utils/cache';
-import { getStorageSync, setStorageSync, storage } from '@/utils/storage';
+import { getStorageSync, removeStorageSync, setStorageSync, storage } from '@/utils/storage';
 
 let backend: MemoryStorage;
 beforeEach(() => {
@@ -21,26 +21,35 @@ const values: [string, unknown][] = [
 ];
 
 describe('one store through three kinds of call', () => {
-  it.each(values)('%s written asynchronously reads back through the cache and the synchronous call', async (_, value) => {
-    await storage.set('k', value);
-    expect(getStorageSync('k')).toEqual(value);
-    expect($Cache.get('k')).toEqual(value);
-  });
+  it.each(values)(
+    '%s written asynchronously reads back through the cache and the synchronous call',
+    async (_, value) => {
+      await storage.set('k', value);
+      expect(getStorageSync('k')).toEqual(value);
+      expect($Cache.get('k')).toEqual(value);
+    },
+  );
 
-  it.each(values)('%s written through the cache reads back asynchronously and synchronously', async (_, value) => {
-    $Cache.set('k', value, 3600);
-    expect(await storage.get('k')).toEqual(value);
-    expect(getStorageSync('k')).toEqual(value);
-  });
+  it.each(values)(
+    '%s written through the cache reads back asynchronously and synchronously',
+    async (_, value) => {
+      $Cache.set('k', value, 3600);
+      expect(await storage.get('k')).toEqual(value);
+      expect(getStorageSync('k')).toEqual(value);
+    },
+  );
 
-  it.each(['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'token'])('keeps the secret %s out of the plain store but reads it back plainly', async (key) => {
-    $Cache.set(key, 'secret-value', 60);
-    expect(await storage.get(key)).toBe('secret-value');
-    expect(getStorageSync(key)).toBe('secret-value');
-    const plainKeys = Array.from({ length: backend.length }, (_, i) => backend.key(i));
-    expect(plainKeys).not.toContain(`v:${key}`);
-    expect(plainKeys).toContain(`s:${key}`);
-  });
+  it.each(['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'token'])(
+    'keeps the secret %s out of the plain store but reads it back plainly',
+    async (key) => {
+      $Cache.set(key, 'secret-value', 60);
+      expect(await storage.get(key)).toBe('secret-value');
+      expect(getStorageSync(key)).toBe('secret-value');
+      const plainKeys = Array.from({ length: backend.length }, (_, i) => backend.key(i));
+      expect(plainKeys).not.toContain(`v:${key}`);
+      expect(plainKeys).toContain(`s:${key}`);
+    },
+  );
 
   it('reads an absent key as a false value through every call', async () => {
     expect(await storage.get('nothing')).toBeFalsy();
@@ -103,6 +112,29 @@ describe('expiring cache', () => {
     $Cache.set('uid', 5, 60);
     $Cache.clear('uid');
     expect($Cache.get('uid')).toBeNull();
+    expect(backend.length).toBe(0);
+  });
+
+  it.each<[string, (k: string) => unknown]>([
+    ['a plain removal, then a plain write', (k) => (removeStorageSync(k), setStorageSync(k, 'new'))],
+    ['a plain write alone', (k) => setStorageSync(k, 'new')],
+    [
+      'an asynchronous removal, then write',
+      async (k) => (await storage.remove(k), await storage.set(k, 'new')),
+    ],
+    ['a plain write of a secret key', (k) => setStorageSync(k, 'new')],
+  ])('drops the expiry of an entry on %s, so a later read keeps the new value', async (name, write) => {
+    const key = name.includes('secret') ? 'APP_TOKEN' : 'login_back_url';
+    $Cache.set(key, 'old', 60);
+    await write(key);
+    vi.advanceTimersByTime(61_000);
+    expect($Cache.get(key)).toBe('new');
+    expect(getStorageSync(key)).toBe('new');
+  });
+
+  it('a plain removal leaves no expiry behind to outlive the entry', () => {
+    $Cache.set('spread', 7, 60);
+    removeStorageSync('spread');
     expect(backend.length).toBe(0);
   });
 

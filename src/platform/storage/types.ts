@@ -1,3 +1,9 @@
+/**
+ * The expiring cache keeps a key's expiry under this prefix and the key; a plain write or removal of the
+ * key drops it, so an expiry never outlives the value it was set with.
+ */
+export const EXPIRE_PREFIX = '__expires__:';
+
 /** A stored value: text, number, truth value or record, read back as the same kind it was written as. */
 export type StoredValue = unknown;
 

@@ -1,4 +1,11 @@
-import { StorageFullError, type AsyncStorage, type SecureStore, type StorageFacility, type SyncStorage } from './types';
+import {
+  EXPIRE_PREFIX,
+  StorageFullError,
+  type AsyncStorage,
+  type SecureStore,
+  type StorageFacility,
+  type SyncStorage,
+} from './types';
 
 /** The part of the Web Storage API this facility needs; localStorage and MemoryStorage both fit. */
 export interface KeyValueBackend {
@@ -19,7 +26,9 @@ function isQuotaError(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const name = (err as { name?: string }).name ?? '';
   const code = (err as { code?: number }).code;
-  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+  return (
+    name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+  );
 }
 
 function write(backend: KeyValueBackend, storeKey: string, key: string, text: string): void {
@@ -48,6 +57,10 @@ export function createStorageFacility(
   secure: SecureStore = createSecureStore(backend),
 ): StorageFacility {
   const warned = new Set<string>();
+  // A value written or removed without the cache is not the one an older expiry was set for.
+  const dropExpiry = (key: string) => {
+    if (!key.startsWith(EXPIRE_PREFIX)) backend.removeItem(PLAIN_PREFIX + EXPIRE_PREFIX + key);
+  };
 
   const sync: SyncStorage = {
     get(key) {
@@ -72,10 +85,12 @@ export function createStorageFacility(
       if (SECRET_KEYS.has(key)) secure.set(key, text);
       else write(backend, PLAIN_PREFIX + key, key, text);
       warned.delete(key);
+      dropExpiry(key);
     },
     remove(key) {
       if (SECRET_KEYS.has(key)) secure.remove(key);
       else backend.removeItem(PLAIN_PREFIX + key);
+      dropExpiry(key);
     },
     keys() {
       const out: string[] = [];

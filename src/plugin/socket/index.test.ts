@@ -90,3 +90,16 @@ describe('SocketClient', () => {
     expect(late).toHaveBeenCalledWith({ data: 'hello' });
   });
 });
+
+describe('SocketClient default handlers', () => {
+  it('note a frame by its size and never log its text', () => {
+    const client = new SocketClient();
+    client.connect().catch(() => undefined);
+    const sock = fake.last()!;
+    sock.open();
+    sock.receive('{"content":"TOP-SECRET-TEXT"}');
+    const calls = JSON.stringify(vi.mocked(console.log).mock.calls);
+    expect(calls).not.toContain('SECRET');
+    expect(calls).toContain('socket frame, size 29');
+  });
+});

@@ -19,6 +19,12 @@ export interface SocketSettings {
   method?: string;
 }
 
+function frameSize(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  return 0;
+}
+
 /** What the wrapper reports of the socket it holds: none, or the platform's state of that socket. */
 export type HeldState = 'none' | SocketTask['readyState'];
 
@@ -33,8 +39,11 @@ export class SocketClient {
   port: string;
   method: string;
   private socket: SocketTask | null = null;
-  private errorHandler: (ev: SocketErrorEvent) => void = (ev) => console.error(ev);
-  private messageHandler: (ev: SocketMessageEvent) => void = (ev) => console.log(ev);
+  // Until the owner sets its own, events are only noted; a frame by its size, never its text.
+  private errorHandler: (ev: SocketErrorEvent) => void = (ev) =>
+    console.error('socket error', ev?.errMsg ?? '');
+  private messageHandler: (ev: SocketMessageEvent) => void = (ev) =>
+    console.log(`socket frame, size ${frameSize(ev?.data)}`);
   private closeHandler: (ev: SocketCloseEvent) => void = () => console.log('socket链接已关闭');
   private openHandler: (ev: Record<string, never>) => void = () => console.log('socket链接已打开');
 

@@ -6,9 +6,6 @@ export const getters: GetterTree<AppState, any> = {
   isLogin: (state) => !!state.token,
   uid: (state) => state.uid,
   cartNum: (state) => state.cartNum,
-  messegeNum: (state) => state.messegeNum,
-  systemConfig: (state) => state.systemConfig,
-  totalUnread: (state) => state.totalUnread,
 };
 
 export default getters;

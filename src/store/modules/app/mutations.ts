@@ -29,6 +29,9 @@ export const mutations: MutationTree<AppState> = {
   },
   [T.LOGOUT](state) {
     state.token = '';
+    // The count belongs to the session that ends; the next one starts from none, so its own count,
+    // even an equal one, is seen as a change and badged.
+    state.cartNum = 0;
     $Cache.clear(LOGIN_STATUS);
     $Cache.clear(APP_TOKEN);
     $Cache.clear(EXPIRES_TIME);
@@ -46,15 +49,6 @@ export const mutations: MutationTree<AppState> = {
   [T.SET_CART_NUM](state, n: number | string) {
     const v = Number(n);
     state.cartNum = Number.isFinite(v) && v > 0 ? v : 0;
-  },
-  [T.UPDATE_TOTAL_UNREAD](state, v: AppState['totalUnread']) {
-    state.totalUnread = { ...state.totalUnread, ...v };
-  },
-  [T.UPDATE_MESSEGE_NUM](state, v: number[]) {
-    state.messegeNum = Array.isArray(v) ? [...v] : state.messegeNum;
-  },
-  [T.UPDATE_SYSTEM_CONFIG](state, v: AppState['systemConfig']) {
-    state.systemConfig = { ...state.systemConfig, ...v };
   },
 };
 

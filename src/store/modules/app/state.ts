@@ -10,10 +10,6 @@ export interface AppState {
   userInfo: Record<string, any> | null;
   /** The shop cart's item count. */
   cartNum: number;
-  /** Community counters and notification switches, read and replaced by community screens. */
-  totalUnread: { message: number; notice: number };
-  messegeNum: number[];
-  systemConfig: { bell: boolean; vibrate: boolean };
 }
 
 /** The cached shop token while its entry is valid; '' when none (or before the platform is installed). */
@@ -33,9 +29,6 @@ export const state = (): AppState => ({
   uid: 0,
   userInfo: null,
   cartNum: 0,
-  totalUnread: { message: 0, notice: 0 },
-  messegeNum: [0, 0, 0, 0, 0],
-  systemConfig: { bell: true, vibrate: true },
 });
 
 export default state;

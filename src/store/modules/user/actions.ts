@@ -20,6 +20,20 @@ export interface SessionResult {
 /** Period of the friend-applications poll. */
 export const APPLIES_POLL_MS = 3000;
 
+/** How long signing out waits for the push service to unbind the alias before it goes on. */
+export const UNBIND_LIMIT_MS = 3000;
+
+/** Completes when `work` settles or `ms` have passed, whichever comes first; true when it settled in time. */
+function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const done = work.then(
+    () => true,
+    () => true,
+  );
+  return Promise.race([done, late]).finally(() => clearTimeout(timer));
+}
+
 let poll: ReturnType<typeof setInterval> | undefined;
 
 export function stopAppliesPoll(): void {
@@ -47,8 +61,10 @@ const logged = (what: string) => (err: unknown) => console.warn(`${what} failed`
 /** Starts the stores that hang off a session, each only when it is registered; waits for none. */
 function startSessionStores({ dispatch, rootState }: Ctx, userId: string): void {
   const root = { root: true };
-  if (rootState.chat) Promise.resolve(dispatch('chat/loginChat', userId, root)).catch(logged('chat/loginChat'));
-  if (rootState.wallet) Promise.resolve(dispatch('wallet/initWallet', undefined, root)).catch(logged('wallet/initWallet'));
+  if (rootState.chat)
+    Promise.resolve(dispatch('chat/loginChat', userId, root)).catch(logged('chat/loginChat'));
+  if (rootState.wallet)
+    Promise.resolve(dispatch('wallet/initWallet', undefined, root)).catch(logged('wallet/initWallet'));
   if (rootState.addr) {
     Promise.resolve(dispatch('addr/init', undefined, root)).catch(logged('addr/init'));
     // The first fetch's failure does not stop the poll; only a timed one does.
@@ -111,7 +127,15 @@ export const actions: ActionTree<UserState, any> = {
       .then((client) => {
         const d = globalData.systemInfo ?? {};
         userApi
-          .reportDevice({ pushId: client.clientid, brand: d.brand, model: d.model, platform: d.platform, system: d.system, deviceId: d.deviceId, event: 'login' })
+          .reportDevice({
+            pushId: client.clientid,
+            brand: d.brand,
+            model: d.model,
+            platform: d.platform,
+            system: d.system,
+            deviceId: d.deviceId,
+            event: 'login',
+          })
           .catch(() => undefined);
         return push.bindAlias(userId);
       })
@@ -127,8 +151,16 @@ export const actions: ActionTree<UserState, any> = {
 
   async logout({ commit, dispatch, rootState, state }): Promise<void> {
     // The next person on this device must not get this user's notifications.
+    // A push service that never answers must not keep the session alive: after the limit the session
+    // is cleared all the same.
     const userId = state.userInfo?.userId;
-    if (userId) await platform().push.unbindAlias(userId).catch(logged('push alias unbinding'));
+    if (userId) {
+      const unbind = Promise.resolve()
+        .then(() => platform().push.unbindAlias(userId))
+        .catch(logged('push alias unbinding'));
+      if (!(await within(unbind, UNBIND_LIMIT_MS)))
+        console.warn(`push alias unbinding: no answer in ${UNBIND_LIMIT_MS} ms, signing out without it`);
+    }
 
     commit(T.UPDATE_TOKEN, '');
     commit(T.UPDATE_APP_TOKEN, '');
@@ -138,8 +170,10 @@ export const actions: ActionTree<UserState, any> = {
     commit('mixUnread', emptyUnread());
 
     const root = { root: true };
-    if (rootState.chat) Promise.resolve(dispatch('chat/logoutChat', undefined, root)).catch(logged('chat/logoutChat'));
-    if (rootState.wallet) Promise.resolve(dispatch('wallet/clear', undefined, root)).catch(logged('wallet/clear'));
+    if (rootState.chat)
+      Promise.resolve(dispatch('chat/logoutChat', undefined, root)).catch(logged('chat/logoutChat'));
+    if (rootState.wallet)
+      Promise.resolve(dispatch('wallet/clear', undefined, root)).catch(logged('wallet/clear'));
     if (rootState.addr) Promise.resolve(dispatch('addr/clear', undefined, root)).catch(logged('addr/clear'));
     stopAppliesPoll();
 

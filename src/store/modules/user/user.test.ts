@@ -50,7 +50,13 @@ beforeEach(async () => {
   store.replaceState(createAppStore().state);
   resetToLogin();
   resetSessionParts();
-  globalData.systemInfo = { brand: 'B', model: 'M', platform: 'android', system: 'Android 14', deviceId: 'dev-1' };
+  globalData.systemInfo = {
+    brand: 'B',
+    model: 'M',
+    platform: 'android',
+    system: 'Android 14',
+    deviceId: 'dev-1',
+  };
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -88,8 +94,18 @@ describe('session store', () => {
 
     await vi.waitFor(() => expect(platform().push.aliases()).toEqual([ALICE]));
     await vi.waitFor(async () => {
-      const reports = await (await fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/im/device-reports`)).json();
-      expect(reports).toEqual([expect.objectContaining({ userId: ALICE, event: 'login', channel: 'APP', deviceId: 'dev-1', brand: 'B' })]);
+      const reports = await (
+        await fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/im/device-reports`)
+      ).json();
+      expect(reports).toEqual([
+        expect.objectContaining({
+          userId: ALICE,
+          event: 'login',
+          channel: 'APP',
+          deviceId: 'dev-1',
+          brand: 'B',
+        }),
+      ]);
     });
   });
 
@@ -135,11 +151,49 @@ describe('session store', () => {
 
     await store.dispatch('user/logout');
     expect(platform().push.aliases()).toEqual([]);
-    expect(store.state.user).toMatchObject({ token: '', appToken: '', userInfo: null, real: null, pets: [], unread: { praiseCount: 0, commentCount: 0, fansCount: 0 } });
+    expect(store.state.user).toMatchObject({
+      token: '',
+      appToken: '',
+      userInfo: null,
+      real: null,
+      pets: [],
+      unread: { praiseCount: 0, commentCount: 0, fansCount: 0 },
+    });
     expect(await storage.get('sessionUserInfo')).toBe('');
     expect(await storage.get('userId')).toBe('');
     expect(chat).toEqual(['loginChat', 'logoutChat']);
     expect(store.getters.isLogin).toBe(true);
+  });
+
+  it('signs out after 3 s when the push service never answers the unbinding, logging it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const chat = recorder('chat', ['loginChat', 'logoutChat']);
+    const asked: string[] = [];
+    setPlatform({
+      push: {
+        ...platform().push,
+        unbindAlias: (alias) => (asked.push(alias), new Promise<void>(() => undefined)),
+      },
+    });
+    store.commit('user/updateToken', 'T');
+    store.commit('user/updateAppToken', 'A');
+    store.commit('user/updateUserInfo', { userId: ALICE, username: 'alice01' });
+    await storage.set('userId', ALICE);
+
+    let done = false;
+    const out = store.dispatch('user/logout').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    // the unbinding still comes first: nothing is cleared while it may yet answer
+    expect(asked).toEqual([ALICE]);
+    expect(done).toBe(false);
+    expect(store.state.user).toMatchObject({ token: 'T', appToken: 'A' });
+
+    await vi.advanceTimersByTimeAsync(1);
+    await out;
+    expect(store.state.user).toMatchObject({ token: '', appToken: '', userInfo: null });
+    expect(await storage.get('userId')).toBe('');
+    expect(chat).toEqual(['logoutChat']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('no answer in 3000 ms'));
   });
 
   it('lets a second user sign in after the first on the same device', async () => {
@@ -194,7 +248,15 @@ describe('applications poll', () => {
 describe('getters without a session user', () => {
   it('give empty values', () => {
     const g = store.getters;
-    expect([g['user/userInfo'], g['user/userId'], g['user/username'], g['user/nickname'], g['user/avatar'], g['user/isLogin'], g['user/isReal']]).toEqual([{}, '', '', '', '', false, false]);
+    expect([
+      g['user/userInfo'],
+      g['user/userId'],
+      g['user/username'],
+      g['user/nickname'],
+      g['user/avatar'],
+      g['user/isLogin'],
+      g['user/isReal'],
+    ]).toEqual([{}, '', '', '', '', false, false]);
     store.commit('user/mixUserInfo', { nickname: 'x' });
     expect(store.getters['user/isLogin']).toBe(false);
     store.commit('user/updateUserInfo', null);
