@@ -26,6 +26,7 @@ const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 
 /** A stand-in for a store that hangs off the session, recording what it was asked. */
 function recorder(name: string, actions: string[], fail: string[] = []) {
+  if (store.hasModule(name)) store.unregisterModule(name);
   const calls: string[] = [];
   const mod = {
     namespaced: true,
@@ -58,6 +59,8 @@ beforeEach(async () => {
     deviceId: 'dev-1',
   };
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The contacts store is part of the app's store; here it is a quiet stand-in so a sign-in loads no contacts.
+  recorder('addr', ['init', 'fetchApplies', 'clear']);
 });
 
 afterEach(() => {
@@ -229,7 +232,6 @@ describe('applications poll', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(addr.filter((a) => a === 'fetchApplies')).toHaveLength(3);
 
-    store.unregisterModule('addr');
     const failing = recorder('addr', ['fetchApplies'], ['fetchApplies']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(failing).toEqual(['fetchApplies']);
