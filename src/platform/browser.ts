@@ -16,6 +16,9 @@ import { createBrowserSocket } from './socket';
 import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
+import { createBrowserAudio } from './media';
+import { createBrowserSqlite } from './sqlite';
+import { createBrowserFiles } from './files';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -46,5 +49,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     system: createBrowserSystem(opts),
     media: createBrowserMedia(),
     oauth: createStandInOAuth(),
+    audio: createBrowserAudio(),
+    sqlite: createBrowserSqlite(),
+    files: createBrowserFiles(),
   };
 }

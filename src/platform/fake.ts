@@ -16,6 +16,9 @@ import { createFakeLocation } from './location';
 import { createFakeSystem } from './system';
 import { createFakeMedia } from './media';
 import { createFakeOAuth } from './oauth';
+import { createFakeAudio } from './media';
+import { createFakeSqlite } from './sqlite/fake';
+import { createFakeFiles } from './files';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -39,5 +42,8 @@ export function createFakePlatform() {
     system: createFakeSystem(),
     media: createFakeMedia(),
     oauth: createFakeOAuth(),
+    audio: createFakeAudio(),
+    sqlite: createFakeSqlite(),
+    files: createFakeFiles(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -15,6 +15,9 @@ import type { LocationFacility } from './location';
 import type { SystemFacility } from './system';
 import type { MediaFacility } from './media';
 import type { OAuthFacility } from './oauth';
+import type { AudioFacility } from './media';
+import type { SqliteFacility } from './sqlite';
+import type { FilesFacility } from './files';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -35,6 +38,9 @@ export interface Platform {
   system: SystemFacility;
   media: MediaFacility;
   oauth: OAuthFacility;
+  audio: AudioFacility;
+  sqlite: SqliteFacility;
+  files: FilesFacility;
 }
 
 let current: Platform | undefined;
