@@ -82,8 +82,8 @@ export function browserArea(): Promise<ByteArea> {
       if (typeof navigator.storage?.getDirectory === 'function') {
         const area = await opfsArea();
         // some browsers expose the call but refuse writable files (private windows)
-        await area.write('_doc/.probe', new Uint8Array([1]));
-        await area.remove('_doc/.probe');
+        await area.write('_doc/probe.tmp', new Uint8Array([1]));
+        await area.remove('_doc/probe.tmp');
         return area;
       }
     } catch (err) {

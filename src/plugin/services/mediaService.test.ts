@@ -58,7 +58,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-const served = async (path: string) => new Uint8Array(await (await fetch(`${server.url}${path}`)).arrayBuffer());
+const served = async (path: string) =>
+  new Uint8Array(await (await fetch(`${server.url}${path}`)).arrayBuffer());
 const picked = (bytes: number[]) => URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
 
 describe('media table', () => {
