@@ -10,7 +10,7 @@ import { pathByUrl } from '@/plugin/services/mediaService';
 import { sessionParts } from '@/store/modules/user/sessionParts';
 import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
-import { dataCenter, GroupDB, initDC, UserDB } from './dataCenter';
+import { dataCenter, GroupDB, initDC, installSessionParts, UserDB } from './dataCenter';
 import { Group, Member } from './group';
 import { User } from './user';
 
@@ -242,6 +242,7 @@ describe('initDC and the session', () => {
   });
 
   it('hands the session its own record in the directory, merged from the session user', async () => {
+    installSessionParts();
     initDC(ALICE);
     const parts = sessionParts();
     const rec = await parts.mergeSessionUser({

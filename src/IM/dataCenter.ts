@@ -137,5 +137,3 @@ export const directorySessionParts: SessionParts = {
 export function installSessionParts(): void {
   setSessionParts(directorySessionParts);
 }
-
-installSessionParts();
