@@ -6,6 +6,7 @@ export interface FilesDeps {
   readAddress(address: string): Promise<Uint8Array>;
   /** Makes an address to show bytes of a media type; freed with `revoke`. */
   objectUrl(bytes: Uint8Array, type: string): string;
+  /** Frees an address made by `objectUrl`, or a temporary blob: address. */
   revoke(url: string): void;
 }
 
@@ -34,11 +35,12 @@ export function createFiles(deps: FilesDeps): FilesFacility {
 
   return {
     read,
-    async keep(from, to) {
+    async keep(from, to, opts = {}) {
       docSegments(to);
       const bytes = await read(from);
       forget(to);
       await deps.area.write(to, bytes);
+      if (opts.release && !isDocPath(from)) deps.revoke(addressPart(from));
     },
     async copy(from, to) {
       docSegments(to);

@@ -30,6 +30,7 @@ describe('files facility', () => {
 
     await files.remove('_doc/media/a.png');
     await files.remove('_doc/media/a.png');
+    expect(files.revoked).toEqual([shown]);
     expect(await files.exists('_doc/media/a.png')).toBe(false);
     await expect(files.read('_doc/media/a.png')).rejects.toThrow('no such file');
     await expect(files.src('_doc/media/a.png')).rejects.toThrow('no such file');
@@ -42,5 +43,14 @@ describe('files facility', () => {
     ['noext', 'application/octet-stream'],
   ])('shows %s as %s', (name, type) => {
     expect(mimeOf(name)).toBe(type);
+  });
+
+  it('frees a temporary address once kept only when asked to, a picked file stays readable', async () => {
+    const files = createFakeFiles();
+    files.addresses.set('blob:download', new Uint8Array([3]));
+    files.addresses.set('blob:picked', new Uint8Array([4]));
+    await files.keep('blob:download', '_doc/media/d.png', { release: true });
+    await files.keep('blob:picked#p.png', '_doc/media/p.png');
+    expect(files.revoked).toEqual(['blob:download']);
   });
 });

@@ -12,8 +12,11 @@ export interface ByteArea {
  * (letters, digits, ".", "-", "_"); anything else is refused, so no outside text can reach elsewhere.
  */
 export interface FilesFacility {
-  /** Keeps the file at a local address (a download's temp file, a picked blob: address, a "_doc/" path) under `to`. */
-  keep(from: string, to: string): Promise<void>;
+  /**
+   * Keeps the file at a local address (a download's temp file, a picked blob: address, a "_doc/" path) under `to`.
+   * release: frees a temporary address once its bytes are kept; default false (a picked file is still shown).
+   */
+  keep(from: string, to: string, opts?: { release?: boolean }): Promise<void>;
   /** Copies one "_doc/" file to another "_doc/" path. */
   copy(from: string, to: string): Promise<void>;
   /** The bytes of a "_doc/" file or of a local address; fails when there is none. */

@@ -112,7 +112,7 @@ async function download(url: string): Promise<string> {
     throw downloadFailed(url);
   }
   try {
-    await platform().files.keep(res.tempFilePath, path);
+    await platform().files.keep(res.tempFilePath, path, { release: true });
   } catch (err) {
     console.warn('media cache: downloaded file not kept', (err as Error)?.name);
     throw downloadFailed(url);
