@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { setPlatform } from '@/platform';
 import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { createMemoryArea } from '@/platform/files';
@@ -63,13 +64,17 @@ describe('user directory', () => {
   it('gives an unknown id a bare record at once, then fills that same object: profile, then saveAvatar', async () => {
     const db = new UserDB();
     const bob = db.getUser(BOB);
+    const shown = computed(() => `${bob.nickname}|${bob.saveAvatar}`);
     expect(bob).toMatchObject({ userId: BOB, nickname: '', avatar: '', saveAvatar: '' });
+    expect(shown.value).toBe('|');
     expect(db.getUser(BOB)).toBe(bob);
 
     await vi.waitFor(() => expect(bob.nickname).toBe('Bob'));
     expect(bob).toMatchObject({ username: 'bobby02', avatar: '/static/images/avatar-b.svg' });
     await vi.waitFor(() => expect(bob.saveAvatar).toMatch(/^_doc\/media\/.+\.svg$/));
     expect(await pathByUrl(bob.avatar)).toBe(bob.saveAvatar);
+    // holders showing the record see the fill without asking again
+    expect(shown.value).toBe(`Bob|${bob.saveAvatar}`);
 
     expect(requests.filter((r) => r.url.endsWith('/im/user/detail')).map(bodyOf)).toEqual([{ id: BOB }]);
     expect(db.getUser(BOB)).toBe(bob);
