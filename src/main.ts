@@ -7,9 +7,11 @@ import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
 import { installGlobals } from './utils/globals';
+import { installSessionParts } from './IM/dataCenter';
 
 setPlatform(createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }));
 initShopSession(store);
+installSessionParts();
 
 const app = createApp(App);
 app.use(store, key);

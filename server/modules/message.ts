@@ -12,6 +12,7 @@ import {
   type StoredMessage,
 } from '../imState';
 import { dropUser } from '../socket';
+import { storedMessage } from './im/session';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -136,6 +137,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
       // a retried post of a stored message is answered again but neither stored nor delivered twice
       if (s.messages.some((x) => x.id === m.id)) return { code: 10000, msg: '发送成功', command };
       s.messages.push(m);
+      storedMessage(ctx, m);
     }
     pushToUsers(s, new Set([...participants(s, m), session.userId]), frameOf(m), session.appToken);
     return { code: 10000, msg: '发送成功', command };

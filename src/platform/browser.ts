@@ -17,6 +17,9 @@ import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
 import { createBrowserOrigin } from './origin';
+import { createBrowserAudio } from './media';
+import { createBrowserSqlite } from './sqlite';
+import { createBrowserFiles } from './files';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -48,5 +51,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     media: createBrowserMedia(),
     oauth: createStandInOAuth(),
     origin: createBrowserOrigin(),
+    audio: createBrowserAudio(),
+    sqlite: createBrowserSqlite(),
+    files: createBrowserFiles(),
   };
 }

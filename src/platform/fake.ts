@@ -17,6 +17,9 @@ import { createFakeSystem } from './system';
 import { createFakeMedia } from './media';
 import { createFakeOAuth } from './oauth';
 import { createFakeOrigin } from './origin';
+import { createFakeAudio } from './media';
+import { createFakeSqlite } from './sqlite/fake';
+import { createFakeFiles } from './files';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -41,5 +44,8 @@ export function createFakePlatform() {
     media: createFakeMedia(),
     oauth: createFakeOAuth(),
     origin: createFakeOrigin(),
+    audio: createFakeAudio(),
+    sqlite: createFakeSqlite(),
+    files: createFakeFiles(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -16,6 +16,9 @@ import type { SystemFacility } from './system';
 import type { MediaFacility } from './media';
 import type { OAuthFacility } from './oauth';
 import type { OriginFacility } from './origin';
+import type { AudioFacility } from './media';
+import type { SqliteFacility } from './sqlite';
+import type { FilesFacility } from './files';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -37,6 +40,9 @@ export interface Platform {
   media: MediaFacility;
   oauth: OAuthFacility;
   origin: OriginFacility;
+  audio: AudioFacility;
+  sqlite: SqliteFacility;
+  files: FilesFacility;
 }
 
 let current: Platform | undefined;

@@ -3,6 +3,7 @@ import type { ServerContext } from '../../app';
 import { sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { signOf, signedQuery } from './sign';
 import { profileFor } from './friends';
+import { registerSessions } from './session';
 
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (code: number, msg: string) => ({ code, msg, data: null });
@@ -131,6 +132,8 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
       if (type === 'sex') return ok([{ label: '男', value: '1' }, { label: '女', value: '2' }]);
       return ok([]);
     });
+
+    registerSessions(im, ctx);
 
     // Echoes what a signed request carried, so the app's signing can be checked end to end.
     im.all('/im/echo', async (req) => ok({ query: req.query, body: req.body ?? null }));

@@ -1,0 +1,367 @@
+// @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
+import { serverConfig } from '@/config';
+import store from '@/store';
+import { ajax, defaultBefore, silentAfter } from '@/utils/ajax';
+import { startServer } from '../../server/app';
+import { openSession, type Session } from '../../server/state';
+import {
+  activeByTo,
+  clearHistory,
+  fetchMyList,
+  fetchOneByGroup,
+  fetchOneByUser,
+  removeSession,
+  searchHistory,
+  setSilent,
+  setTop,
+} from './session';
+
+const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
+});
+afterAll(() => server.app.close());
+
+const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const GROUP = '9f0e1d2c3b4a59687766554433221101';
+
+let requests: HttpRequest[];
+let sessions: Record<string, Session>;
+
+function recording(http: HttpFacility): HttpFacility {
+  return {
+    ...http,
+    request(req) {
+      requests.push(req);
+      return http.request(req);
+    },
+  };
+}
+
+/** Acts as this user on the IM interface from now on. */
+const actAs = (userId: string) => {
+  const s = sessions[userId];
+  store.commit('LOGIN', { token: s.token, appToken: s.appToken, time: 3600 });
+};
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  requests = [];
+  sessions = Object.fromEntries([ALICE, BOB, CAROL].map((u) => [u, openSession(server.ctx.state, u)]));
+  setPlatform({ http: recording(createBrowserHttp()) });
+  actAs(ALICE);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+/** Posts a message through the message interface as a user; gives the record as sent. */
+async function send(from: string, fields: Record<string, unknown>) {
+  const rec = {
+    id: randomUUID(),
+    from,
+    cmd: 11,
+    chatType: 2,
+    msgType: 0,
+    content: 'hi',
+    extras: {},
+    ...fields,
+  };
+  const res = await fetch(`${server.url}/proxy/im/api/custom/message/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: sessions[from].appToken },
+    body: JSON.stringify(rec),
+  });
+  expect(await res.json()).toMatchObject({ code: 10000 });
+  return rec;
+}
+
+const sent = () =>
+  requests.map((r) => [r.url.replace(`${serverConfig.HTTP_REQUEST_URL}/im`, ''), JSON.parse(String(r.data))]);
+
+/** A local date-time text built field by field, to check the one the functions send. */
+const local = (ms: number) => {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+describe('bodies sent', () => {
+  const afternoon = new Date(2026, 11, 26, 15, 4, 5).getTime();
+
+  it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
+    [
+      'fetchMyList with a cursor',
+      () => fetchMyList({ startTime: 5 }),
+      '/imSession/myList',
+      { startTime: 5, pageSize: 10 },
+    ],
+    ['fetchMyList, first page', () => fetchMyList({ pageSize: 20 }), '/imSession/myList', { pageSize: 20 }],
+    ['fetchOneByUser', () => fetchOneByUser(BOB), '/imSession/byUserIdDetail', { id: BOB }],
+    ['fetchOneByGroup', () => fetchOneByGroup(GROUP), '/imSession/byGroupIdDetail', { id: GROUP }],
+    ['setTop on', () => setTop({ id: 's1', status: true }), '/imSession/top', { id: 's1', status: 1 }],
+    ['setTop without status', () => setTop({ id: 's1' }), '/imSession/top', { id: 's1', status: 0 }],
+    [
+      'setSilent on',
+      () => setSilent({ id: 's1', status: true }),
+      '/imSession/noDisturb',
+      { id: 's1', status: 1 },
+    ],
+    [
+      'setSilent off',
+      () => setSilent({ id: 's1', status: false }),
+      '/imSession/noDisturb',
+      { id: 's1', status: 0 },
+    ],
+    ['removeSession', () => removeSession(BOB, '用户'), '/imSession/byObjDel', { toId: BOB, toObj: '用户' }],
+    ['activeByTo', () => activeByTo(GROUP, '群'), '/imSession/openSession', { toId: GROUP, toObj: '群' }],
+    ['clearHistory', () => clearHistory(BOB, '用户'), '/imSession/cleanMsg', { toId: BOB, toObj: '用户' }],
+    [
+      'searchHistory with defaults: no msgType, keyword or times',
+      () => searchHistory({ id: BOB, chatType: '用户' }),
+      '/imMessageLog/search',
+      { toBizId: BOB, toBizType: '用户', pageNo: 1, pageSize: 10, order: 'desc' },
+    ],
+    [
+      'searchHistory with everything, times as 24-hour local texts',
+      () =>
+        searchHistory({
+          id: GROUP,
+          chatType: '群',
+          msgType: 0,
+          keyword: 'k',
+          startTime: 0,
+          endTime: afternoon,
+          order: 'asc',
+          pageNo: 2,
+          pageSize: 5,
+        }),
+      '/imMessageLog/search',
+      {
+        toBizId: GROUP,
+        toBizType: '群',
+        msgType: 0,
+        keyword: 'k',
+        startTime: local(0),
+        endTime: '2026-12-26 15:04:05',
+        pageNo: 2,
+        pageSize: 5,
+        order: 'asc',
+      },
+    ],
+  ])('%s', async (_, call, path, body) => {
+    await call().catch(() => undefined);
+    expect(sent()).toEqual([[path, body]]);
+  });
+});
+
+describe('sessions on the stand-in', () => {
+  it('opens a session per side on a stored message; unread counts the messages since the last open', async () => {
+    await send(ALICE, { to: BOB, content: 'one' });
+    await send(ALICE, { to: BOB, content: 'two' });
+    expect(await fetchMyList()).toEqual([
+      expect.objectContaining({ toBizId: BOB, unreadCount: 0, lastMsgContent: 'two' }),
+    ]);
+
+    actAs(BOB);
+    const [rec] = await fetchMyList();
+    expect(rec).toMatchObject({
+      toBizId: ALICE,
+      toBizType: '用户',
+      nickname: 'Alice',
+      avatar: '/static/images/avatar-a.svg',
+      unreadCount: 2,
+      lastMsgContent: 'two',
+      isTop: '0',
+      isDisturb: '0',
+      delMsgTime: 0,
+    });
+    await activeByTo(ALICE, '用户');
+    expect((await fetchOneByUser(ALICE))?.unreadCount).toBe(0);
+    await send(ALICE, { to: BOB, content: 'three' });
+    expect(await fetchOneByUser(ALICE)).toMatchObject({
+      id: rec.id,
+      unreadCount: 1,
+      lastMsgContent: 'three',
+    });
+  });
+
+  it('gives stored messages strictly increasing times', async () => {
+    for (let i = 0; i < 20; i++) await send(ALICE, { to: BOB, content: `m${i}` });
+    const times = (
+      (await (await fetch(`${server.url}/__test__/im/messages`)).json()) as { createTime: number }[]
+    ).map((m) => m.createTime);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+  });
+
+  it('pages the list newest first by the last time of the previous page', async () => {
+    await send(ALICE, { to: BOB, content: 'to bob' });
+    await send(ALICE, { to: CAROL, content: 'to carol' });
+    await send(ALICE, { chatType: 1, groupId: GROUP, to: undefined, content: 'to group' });
+    const first = await fetchMyList({ pageSize: 2 });
+    expect(first.map((r) => r.lastMsgContent)).toEqual(['to group', 'to carol']);
+    const next = await fetchMyList({ startTime: first[1].lastMsgTime, pageSize: 2 });
+    expect(next.map((r) => r.lastMsgContent)).toEqual(['to bob']);
+
+    actAs(CAROL);
+    expect((await fetchOneByGroup(GROUP))?.unreadCount).toBe(1);
+  });
+
+  it('pins and mutes by session id, only the user’s own sessions', async () => {
+    await send(ALICE, { to: BOB });
+    const mine = (await fetchOneByUser(BOB))!;
+    await setTop({ id: mine.id, status: true });
+    await setSilent({ id: mine.id, status: true });
+    expect(await fetchOneByUser(BOB)).toMatchObject({ isTop: '1', isDisturb: '1' });
+    await setTop({ id: mine.id });
+    expect((await fetchOneByUser(BOB))?.isTop).toBe('0');
+
+    actAs(BOB);
+    await expect(setTop({ id: mine.id, status: true })).rejects.toMatchObject({ msg: '会话不存在' });
+  });
+
+  it('completes with nothing for a peer without a session', async () => {
+    expect(await fetchOneByUser(CAROL)).toBeUndefined();
+    expect(await fetchOneByGroup(GROUP)).toBeUndefined();
+  });
+
+  it('clears the history up to a time it returns, and removing drops the session until the next message', async () => {
+    await send(BOB, { to: ALICE, content: 'old' });
+    const t = await clearHistory(BOB, '用户');
+    expect(t).toBeGreaterThan(0);
+    expect(await fetchOneByUser(BOB)).toMatchObject({ delMsgTime: t, unreadCount: 0, lastMsgContent: '' });
+    expect(await searchHistory({ id: BOB, chatType: '用户' })).toEqual([]);
+
+    await removeSession(BOB, '用户');
+    expect(await fetchOneByUser(BOB)).toBeUndefined();
+    await send(BOB, { to: ALICE, content: 'new' });
+    expect((await fetchOneByUser(BOB))?.lastMsgContent).toBe('new');
+  });
+});
+
+describe('searchHistory on the stand-in', () => {
+  it('finds the keyword as plain text, in order, with parsed extras and the sender’s face', async () => {
+    await send(BOB, { to: ALICE, content: 'price is 5% off (a.*)' });
+    await send(ALICE, { to: BOB, content: 'a picture', msgType: 1, extras: { imgUrl: '/p.png', width: 2 } });
+    await send(BOB, { to: ALICE, content: 'another 5% deal' });
+    await send(CAROL, { to: ALICE, content: '5% from someone else' });
+
+    const hits = await searchHistory({ id: BOB, chatType: '用户', msgType: 0, keyword: '5%' });
+    expect(hits.map((h) => h.content)).toEqual(['another 5% deal', 'price is 5% off (a.*)']);
+    expect(hits[0]).toMatchObject({
+      userId: BOB,
+      nickname: 'Bob',
+      avatar: '/static/images/avatar-b.svg',
+      extras: {},
+    });
+    expect((await searchHistory({ id: BOB, chatType: '用户', keyword: '(a.*)' })).length).toBe(1);
+
+    const asc = await searchHistory({ id: BOB, chatType: '用户', order: 'asc' });
+    expect(asc.map((h) => h.content)).toEqual(['price is 5% off (a.*)', 'a picture', 'another 5% deal']);
+    expect(asc[1].extras).toEqual({ imgUrl: '/p.png', width: 2 });
+    expect(typeof asc[1].createTime).toBe('number');
+  });
+
+  it('leaves out the user’s own deletions and keeps within the time range', async () => {
+    const gone = await send(BOB, { to: ALICE, content: 'delete me' });
+    await send(BOB, { to: ALICE, content: 'keep me' });
+    const res = await fetch(`${server.url}/proxy/im/api/custom/message/deleteMsg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: sessions[ALICE].appToken },
+      body: JSON.stringify({ deleteId: gone.id, to: BOB, chatType: '用户' }),
+    });
+    expect(await res.json()).toMatchObject({ code: 10000 });
+    expect((await searchHistory({ id: BOB, chatType: '用户' })).map((h) => h.content)).toEqual(['keep me']);
+    actAs(BOB);
+    expect(await searchHistory({ id: ALICE, chatType: '用户' })).toHaveLength(2);
+    expect(await searchHistory({ id: ALICE, chatType: '用户', startTime: 0, endTime: 1000 })).toEqual([]);
+  });
+
+  it('refuses an outsider the log of a group', async () => {
+    actAs(CAROL);
+    await send(ALICE, { chatType: 1, groupId: GROUP, content: 'members only' });
+    expect(await searchHistory({ id: GROUP, chatType: '群' })).toHaveLength(1);
+    server.ctx.state.users.push({
+      uid: 9,
+      userId: 'outsider',
+      username: 'o',
+      nickname: 'O',
+      phone: '1',
+      password: 'p',
+      avatar: '',
+    });
+    sessions.outsider = openSession(server.ctx.state, 'outsider');
+    actAs('outsider');
+    await expect(searchHistory({ id: GROUP, chatType: '群' })).rejects.toMatchObject({
+      msg: '您已不在该聊天群中',
+    });
+    await expect(activeByTo(GROUP, '群')).rejects.toMatchObject({ code: 400 });
+  });
+});
+
+describe('searchHistory reading a reply', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a JSON record', '{"imgUrl":"/a.png"}', { imgUrl: '/a.png' }],
+    ['an empty text', '', {}],
+    ['no extras', undefined, {}],
+    ['text that is not JSON', '{broken', {}],
+    ['a JSON list', '[1,2]', {}],
+    ['a JSON text', '"just text"', {}],
+    ['JSON null', 'null', {}],
+  ])('gives %s as extras of a record, keeping the rest', async (_, extras, expected) => {
+    setPlatform({
+      http: createFakeHttp(() => ({
+        data: {
+          code: 200,
+          msg: 'ok',
+          data: [
+            { id: 'm1', content: 'c', extras },
+            { id: 'm2', extras: '{"n":1}' },
+          ],
+        },
+      })),
+    });
+    const [first, second] = await searchHistory({ id: BOB, chatType: '用户' });
+    expect(first).toEqual({ id: 'm1', content: 'c', extras: expected });
+    expect(second.extras).toEqual({ n: 1 });
+  });
+});
+
+describe('stand-in refusals', () => {
+  const raw = (url: string, data: Record<string, unknown>) =>
+    ajax({ url, method: 'POST', data }, defaultBefore, silentAfter);
+
+  it.each<[string, Record<string, unknown>]>([
+    ['/imSession/myList', { pageSize: 'ten' }],
+    ['/imSession/myList', { pageSize: 100000 }],
+    ['/imSession/myList', { startTime: 'yesterday' }],
+    ['/imSession/byUserIdDetail', {}],
+    ['/imSession/byUserIdDetail', { id: { $ne: 1 } }],
+    ['/imSession/byGroupIdDetail', { id: 'x'.repeat(65) }],
+    ['/imSession/top', { id: 's1' }],
+    ['/imSession/top', { id: 's1', status: 'on' }],
+    ['/imSession/noDisturb', { id: ['s1'], status: 1 }],
+    ['/imSession/byObjDel', { toId: BOB, toObj: 'user' }],
+    ['/imSession/openSession', { toId: BOB }],
+    ['/imSession/openSession', { toId: '__proto__', toObj: '用户' }],
+    ['/imSession/cleanMsg', { toId: 5, toObj: '用户' }],
+    ['/imMessageLog/search', { toBizType: '用户' }],
+    ['/imMessageLog/search', { toBizId: BOB, toBizType: '用户', startTime: '2026-13-45 99:00:00' }],
+    ['/imMessageLog/search', { toBizId: BOB, toBizType: '用户', order: 'random' }],
+    ['/imMessageLog/search', { toBizId: BOB, toBizType: '用户', keyword: 'k'.repeat(101) }],
+    ['/imMessageLog/search', { toBizId: BOB, toBizType: '用户', msgType: 'text' }],
+  ])('%s refuses %j with a msg', async (url, data) => {
+    const err = await raw(url, data).then(
+      () => undefined,
+      (e) => e,
+    );
+    expect(err).toMatchObject({ code: 400, msg: expect.any(String) });
+    expect(err.msg).not.toBe('');
+  });
+});

@@ -1,0 +1,1 @@
+export { createNodeSqlite as createFakeSqlite } from './node';

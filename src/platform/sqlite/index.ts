@@ -1,0 +1,3 @@
+export * from './types';
+export { createSqlite } from './core';
+export { createBrowserSqlite } from './browser';
