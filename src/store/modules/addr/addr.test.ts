@@ -8,13 +8,8 @@ import { resetToLogin } from '@/utils/login';
 import { ALICE, BOB, CAROL, actAs, clearRequestLog, control, requestLog, resetStandIn } from '@/test/standIn';
 import { applyFriend } from '@/api/friend';
 import { startServer } from '../../../../server/app';
-import {
-  builtInDirectory,
-  resetAddrDirectory,
-  setAddrDirectory,
-  type DirGroup,
-  type DirUser,
-} from './directory';
+import { dataCenter } from '@/IM/dataCenter';
+import { resetAddrDirectory, setAddrDirectory, type DirGroup, type DirUser } from './directory';
 
 const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
 
@@ -34,6 +29,11 @@ beforeEach(async () => {
   await resetStandIn();
   resetToLogin();
   resetAddrDirectory();
+  // avatars are the media cache's concern; here they resolve to a made-up local path at once
+  setAddrDirectory({
+    pathByUrl: async () => undefined,
+    downToPath: async (url) => `_doc/media/${url.length}.svg`,
+  });
   store.replaceState(createAppStore().state);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -85,7 +85,7 @@ describe('whole-list loads', () => {
     await store.dispatch('addr/fetchAllgroups');
     const [bob] = addr().friends;
     expect(bob).toMatchObject({ userId: BOB, nickname: 'Bob', buddy: true, remark: '', mobile: '' });
-    expect(builtInDirectory.users.get(BOB)).toBe(bob);
+    expect(dataCenter.userDB.getUser(BOB)).toBe(bob);
     const [g] = addr().groups;
     expect(g).toMatchObject({
       name: '周末小组',
@@ -94,7 +94,7 @@ describe('whole-list loads', () => {
       isSilent: false,
       userCount: 3,
     });
-    expect(builtInDirectory.groups.get(g.id)).toBe(g);
+    expect(dataCenter.groupDB.getGroup(g.id)).toBe(g);
   });
 
   it('fills saveAvatar from the media cache, downloading what it does not hold', async () => {
@@ -248,16 +248,17 @@ describe('local changes', () => {
       'addr/mixGroup',
       JSON.parse(`{"id": "${g.id}", "avatar": "/new.png", "__proto__": {"p": 1}, "x": 1}`),
     );
-    expect(builtInDirectory.groups.get(g.id)!.avatar).toBe('/new.png');
+    expect(dataCenter.groupDB.getGroup(g.id).avatar).toBe('/new.png');
     expect(g).not.toHaveProperty('x');
     expect(({} as any).p).toBeUndefined();
   });
 
   it('removeGroup drops the group from the list only: nothing stored, the directory keeps it', async () => {
-    const id = addr().groups[0].id;
+    const group = addr().groups[0];
+    const id = group.id;
     await store.dispatch('addr/removeGroup', id);
     expect(addr().groups).toEqual([]);
-    expect(builtInDirectory.groups.has(id)).toBe(true);
+    expect(dataCenter.groupDB.getGroup(id)).toBe(group);
     expect(await storage.get(`addr_groups_${ALICE}`)).toBeFalsy();
     await store.dispatch('addr/saveGroups');
     expect(await storage.get(`addr_groups_${ALICE}`)).toEqual([]);

@@ -1,81 +1,17 @@
 import { reactive } from 'vue';
 import type { FriendRecord, GroupRecord } from '@/api/friend';
-import { sessionParts } from '../user/sessionParts';
+import { dataCenter } from '@/IM/dataCenter';
+import { Group, GROUP_FIELDS } from '@/IM/group';
+import { text, User, USER_FIELDS } from '@/IM/user';
+import { cacheMedium, pathByUrl } from '@/plugin/services/mediaService';
 
-/** The fields of a directory user, in their order. */
-export const USER_FIELDS = [
-  'userId',
-  'username',
-  'nickname',
-  'realName',
-  'avatar',
-  'saveAvatar',
-  'profiles',
-  'userNum',
-  'mobile',
-  'bgImg',
-  'sex',
-  'buddy',
-  'remark',
-  'province',
-  'city',
-] as const;
-
-/** The fields of a directory group, in their order. */
-export const GROUP_FIELDS = [
-  'id',
-  'name',
-  'avatar',
-  'saveAvatar',
-  'brief',
-  'isDelete',
-  'isSilent',
-  'isAddFriend',
-  'isInvite',
-  'isInviteAuth',
-  'userCount',
-  'userId',
-  'nickname',
-] as const;
-
-export interface DirUser {
-  userId: string;
-  username: string;
-  nickname: string;
-  realName: string;
-  avatar: string;
-  saveAvatar: string;
-  profiles: string;
-  userNum: unknown;
-  mobile: string;
-  bgImg: string;
-  sex: unknown;
-  buddy: boolean;
-  remark: string;
-  province: string;
-  city: string;
-}
-
-export interface DirGroup {
-  id: string;
-  name: string;
-  avatar: string;
-  saveAvatar: string;
-  brief: string;
-  isDelete: boolean;
-  isSilent: boolean;
-  isAddFriend: boolean;
-  isInvite: boolean;
-  isInviteAuth: boolean;
-  userCount: number;
-  userId: string;
-  nickname: string;
-}
+export { GROUP_FIELDS, USER_FIELDS };
+export type DirUser = User;
+export type DirGroup = Group;
 
 /**
- * What the contacts store needs of the user and group directories and the media cache. The
- * directories install their own forms with `setAddrDirectory`; until then the built-in one below
- * makes plain reactive records and keeps them in maps of its own.
+ * What the contacts store needs of the user and group directories and the media cache: the app's
+ * own directories by default; tests swap parts with `setAddrDirectory`.
  */
 export interface AddrDirectory {
   /** A directory user from a friend or customer-service row: userId, nickname, avatar, sex, remark, profiles; buddy on. */
@@ -90,86 +26,37 @@ export interface AddrDirectory {
   downToPath(url: string): Promise<string>;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-export function blankUser(): DirUser {
-  return {
-    userId: '',
-    username: '',
-    nickname: '',
-    realName: '',
-    avatar: '',
-    saveAvatar: '',
-    profiles: '',
-    userNum: '',
-    mobile: '',
-    bgImg: '',
-    sex: '',
-    buddy: false,
-    remark: '',
-    province: '',
-    city: '',
-  };
-}
-
-const builtInUsers = new Map<string, DirUser>();
-const builtInGroups = new Map<string, DirGroup>();
-
-const builtIn: AddrDirectory = {
+const appDirectory: AddrDirectory = {
   userFromFriend(row) {
-    const userId = str(row?.userId);
-    if (!userId) throw new Error('userId不能为空');
-    return reactive({
-      ...blankUser(),
-      userId,
-      nickname: str(row.nickname),
-      avatar: str(row.avatar),
-      sex: row.sex ?? '',
-      remark: str(row.remark),
-      profiles: str(row.profiles),
-      buddy: true,
-    }) as DirUser;
+    const u = User.creatNullIns({ userId: text(row?.userId), nickname: row?.nickname, avatar: row?.avatar });
+    u.sex = typeof row.sex === 'number' || typeof row.sex === 'string' ? row.sex : '';
+    u.remark = text(row.remark);
+    u.profiles = text(row.profiles);
+    u.buddy = true;
+    // the list and the directory hold the very same reactive record
+    return reactive(u) as DirUser;
   },
   groupFromOrigin(row) {
-    const id = str(row?.id);
-    if (!id) throw new Error('id不能为空');
-    return reactive({
-      id,
-      name: str(row.name),
-      avatar: str(row.avatar),
-      saveAvatar: '',
-      brief: str(row.brief),
-      isDelete: row.isDelete === '1',
-      isSilent: row.isSilent === '1',
-      isAddFriend: row.isAddFriend === '1',
-      isInvite: row.isInvite === '1',
-      isInviteAuth: row.isInviteAuth === '1',
-      userCount: Number(row.userCount) || 0,
-      userId: str(row.userId),
-      nickname: str(row.nickname),
-    }) as DirGroup;
+    const g = Group.origin2Ins(row as unknown as Record<string, unknown>);
+    if (!g.id) throw new Error('id不能为空');
+    return reactive(g) as DirGroup;
   },
-  setUser: (u) => void builtInUsers.set(u.userId, u),
-  setGroup: (g) => void builtInGroups.set(g.id, g),
-  pathByUrl: (url) => Promise.resolve(sessionParts().pathByUrl(url)),
-  downToPath: (url) => Promise.resolve(sessionParts().downToPath(url)),
+  setUser: (u) => dataCenter.userDB.setUser(u),
+  setGroup: (g) => dataCenter.groupDB.setGroup(g),
+  pathByUrl: (url) => pathByUrl(url),
+  downToPath: (url) => cacheMedium(url),
 };
 
-let current: AddrDirectory = builtIn;
+let current: AddrDirectory = appDirectory;
 
 export const addrDirectory = (): AddrDirectory => current;
 
-/** Installs the directories' side; parts not given keep their current form. */
+/** Replaces parts of the directory side (tests); parts not given keep their current form. */
 export function setAddrDirectory(next: Partial<AddrDirectory>): void {
   current = { ...current, ...next };
 }
 
-/** Back to the built-in directory (tests). */
+/** Back to the app's own directories. */
 export function resetAddrDirectory(): void {
-  builtInUsers.clear();
-  builtInGroups.clear();
-  current = builtIn;
+  current = appDirectory;
 }
-
-/** The built-in directory's records (tests, and the app until the directories are wired). */
-export const builtInDirectory = { users: builtInUsers, groups: builtInGroups };
