@@ -7,15 +7,35 @@ import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
 import { installGlobals } from './utils/globals';
+import { $Cache } from './utils/cache';
+import { holdUntilFirstScreen } from './utils/firstScreen';
+import { $t, restoreLangPack } from './appI18n';
+import { onHandleChat } from './appPush';
+import { installLaunchHooks } from './launchHooks';
 
-setPlatform(createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }));
+setPlatform(
+  createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }),
+);
 initShopSession(store);
+restoreLangPack();
+installLaunchHooks({ onHandleChat: () => onHandleChat(store) });
 
-const app = createApp(App);
+// The root carries the expiring cache as its `Cache` option, as every screen reaches it through $Cache.
+const app = createApp({ ...App, Cache: $Cache });
 app.use(store, key);
 installGlobals(app);
+app.config.globalProperties.$t = $t;
 
+// A sign-in asked for while the guide still decides (advert or not) opens over the home tab instead.
+holdUntilFirstScreen();
 app.mount('#app');
 void openFirstScreen();
-// Restore the stored session; without one there is simply nobody signed in yet.
-store.dispatch('user/initUser').catch((err) => (typeof err === 'string' ? console.info(err) : console.warn('session restore failed', err)));
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: typeof $t;
+  }
+  interface ComponentCustomOptions {
+    Cache?: typeof $Cache;
+  }
+}

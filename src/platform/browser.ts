@@ -16,9 +16,15 @@ import { createBrowserSocket } from './socket';
 import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserNotify } from './notify';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
-export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
+export function createBrowserPlatform(opts: {
+  appVersion: string;
+  appVersionCode: number;
+  nav: NavFacility;
+}): Platform {
   return {
     storage: createStorageFacility(localStorage),
     http: createBrowserHttp(),
@@ -46,5 +52,7 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     system: createBrowserSystem(opts),
     media: createBrowserMedia(),
     oauth: createStandInOAuth(),
+    lifecycle: createBrowserLifecycle(),
+    notify: createBrowserNotify(),
   };
 }

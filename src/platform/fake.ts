@@ -16,6 +16,8 @@ import { createFakeLocation } from './location';
 import { createFakeSystem } from './system';
 import { createFakeMedia } from './media';
 import { createFakeOAuth } from './oauth';
+import { createFakeLifecycle } from './lifecycle';
+import { createFakeNotify } from './notify';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -39,5 +41,7 @@ export function createFakePlatform() {
     system: createFakeSystem(),
     media: createFakeMedia(),
     oauth: createFakeOAuth(),
+    lifecycle: createFakeLifecycle(),
+    notify: createFakeNotify(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -15,6 +15,8 @@ import type { LocationFacility } from './location';
 import type { SystemFacility } from './system';
 import type { MediaFacility } from './media';
 import type { OAuthFacility } from './oauth';
+import type { LifecycleFacility } from './lifecycle';
+import type { NotifyFacility } from './notify';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -35,6 +37,8 @@ export interface Platform {
   system: SystemFacility;
   media: MediaFacility;
   oauth: OAuthFacility;
+  lifecycle: LifecycleFacility;
+  notify: NotifyFacility;
 }
 
 let current: Platform | undefined;

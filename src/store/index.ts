@@ -4,6 +4,7 @@ import indexData from './modules/indexData';
 import hotWord from './modules/hotWord';
 import app from './modules/app';
 import user from './modules/user';
+import system from './modules/system';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
 export type RootState = Record<string, unknown>;
@@ -14,7 +15,7 @@ export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
     strict: false,
     state: () => ({}),
-    modules: { indexData, hotWord, app, user },
+    modules: { indexData, hotWord, app, user, system },
   });
 }
 
