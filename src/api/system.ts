@@ -63,8 +63,7 @@ export const { getBatchConfig, getByKey, getDict, latestVersion } = systemApi;
 
 /** The slider check's exchange: a puzzle with its gap at `x` percent, and the check of a drag. */
 export const verifyApi = {
-  getPicture: (captchaType: string) =>
-    shopRequest.get<{ token: string; x: number }>('captcha/get', { captchaType }, NO_AUTH),
+  getPicture: (captchaType: string) => shopRequest.get<{ token: string; x: number }>('captcha/get', { captchaType }, NO_AUTH),
   check: (data: { token: string; x: number; captchaType: string }) =>
     shopRequest.post<{ captchaVerification: string }>('captcha/check', data, NO_AUTH),
 };

@@ -20,11 +20,7 @@ import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNotify } from './notify';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
-export function createBrowserPlatform(opts: {
-  appVersion: string;
-  appVersionCode: number;
-  nav: NavFacility;
-}): Platform {
+export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
   return {
     storage: createStorageFacility(localStorage),
     http: createBrowserHttp(),

@@ -23,9 +23,7 @@ export function checkLogin(): boolean {
     if (userInfo) store.commit(UPDATE_USERINFO, userInfo);
     return true;
   }
-  Promise.resolve(store.dispatch('user/logout')).catch((err) =>
-    console.warn('checkLogin: sign-out failed', err),
-  );
+  Promise.resolve(store.dispatch('user/logout')).catch((err) => console.warn('checkLogin: sign-out failed', err));
   setStorageSync('authIng', false);
   $Cache.clear(LOGIN_STATUS);
   $Cache.clear(EXPIRES_TIME);
