@@ -7,6 +7,7 @@ import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
+import { registerLaunch } from './modules/launch';
 import { startImSocket } from './socket';
 
 export interface ServerOptions {
@@ -53,6 +54,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     }
   });
 
+  // First: its hook answers the settings list before the IM interface asks for a session.
+  registerLaunch(app, ctx);
   registerShop(app, ctx);
   registerIm(app, ctx);
   registerCommunity(app, ctx);
