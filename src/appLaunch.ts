@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import type { NetworkStatus } from '@/platform/network';
 import type { SystemInfo } from '@/platform/device';
 import { globalData, screenMeasures } from '@/globalData';
-import { imClient, type IM } from '@/IM/IM';
+import type { IM } from '@/IM/IM';
 import { shopConfigApi } from '@/api/system';
 import { userApi } from '@/api/user';
 import { $Cache } from '@/utils/cache';
@@ -169,11 +169,11 @@ export function onLaunch(store: Store<any>): () => void {
   return () => stops.forEach((stop) => stop());
 }
 
-/** Each time the app comes to the front. */
-export function onAppShow(im: IM = imClient): void {
+/** Each time the app comes to the front; `im` defaults to the app's IM client, once it is loaded. */
+export function onAppShow(im = globalData.chat as IM | null): void {
   globalData.front = true;
   platform().events.emit('appShow');
-  if (im.appToken && im.userId) im.oneHeart();
+  if (im?.appToken && im.userId) im.oneHeart();
   const query = platform().lifecycle.launchQuery();
   // "spid" is handled last so that it wins when both are present.
   for (const key of ['spread', 'spid']) {

@@ -2,7 +2,7 @@ import type { Store } from 'vuex';
 import { platform } from '@/platform';
 import { appConfig } from '@/config';
 import { globalData, type CallPushPayload } from '@/globalData';
-import { imClient, type IM } from '@/IM/IM';
+import type { IM } from '@/IM/IM';
 import { dictateTypes } from '@/IM/message';
 
 export const RECEIVE_CALL_PAGE = '/pages/im/room/receive';
@@ -35,16 +35,22 @@ export function toChat(id: unknown, type: unknown): Promise<void> {
  * A tapped call notification. While another call is held the caller gets a busy answer and the held
  * call stays; otherwise the call becomes current and the incoming-call screen opens.
  */
-function answerCall(store: Store<any>, extras: CallPushPayload['extras'] | undefined, im: IM): Promise<void> {
+function answerCall(
+  store: Store<any>,
+  extras: CallPushPayload['extras'] | undefined,
+  im: IM | null,
+): Promise<void> {
   if (!hasChat(store)) {
     console.warn('call notification without the chat store');
     return Promise.resolve();
   }
   const from = extras?.from ?? ({} as Partial<CallPushPayload['extras']['from']>);
   if (store.state.chat?.channel) {
-    im.dictate({ to: from.userId, msgType: dictateTypes.busy, content: '[占线]', extras }).catch(
-      logged('busy answer'),
-    );
+    if (!im) console.warn('busy answer lost: no IM client yet');
+    else
+      im.dictate({ to: from.userId, msgType: dictateTypes.busy, content: '[占线]', extras }).catch(
+        logged('busy answer'),
+      );
     return Promise.resolve();
   }
   store.commit('chat/setChannel', {
@@ -59,8 +65,12 @@ function answerCall(store: Store<any>, extras: CallPushPayload['extras'] | undef
     .then(() => undefined, logged('incoming-call screen'));
 }
 
-/** Routes a tapped notification by its `busType`: "CMD" a call, "IM" a conversation. */
-export function handlePush(store: Store<any>, payload: unknown, im: IM = imClient): Promise<void> {
+/** Routes a tapped notification by its `busType`: "CMD" a call, "IM" a conversation. `im` defaults to the app's IM client. */
+export function handlePush(
+  store: Store<any>,
+  payload: unknown,
+  im = globalData.chat as IM | null,
+): Promise<void> {
   const { busType, ...rest } = (payload && typeof payload === 'object' ? payload : {}) as Record<string, any>;
   if (busType === 'CMD') return answerCall(store, rest.extras, im);
   if (busType === 'IM') return toChat(rest.cId, rest.cType);
@@ -69,7 +79,7 @@ export function handlePush(store: Store<any>, payload: unknown, im: IM = imClien
 }
 
 /** Wires the IM client's events to the chat store; each chat step only when that store is registered. */
-export function onHandleChat(store: Store<any>, im: IM = imClient): void {
+export function onHandleChat(store: Store<any>, im: IM): void {
   const commit = (type: string, value: unknown) => {
     if (hasChat(store)) store.commit(`chat/${type}`, value);
   };

@@ -12,13 +12,24 @@ import { holdUntilFirstScreen } from './utils/firstScreen';
 import { $t, restoreLangPack } from './appI18n';
 import { onHandleChat } from './appPush';
 import { installLaunchHooks } from './launchHooks';
+import { globalData } from './globalData';
 
 setPlatform(
   createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }),
 );
 initShopSession(store);
 restoreLangPack();
-installLaunchHooks({ onHandleChat: () => onHandleChat(store) });
+// The IM client loads apart from the first screen; its events reach the chat store once it is here.
+installLaunchHooks({
+  onHandleChat: () => {
+    import('./IM/IM')
+      .then(({ imClient }) => {
+        globalData.chat = imClient;
+        onHandleChat(store, imClient);
+      })
+      .catch((err) => console.error('IM client not loaded', err));
+  },
+});
 
 // The root carries the expiring cache as its `Cache` option, as every screen reaches it through $Cache.
 const app = createApp({ ...App, Cache: $Cache });
