@@ -97,6 +97,7 @@ export function applyColorStatus(data: { status?: unknown; is_diy?: unknown } | 
  */
 export async function checkLangPack(): Promise<void> {
   const version = (await userApi.getLangVersion())?.data?.version;
+  if (version === undefined || version === null) return;
   if (version !== getStorageSync('LANG_VERSION')) {
     userApi
       .getLangJson()

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { createStore, type Store } from 'vuex';
 import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
@@ -137,6 +138,24 @@ describe('handlePush', () => {
       );
     },
   );
+
+  it('any payload a notification may carry is handled without a throw', async () => {
+    const nav = createFakeNav({ start: '/pages/im/chat/list', known: (r) => r.startsWith('pages/') });
+    setPlatform({ nav });
+    const { client } = fakeIm();
+    const busType = fc.constantFrom('CMD', 'IM', 'X', undefined);
+    const payload = fc.oneof(
+      fc.anything(),
+      fc.record({ busType, extras: fc.anything(), cId: fc.anything(), cType: fc.anything() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(payload, async (p) => {
+        const { store } = chatStore();
+        await expect(handlePush(store, p, client)).resolves.toBeUndefined();
+      }),
+      { numRuns: 200 },
+    );
+  });
 
   it('without the chat store a call opens nothing', async () => {
     const nav = createFakeNav({ start: '/pages/im/chat/list' });
