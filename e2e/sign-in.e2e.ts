@@ -17,14 +17,8 @@ async function openWithStaleSession(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
   await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
-  // The refusal comes after the home tab has opened, as it does on a slow network.
-  await page.route('**/im/user/getSessionUserInfo', async (route) => {
-    await new Promise((r) => setTimeout(r, 800));
-    await route.fallback();
-  });
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
-  await page.unroute('**/im/user/getSessionUserInfo');
 }
 
 async function acceptAgreements(page: Page): Promise<void> {

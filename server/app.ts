@@ -8,6 +8,7 @@ import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
 import { registerContacts } from './modules/im/contacts';
+import { registerLaunch } from './modules/launch';
 import { startImSocket } from './socket';
 
 export interface ServerOptions {
@@ -54,6 +55,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     }
   });
 
+  // First: its hook answers the settings list before the IM interface asks for a session.
+  registerLaunch(app, ctx);
   registerShop(app, ctx);
   registerIm(app, ctx);
   registerCommunity(app, ctx);

@@ -1,4 +1,5 @@
 import { shopRequest } from '@/utils/request';
+import { ajax } from '@/utils/ajax';
 
 const NO_AUTH = { noAuth: true };
 
@@ -12,8 +13,53 @@ export interface CopyRight {
 export const shopConfigApi = {
   /** The logo of a place in the app (2: the sign-in screen): `logo_url` of `data`. */
   getLogo: (type: number) => shopRequest.get<{ logo_url: string }>('wechat/get_logo', { type }, NO_AUTH),
-  getCopyright: () => shopRequest.get<CopyRight>('copyright', {}, NO_AUTH),
+  getQorvathCopyRight: () => shopRequest.get<CopyRight>('copyright', {}, NO_AUTH),
+  /** The shop's basic configuration, kept as "BASIC_CONFIG". */
+  basicConfig: () => shopRequest.get<BasicConfig>('basic_config', {}, NO_AUTH),
+  /** The theme status of a colour setting (the app asks for "color_change"). */
+  colorChange: (name: string) =>
+    shopRequest.get<ColorStatus>(`v2/diy/color_change/${encodeURIComponent(name)}`, {}, NO_AUTH),
 };
+
+/** The shop's basic configuration; only the fields the app reads are typed. */
+export interface BasicConfig {
+  mall_function?: unknown;
+  [key: string]: unknown;
+}
+
+/** The theme status: `status` picks the palette, `is_diy` tells whether the footer is the shop's own. */
+export interface ColorStatus {
+  status: unknown;
+  is_diy: unknown;
+}
+
+/** The server settings: setting key to value text. */
+export type SystemSettings = Record<string, string>;
+
+/** The newest app version the server offers, or null when there is none for this platform. */
+export interface AppVersionRecord {
+  versionName: string;
+  /** Release notes as HTML. */
+  upDesc: string;
+  is_force: boolean | number | string;
+  downloadUrl: string;
+  /** Hex SHA-256 of the package; when given, the downloaded bytes must match it. */
+  sha256?: string;
+}
+
+/** The settings calls and the app-update check, on the signed IM interface; each completes with `data`. */
+export const systemApi = {
+  getBatchConfig: () => ajax<SystemSettings>({ url: '/sysConfig/list', method: 'GET', data: {} }),
+  getByKey: (key: string) => ajax<string>({ url: '/sysConfig/getByKey', method: 'GET', data: { key } }),
+  getDict: (type: string) =>
+    ajax<unknown[]>({ url: '/sysDictData/getByType', method: 'GET', data: { type } }),
+  latestVersion: ({ version, type }: { version: string; type: string }) => {
+    console.log('platform', type);
+    return ajax<AppVersionRecord | null>({ url: '/appUpdate/news', method: 'POST', data: { type, version } });
+  },
+};
+
+export const { getBatchConfig, getByKey, getDict, latestVersion } = systemApi;
 
 /** The slider check's exchange: a puzzle with its gap at `x` percent, and the check of a drag. */
 export const verifyApi = {

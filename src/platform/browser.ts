@@ -20,6 +20,8 @@ import { createBrowserOrigin } from './origin';
 import { createBrowserAudio } from './media';
 import { createBrowserSqlite } from './sqlite';
 import { createBrowserFiles } from './files';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserNotify } from './notify';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -54,5 +56,7 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     audio: createBrowserAudio(),
     sqlite: createBrowserSqlite(),
     files: createBrowserFiles(),
+    lifecycle: createBrowserLifecycle(),
+    notify: createBrowserNotify(),
   };
 }

@@ -20,6 +20,8 @@ import { createFakeOrigin } from './origin';
 import { createFakeAudio } from './media';
 import { createFakeSqlite } from './sqlite/fake';
 import { createFakeFiles } from './files';
+import { createFakeLifecycle } from './lifecycle';
+import { createFakeNotify } from './notify';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -47,5 +49,7 @@ export function createFakePlatform() {
     audio: createFakeAudio(),
     sqlite: createFakeSqlite(),
     files: createFakeFiles(),
+    lifecycle: createFakeLifecycle(),
+    notify: createFakeNotify(),
   } satisfies Platform & { backend: MemoryStorage };
 }

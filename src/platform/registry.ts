@@ -19,6 +19,8 @@ import type { OriginFacility } from './origin';
 import type { AudioFacility } from './media';
 import type { SqliteFacility } from './sqlite';
 import type { FilesFacility } from './files';
+import type { LifecycleFacility } from './lifecycle';
+import type { NotifyFacility } from './notify';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -43,6 +45,8 @@ export interface Platform {
   audio: AudioFacility;
   sqlite: SqliteFacility;
   files: FilesFacility;
+  lifecycle: LifecycleFacility;
+  notify: NotifyFacility;
 }
 
 let current: Platform | undefined;

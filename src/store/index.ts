@@ -5,6 +5,7 @@ import hotWord from './modules/hotWord';
 import app from './modules/app';
 import user from './modules/user';
 import addr from './modules/addr';
+import system from './modules/system';
 import { rootGetters, rootMutations, rootState, type RootFields } from './root';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
@@ -18,7 +19,7 @@ export function createAppStore(): Store<RootState> {
     state: rootState,
     mutations: rootMutations,
     getters: rootGetters,
-    modules: { indexData, hotWord, app, user, addr },
+    modules: { indexData, hotWord, app, user, addr, system },
   });
 }
 

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import store from '@/store';
 import { $Cache } from './cache';
 import { setStorageSync } from './storage';
+import { afterFirstScreen } from './firstScreen';
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from '@/config/cacheKeys';
 import { LOGOUT, UPDATE_LOGIN, UPDATE_USERINFO } from '@/store/modules/app/mutation-types';
 
@@ -61,12 +62,15 @@ export function toLogin(): void {
   if (quietTimer !== undefined) return;
   quietTimer = setTimeout(() => (quietTimer = undefined), TO_LOGIN_QUIET_MS);
 
-  store.commit(LOGOUT);
-  const back = topPageUrl();
-  if (back) $Cache.set(BACK_URL, back);
-  platform()
-    .nav.navigateTo(LOGIN_PAGE)
-    .catch((err) => console.warn('toLogin: cannot open the sign-in screen', err));
+  // Asked during launch, it opens over the home tab once the guide has switched there.
+  afterFirstScreen(() => {
+    store.commit(LOGOUT);
+    const back = topPageUrl();
+    if (back) $Cache.set(BACK_URL, back);
+    platform()
+      .nav.navigateTo(LOGIN_PAGE)
+      .catch((err) => console.warn('toLogin: cannot open the sign-in screen', err));
+  });
 }
 
 /** Lets the next `toLogin` act at once (tests start each case outside any burst). */

@@ -63,18 +63,8 @@ declare module 'fastify' {
   }
 }
 
-/** Reports the devices the app announced (tests read them). */
-export interface DeviceReportRecord extends Body {
-  userId: string;
-}
-
 /** The signed IM interface under /im; replies {code, msg, data}. */
 export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
-  let reports: DeviceReportRecord[] = [];
-  ctx.onReset(() => {
-    reports = [];
-  });
-
   app.get('/im/ping', async () => ok({}));
 
   app.register(async (im) => {
@@ -90,12 +80,6 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
     const me = (req: FastifyRequest) => userById(ctx.state, req.imSession!.userId)!;
 
     im.post('/im/user/getSessionUserInfo', async (req) => ok(sessionUserOf(me(req))));
-
-    im.post('/im/user/reportDevice', async (req) => {
-      const b = bodyOf(req);
-      reports.push({ ...b, userId: req.imSession!.userId });
-      return ok(null);
-    });
 
     im.post('/im/user/detail', async (req) => {
       const u = userById(ctx.state, str(bodyOf(req).id));
@@ -138,8 +122,4 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
     // Echoes what a signed request carried, so the app's signing can be checked end to end.
     im.all('/im/echo', async (req) => ok({ query: req.query, body: req.body ?? null }));
   });
-
-  if (ctx.testControls) {
-    app.get('/__test__/im/device-reports', async () => reports);
-  }
 }
