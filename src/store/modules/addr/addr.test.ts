@@ -142,7 +142,9 @@ describe('whole-list loads', () => {
 
     signIn(ALICE);
     await store.dispatch('addr/init');
-    await settle();
+    // init starts the three loads without waiting for them
+    await vi.waitFor(() => expect(addr().customers.length).toBe(1));
+    await vi.waitFor(() => expect([addr().friends.length, addr().groups.length]).toEqual([1, 1]));
     expect(paths()).toEqual([
       '/userFriend/userList {"pageNo":1,"pageSize":999}',
       '/userGroup/myList {"pageNo":1,"pageSize":999}',
@@ -234,8 +236,7 @@ describe('local changes', () => {
     expect(other2).toMatchObject({ userId: '42', remark: '答案' });
     expect(other2).not.toHaveProperty('isAdmin');
     expect(({} as any).polluted).toBeUndefined();
-    await settle();
-    expect((await stored())[1].remark).toBe('答案');
+    await vi.waitFor(async () => expect((await stored())[1].remark).toBe('答案'));
   });
 
   it('mixGroup copies group fields onto the listed (directory) group; without an id or with an unknown one nothing changes', () => {

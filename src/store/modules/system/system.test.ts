@@ -135,7 +135,7 @@ describe('getters', () => {
   it('tabbar counts unread chats and pending applications, and leaves the list itself alone', () => {
     const store = createAppStore();
     store.registerModule('chat', { namespaced: true, getters: { unread: () => 5 } });
-    store.registerModule('addr', { namespaced: true, getters: { apprCount: () => 2 } });
+    store.commit('addr/setApprCount', 2);
     const tabs = store.getters['system/tabbar'];
     expect(tabs.map((t: { ref: string; count: number }) => [t.ref, t.count])).toEqual([
       ['chat', 5],
