@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
 import { startImSocket } from './socket';
+import { closeListener, takeHeldPort } from './ports';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -31,8 +32,16 @@ export interface ServerContext {
 
 export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url));
 
-export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext; held?: boolean }> {
+  // A port held before the build (see ./ports) is already bound: the app takes its listener over.
+  const heldHttp = takeHeldPort(opts.port);
+  const serverFactory: FastifyServerFactory | undefined = heldHttp
+    ? (handler) => heldHttp.on('request', handler)
+    : undefined;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, serverFactory });
+  if (heldHttp) app.addHook('onClose', () => closeListener(heldHttp));
   const resetHooks: (() => void)[] = [];
   const ctx: ServerContext = {
     state: freshState(),
@@ -70,13 +79,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   if (opts.distDir && existsSync(opts.distDir)) roots.unshift(opts.distDir);
   await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
 
-  return { app, ctx };
+  return { app, ctx, held: !!heldHttp };
 }
 
 export async function startServer(opts: ServerOptions = {}) {
   const built = await buildServer(opts);
-  const wsPort = opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
-  await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
+  const wsPort =
+    opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
+  if (built.held) await built.app.ready();
+  else await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8000);
   return { ...built, port, wsPort, url: `http://127.0.0.1:${port}` };

@@ -1,6 +1,7 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './app';
+import { closeListener, takeHeldPort } from './ports';
 import { groupById, imState, type AnswerKind, type ImConnection, type StoredMessage } from './imState';
 
 const MAX_PAGE = 500;
@@ -144,16 +145,22 @@ export function dropUser(ctx: ServerContext, userId: string): number {
 
 /** Starts the IM WebSocket on its own port (0 picks a free one); it closes with the app. */
 export async function startImSocket(app: FastifyInstance, ctx: ServerContext, port: number): Promise<number> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port });
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
-  });
+  const held = takeHeldPort(port);
+  const wss = held ? new WebSocketServer({ server: held }) : new WebSocketServer({ host: '127.0.0.1', port });
+  if (held) {
+    held.on('request', (_req, res) => res.writeHead(426).end());
+  } else {
+    await new Promise<void>((resolve, reject) => {
+      wss.once('listening', resolve);
+      wss.once('error', reject);
+    });
+  }
   wss.on('connection', (ws, req) => onConnection(ctx, ws, req.url));
   app.addHook('onClose', async () => {
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
+    if (held) await closeListener(held);
   });
-  const addr = wss.address();
+  const addr = held ? held.address() : wss.address();
   return typeof addr === 'object' && addr ? addr.port : port;
 }
