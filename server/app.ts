@@ -9,6 +9,7 @@ import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
 import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
+import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** Enables the test control routes under /__test__/. */
   testControls?: boolean;
   logger?: boolean;
+  /** How often the IM socket pings its peers; a peer that missed the last ping is ended. Default 30000. */
+  pingIntervalMs?: number;
 }
 
 export interface ServerContext {
@@ -53,6 +56,12 @@ export async function buildServer(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     (req as unknown as { rawBody: string }).rawBody = body as string;
     if (body === '') return done(null, {});
+    // a deeply nested body is refused before it is parsed, so no handler ever walks or echoes it
+    if (!jsonDepthWithin(body as string, MAX_JSON_DEPTH)) {
+      const err = new Error('JSON body nested too deeply') as Error & { statusCode: number };
+      err.statusCode = 400;
+      return done(err, undefined);
+    }
     try {
       done(null, JSON.parse(body as string));
     } catch {
@@ -60,6 +69,13 @@ export async function buildServer(
       err.statusCode = 400;
       done(err, undefined);
     }
+  });
+
+  // A fault in a handler answers this request alone, with a plain refusal; the log names only its kind and route.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.warn(`stand-in: ${req.method} ${req.routeOptions.url ?? '?'} failed (${err.name})`);
+    return reply.code(status).send({ code: status, status, msg: status >= 500 ? '服务器错误' : err.message });
   });
 
   registerShop(app, ctx);
@@ -85,7 +101,7 @@ export async function buildServer(
 export async function startServer(opts: ServerOptions = {}) {
   const built = await buildServer(opts);
   const wsPort =
-    opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
+    opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort, opts.pingIntervalMs);
   if (built.held) await built.app.ready();
   else await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();

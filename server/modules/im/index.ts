@@ -2,6 +2,41 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { signOf, signedQuery } from './sign';
+import { charLength } from '../../limits';
+
+/** What the profile editors allow: the nickname field takes 10 characters, the signature 50. */
+export const NICKNAME_MAX = 10;
+export const PROFILES_MAX = 50;
+const AVATAR_MAX = 512;
+
+/** An avatar is a web address or a path this server serves; anything else (javascript:, data:) is refused. */
+export function avatarAllowed(v: string): boolean {
+  if (v.length > AVATAR_MAX) return false;
+  if (/^\/(?!\/)[\w\-./]*$/.test(v)) return !v.split('/').includes('..');
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+}
+
+/** The refusal of a profile change, or nothing when every given field is acceptable. */
+function profileRefusal(b: Body): string | undefined {
+  const { nickname, avatar, profiles } = b;
+  if (nickname !== undefined) {
+    if (typeof nickname !== 'string' || !nickname.trim()) return '请输入昵称';
+    if (charLength(nickname) > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`;
+    // markup in a name others see is refused outright rather than stored for each screen to escape
+    if (/[<>]/.test(nickname)) return '昵称不能包含特殊字符';
+  }
+  if (avatar !== undefined && avatar !== '' && (typeof avatar !== 'string' || !avatarAllowed(avatar))) return '头像地址无效';
+  if (profiles !== undefined) {
+    if (typeof profiles !== 'string') return '个性签名无效';
+    if (charLength(profiles) > PROFILES_MAX) return `个性签名最多${PROFILES_MAX}个字`;
+  }
+  return undefined;
+}
 
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (code: number, msg: string) => ({ code, msg, data: null });
@@ -21,7 +56,7 @@ export function sessionUserOf(u: DemoUser) {
     realName: '',
     userExt: { realName: '', idCard: '' },
     vip: 0,
-    profiles: '',
+    profiles: u.profiles ?? '',
     canNumber: 0,
     uid: u.uid,
     isMoneyLevel: 0,
@@ -116,14 +151,19 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
 
     im.post('/im/user/update', async (req) => {
       const b = bodyOf(req);
+      const refusal = profileRefusal(b);
+      if (refusal) return refuse(400, refusal);
       const u = me(req);
-      for (const k of ['nickname', 'avatar'] as const) if (typeof b[k] === 'string' && b[k]) u[k] = b[k] as string;
+      if (typeof b.nickname === 'string') u.nickname = b.nickname;
+      if (typeof b.avatar === 'string' && b.avatar) u.avatar = b.avatar;
+      if (typeof b.profiles === 'string') u.profiles = b.profiles;
       return ok(null, '修改成功');
     });
 
     im.post('/im/authInfo/getRealName', async () => ok({ realName: '', realMobile: '', idCard: '' }));
 
-    im.get('/im/sysConfig/list', async () => ok({ uploadType: '1', examine: '0' }));
+    // the server settings the app reads at launch, by their setting keys
+    im.get('/im/sysConfig/list', async () => ok({ 'sys.upload.type': '1', 'sys.auth': '0', 'sys.ios.auth': '' }));
 
     im.get('/im/sysDictData/getByType', async (req) => {
       const type = str((req.query as Body).type);

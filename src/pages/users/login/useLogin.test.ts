@@ -36,10 +36,12 @@ const modals = () => (platform().ui as any).modals;
 /** The slider check as a person solves it: fetch the puzzle, drag to its gap. */
 async function solveSlider() {
   const puzzle = await (await fetch(`${base()}/consumer/captcha/get`)).json();
+  // the gap is only in the picture; the test control tells where a person would see it
+  const { x } = await (await fetch(`${base()}/__test__/captcha?token=${puzzle.data.token}`)).json();
   const checked = await fetch(`${base()}/consumer/captcha/check`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: puzzle.data.token, x: puzzle.data.x }),
+    body: JSON.stringify({ token: puzzle.data.token, x }),
   });
   return { token: puzzle.data.token as string, captchaVerification: (await checked.json()).data.captchaVerification as string };
 }
