@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { freshState, type State } from './state';
 import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
@@ -33,7 +34,7 @@ export interface ServerContext {
   testControls: boolean;
 }
 
-export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url));
+export const resourceDir = join(dirname(fileURLToPath(import.meta.url)), 'resource') + '/';
 
 export async function buildServer(
   opts: ServerOptions = {},

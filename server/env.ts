@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { loadEnv } from 'vite';
 
-export const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..') + '/';
 
 /**
  * Loads the VITE_* settings from the same `.env*` files, in the same order, as the app's build does,
