@@ -45,9 +45,13 @@ const word = fc.oneof(
   fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP),
 );
 const jsonish = fc.jsonValue({ maxDepth: 4 });
+// a few ids recur, so recalls, deletions and retries meet records that were stored
+const ids = fc.oneof(fc.uuid(), word, fc.constantFrom('m-1', 'm-2', 'm-3'));
 const record = fc.record({
-  id: fc.oneof(fc.uuid(), word),
-  from: fc.constantFrom(A, B, C),
+  id: ids,
+  recallId: ids,
+  deleteId: ids,
+  from: fc.constantFrom(A, A, A, B),
   to: fc.constantFrom(A, B, C, undefined),
   cmd: fc.constantFrom(11, 22),
   chatType: fc.constantFrom(1, 2),
@@ -141,13 +145,17 @@ type Action =
     }
   | { kind: 'frame'; text: string };
 
-function actionArb(routeCount: number): fc.Arbitrary<Action> {
+function actionArb(routeCount: number, messageRoutes: number[]): fc.Arbitrary<Action> {
   return fc.oneof(
     {
       weight: 3,
       arbitrary: fc.record({
         kind: fc.constant('http' as const),
-        route: fc.nat({ max: routeCount - 1 }),
+        // a quarter of the requests go to the message interface, where stored state can be poisoned
+        route: fc.oneof(
+          { weight: 3, arbitrary: fc.nat({ max: routeCount - 1 }) },
+          { weight: 1, arbitrary: fc.constantFrom(...messageRoutes) },
+        ),
         method: fc.nat({ max: 8 }),
         segment: word,
         query: fc
@@ -222,7 +230,9 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const routeList = routes();
   expect(routeList.length).toBeGreaterThan(30);
-  const actions = fc.sample(actionArb(routeList.length), { seed, numRuns: ACTIONS });
+  const messageRoutes = routeList.flatMap(([, p], i) => (p.startsWith('/proxy/im/api/') ? [i] : []));
+  expect(messageRoutes).toHaveLength(3);
+  const actions = fc.sample(actionArb(routeList.length, messageRoutes), { seed, numRuns: ACTIONS });
   const heapBefore = process.memoryUsage().heapUsed;
   const statuses = new Map<string, number>();
   let frames = 0;

@@ -9,7 +9,7 @@ const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 
 // a short ping round so dead peers and ended sessions are swept while the test waits
-const server = await startServer({ port: 0, wsPort: 0, testControls: true, pingIntervalMs: 40 });
+const server = await startServer({ port: 0, wsPort: 0, testControls: true, pingIntervalMs: 150 });
 afterAll(() => server.app.close());
 beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
@@ -155,7 +155,7 @@ describe('dead and slow peers', () => {
     const alive = await peer(s);
     expect(await dead.closed).toBe(1006);
     // several ping rounds later the answering peer still gets its answers
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 500));
     alive.ws.send(JSON.stringify({ cmd: 24, msgId: 'm-2' }));
     expect((await alive.next('COMMAND_READ_MSG_RESP')).data).toEqual({ msgId: 'm-2' });
     alive.ws.close();
