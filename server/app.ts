@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { freshState, type State } from './state';
 import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
@@ -10,6 +11,8 @@ import { registerMessage } from './modules/message';
 import { registerContacts } from './modules/im/contacts';
 import { registerLaunch } from './modules/launch';
 import { startImSocket } from './socket';
+import { closeListener, takeHeldPort } from './ports';
+import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -21,6 +24,8 @@ export interface ServerOptions {
   /** Enables the test control routes under /__test__/. */
   testControls?: boolean;
   logger?: boolean;
+  /** How often the IM socket pings its peers; a peer that missed the last ping is ended. Default 30000. */
+  pingIntervalMs?: number;
 }
 
 export interface ServerContext {
@@ -31,10 +36,18 @@ export interface ServerContext {
   testControls: boolean;
 }
 
-export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url));
+export const resourceDir = join(dirname(fileURLToPath(import.meta.url)), 'resource') + '/';
 
-export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext; held?: boolean }> {
+  // A port held before the build (see ./ports) is already bound: the app takes its listener over.
+  const heldHttp = takeHeldPort(opts.port);
+  const serverFactory: FastifyServerFactory | undefined = heldHttp
+    ? (handler) => heldHttp.on('request', handler)
+    : undefined;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, serverFactory });
+  if (heldHttp) app.addHook('onClose', () => closeListener(heldHttp));
   const resetHooks: (() => void)[] = [];
   const ctx: ServerContext = {
     state: freshState(),
@@ -46,6 +59,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     (req as unknown as { rawBody: string }).rawBody = body as string;
     if (body === '') return done(null, {});
+    // a deeply nested body is refused before it is parsed, so no handler ever walks or echoes it
+    if (!jsonDepthWithin(body as string, MAX_JSON_DEPTH)) {
+      const err = new Error('JSON body nested too deeply') as Error & { statusCode: number };
+      err.statusCode = 400;
+      return done(err, undefined);
+    }
     try {
       done(null, JSON.parse(body as string));
     } catch {
@@ -55,7 +74,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     }
   });
 
-  // First: its hook answers the settings list before the IM interface asks for a session.
+  // A fault in a handler answers this request alone, with a plain refusal; the log names only its kind and route.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500)
+      console.warn(`stand-in: ${req.method} ${req.routeOptions.url ?? '?'} failed (${err.name})`);
+    return reply.code(status).send({ code: status, status, msg: status >= 500 ? '服务器错误' : err.message });
+  });
+
   registerLaunch(app, ctx);
   registerShop(app, ctx);
   registerIm(app, ctx);
@@ -75,13 +101,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   if (opts.distDir && existsSync(opts.distDir)) roots.unshift(opts.distDir);
   await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
 
-  return { app, ctx };
+  return { app, ctx, held: !!heldHttp };
 }
 
 export async function startServer(opts: ServerOptions = {}) {
   const built = await buildServer(opts);
-  const wsPort = opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
-  await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
+  const wsPort =
+    opts.wsPort === undefined
+      ? undefined
+      : await startImSocket(built.app, built.ctx, opts.wsPort, opts.pingIntervalMs);
+  if (built.held) await built.app.ready();
+  else await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8000);
   return { ...built, port, wsPort, url: `http://127.0.0.1:${port}` };

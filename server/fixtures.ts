@@ -1,8 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+// built from the path, not the URL class, which a browser-like test environment replaces
+const dir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 /** Every fixture file, by its name without ".json"; read once, copied for each fresh state. */
 const files: Record<string, unknown> = Object.fromEntries(

@@ -86,7 +86,28 @@ export function imState(ctx: ServerContext): ImState {
 
 export const groupById = (s: ImState, id: unknown) => s.groups.find((g) => g.id === id);
 
-/** Sends a frame to every open socket of the given users, skipping the sockets of one app token. */
+/** Bytes a socket may have waiting unsent; a peer that stops reading is ended past it, not fed. */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Sends a text frame to an open socket. A socket whose unsent bytes already pass the limit is ended
+ * instead (its client signs in again and reads what it missed from history); false when nothing went out.
+ */
+export function sendText(ws: Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'terminate'>, text: string): boolean {
+  if (ws.readyState !== ws.OPEN) return false;
+  if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    console.warn(`im socket: ended a peer with ${ws.bufferedAmount} bytes unsent`);
+    ws.terminate();
+    return false;
+  }
+  ws.send(text);
+  return true;
+}
+
+/**
+ * Sends a frame (or its JSON text) to every open socket of the given users, skipping the sockets of
+ * one app token; returns how many sockets it went to.
+ */
 export function pushToUsers(
   s: ImState,
   userIds: Iterable<string>,
@@ -94,12 +115,11 @@ export function pushToUsers(
   exceptAppToken?: string,
 ): number {
   const wanted = new Set(userIds);
-  const text = JSON.stringify(frame);
+  const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
   let n = 0;
   for (const c of s.connections) {
-    if (!wanted.has(c.userId) || c.appToken === exceptAppToken || c.ws.readyState !== c.ws.OPEN) continue;
-    c.ws.send(text);
-    n++;
+    if (!wanted.has(c.userId) || c.appToken === exceptAppToken) continue;
+    if (sendText(c.ws, text)) n++;
   }
   return n;
 }

@@ -1,9 +1,25 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './app';
-import { groupById, imState, type AnswerKind, type ImConnection, type StoredMessage } from './imState';
+import { closeListener, takeHeldPort } from './ports';
+import {
+  groupById,
+  imState,
+  sendText,
+  type AnswerKind,
+  type ImConnection,
+  type StoredMessage,
+} from './imState';
+import { appSessionOf } from './state';
+import { jsonDepthWithin } from './limits';
 
 const MAX_PAGE = 500;
+/** What a client sends are heartbeats, history and read requests and sign-outs: small and flat. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+export const MAX_FRAME_DEPTH = 4;
+const PING_INTERVAL_MS = 30_000;
+/** Close codes of the sockets the stand-in ends itself. */
+export const closeCodes = Object.freeze({ tooDeep: 1008, tooBig: 1009, fault: 1011, signedOut: 4001 });
 
 /** Sends an answer now, later, or never, as the test controls asked for the next answer of its kind. */
 function answer(ctx: ServerContext, kind: AnswerKind, ws: WebSocket, frame: unknown): void {
@@ -11,7 +27,7 @@ function answer(ctx: ServerContext, kind: AnswerKind, ws: WebSocket, frame: unkn
   const hold = s.holdNext.get(kind);
   s.holdNext.delete(kind);
   const send = () => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    sendText(ws, JSON.stringify(frame));
   };
   if (!hold) return send();
   if (hold.delayMs !== null) setTimeout(send, hold.delayMs);
@@ -31,8 +47,9 @@ export function historyPage(ctx: ServerContext, userId: string, req: Record<stri
   const peer = typeof req.fromUserId === 'string' ? req.fromUserId : undefined;
 
   const visible = (m: StoredMessage) => m.createTime >= begin && m.createTime <= end && !hidden?.has(m.id);
-  const friends: Record<string, StoredMessage[]> = {};
-  const groups: Record<string, StoredMessage[]> = {};
+  // keyed by ids the client sent: no prototype, so "__proto__" is an entry like any other
+  const friends: Record<string, StoredMessage[]> = Object.create(null);
+  const groups: Record<string, StoredMessage[]> = Object.create(null);
   const page = (list: StoredMessage[]) => list.reverse().slice(offset, offset + count);
 
   if (groupId !== undefined) {
@@ -89,12 +106,14 @@ function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
       });
       return;
     case 24:
-      ws.send(
+      // only an id is echoed back, never whatever else the client put there
+      sendText(
+        ws,
         JSON.stringify({
           command: 'COMMAND_READ_MSG_RESP',
           code: 10000,
           msg: 'ok',
-          data: { msgId: packet.msgId },
+          data: { msgId: typeof packet.msgId === 'string' ? packet.msgId.slice(0, 64) : null },
         }),
       );
       return;
@@ -106,14 +125,29 @@ function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
   }
 }
 
+/** One frame of a signed-in socket: a frame too deep, or one whose handling fails, ends that socket alone. */
+function takeFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
+  const { ws } = conn;
+  // a session that was signed out or ran out no longer reaches anything
+  if (!appSessionOf(ctx.state, conn.appToken)) return void ws.close(closeCodes.signedOut, 'session ended');
+  if (!jsonDepthWithin(text, MAX_FRAME_DEPTH)) return void ws.close(closeCodes.tooDeep, 'frame nested too deeply');
+  try {
+    onFrame(ctx, conn, text);
+  } catch (err) {
+    console.warn(`im socket: a frame of user ${conn.userId} failed (${(err as Error)?.name}); its socket is closed`);
+    ws.close(closeCodes.fault, 'frame failed');
+  }
+}
+
 function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined): void {
-  // A malformed frame from a client (bad UTF-8, bad close code) surfaces as an error event, and an error
-  // event without a listener would bring the whole server down; the socket closes on its own after it.
+  // A malformed frame from a client (bad UTF-8, bad close code, one past the size limit) surfaces as an
+  // error event, and an error event without a listener would bring the whole server down; the socket
+  // closes on its own after it.
   ws.on('error', () => undefined);
   const query = new URLSearchParams((url ?? '').split('?')[1] ?? '');
   const appToken = query.get('appToken') ?? '';
   const userId = query.get('userId') ?? '';
-  const session = ctx.state.appSessions.get(appToken);
+  const session = appSessionOf(ctx.state, appToken);
   if (!session || session.userId !== userId) {
     answer(ctx, 'login', ws, { command: 'COMMAND_LOGIN_RESP', code: 10008, msg: '登录失败', data: null });
     ws.close(4001, 'sign-in refused');
@@ -124,7 +158,7 @@ function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined
   s.connections.add(conn);
   ws.on('close', () => imState(ctx).connections.delete(conn));
   ws.on('message', (data, isBinary) => {
-    if (!isBinary) onFrame(ctx, conn, data.toString());
+    if (!isBinary) takeFrame(ctx, conn, data.toString());
   });
   answer(ctx, 'login', ws, { command: 'COMMAND_LOGIN_RESP', code: 10007, msg: '登录成功', data: { userId } });
 }
@@ -142,18 +176,72 @@ export function dropUser(ctx: ServerContext, userId: string): number {
   return n;
 }
 
-/** Starts the IM WebSocket on its own port (0 picks a free one); it closes with the app. */
-export async function startImSocket(app: FastifyInstance, ctx: ServerContext, port: number): Promise<number> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port });
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+/** Closes the sockets signed in with an app token (its session ended); returns how many were open. */
+export function closeSessionSockets(ctx: ServerContext, appToken: string): number {
+  let n = 0;
+  for (const c of imState(ctx).connections) {
+    if (c.appToken !== appToken) continue;
+    c.ws.close(closeCodes.signedOut, 'session ended');
+    n++;
+  }
+  return n;
+}
+
+/**
+ * Starts the IM WebSocket on its own port (0 picks a free one); it closes with the app.
+ * pingIntervalMs: how often peers are pinged; one that did not answer the last ping is ended. Default 30000.
+ */
+export async function startImSocket(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  port: number,
+  pingIntervalMs = PING_INTERVAL_MS,
+): Promise<number> {
+  const held = takeHeldPort(port);
+  const limits = { maxPayload: MAX_FRAME_BYTES };
+  const wss = held
+    ? new WebSocketServer({ server: held, ...limits })
+    : new WebSocketServer({ host: '127.0.0.1', port, ...limits });
+  if (held) {
+    held.on('request', (_req, res) => res.writeHead(426).end());
+  } else {
+    await new Promise<void>((resolve, reject) => {
+      wss.once('listening', resolve);
+      wss.once('error', reject);
+    });
+  }
+  const answered = new WeakSet<WebSocket>();
+  wss.on('connection', (ws, req) => {
+    answered.add(ws);
+    ws.on('pong', () => answered.add(ws));
+    try {
+      onConnection(ctx, ws, req.url);
+    } catch (err) {
+      console.warn(`im socket: a sign-in failed (${(err as Error)?.name})`);
+      ws.terminate();
+    }
   });
-  wss.on('connection', (ws, req) => onConnection(ctx, ws, req.url));
+  // Dead peers are pinged out, and sockets whose session has ended since (expiry) are closed.
+  const sweep = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!answered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      answered.delete(ws);
+      ws.ping();
+    }
+    for (const c of imState(ctx).connections) {
+      if (!appSessionOf(ctx.state, c.appToken)) c.ws.close(closeCodes.signedOut, 'session ended');
+    }
+  }, pingIntervalMs);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
+    if (held) await closeListener(held);
   });
-  const addr = wss.address();
+  const addr = held ? held.address() : wss.address();
   return typeof addr === 'object' && addr ? addr.port : port;
 }

@@ -11,6 +11,8 @@ export interface DemoUser {
   avatar: string;
   /** MD5 of the password, as the sign-in form sends it. */
   passwordDigest?: string;
+  /** The signature line of the profile. */
+  profiles?: string;
 }
 
 export interface Session {
@@ -51,17 +53,48 @@ export function openSession(state: State, userId: string, lifetimeSeconds = 30 *
     appToken: token(),
     expiresTime: Math.floor(Date.now() / 1000) + lifetimeSeconds,
   };
+  pruneSessions(state);
   state.sessions.set(s.token, s);
   state.appSessions.set(s.appToken, s);
   return s;
 }
 
+const live = (s: Session | undefined) => (s && s.expiresTime > Date.now() / 1000 ? s : undefined);
+
+/** The live session of an app token (the socket and the message interface), or undefined. */
+export function appSessionOf(state: State, appToken: unknown): Session | undefined {
+  return typeof appToken === 'string' ? live(state.appSessions.get(appToken)) : undefined;
+}
+
+/** Revokes both tokens of a session at once. */
+export function endSession(state: State, s: Session): void {
+  state.sessions.delete(s.token);
+  state.appSessions.delete(s.appToken);
+}
+
+let lastPrune = 0;
+/** Drops expired sessions; at most once a second, so sign-ins stay cheap. */
+export function pruneSessions(state: State, force = false): number {
+  const now = Date.now();
+  if (!force && now - lastPrune < 1000) return 0;
+  lastPrune = now;
+  let n = 0;
+  for (const s of [...state.sessions.values(), ...state.appSessions.values()]) {
+    if (live(s)) continue;
+    endSession(state, s);
+    n++;
+  }
+  return n;
+}
+
+export const areFriends = (state: State, a: string, b: string) =>
+  state.friendships.some(([x, y]) => (x === a && y === b) || (x === b && y === a));
+
 /** The session of a bearer token ("Bearer x" or "x"), or undefined. */
 export function sessionOfToken(state: State, header: string | undefined): Session | undefined {
   if (!header) return undefined;
   const t = header.replace(/^Bearer\s+/i, '');
-  const s = state.sessions.get(t);
-  return s && s.expiresTime > Date.now() / 1000 ? s : undefined;
+  return live(state.sessions.get(t));
 }
 
 export const userById = (state: State, userId: string) => state.users.find((u) => u.userId === userId);

@@ -18,7 +18,6 @@ const shopFail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const bodyOf = (req: FastifyRequest): Body =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {};
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const pathOf = (req: FastifyRequest) => (req.raw.url ?? '').split('?')[0];
 
 /** A short text field, or undefined when it is not one. */
 function shortText(v: unknown, max: number): string | undefined {
@@ -108,9 +107,8 @@ export function registerLaunch(app: FastifyInstance, ctx: ServerContext): void {
   const userOfToken = (req: FastifyRequest) =>
     sessionOfToken(ctx.state, req.headers.authorization)?.userId ?? '';
 
-  // The settings list is answered here for everyone, signed in or not: the launch reads it before any sign-in.
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET' || pathOf(req) !== '/im/sysConfig/list') return;
+  // The settings list, by its setting keys, answers everyone, signed in or not: the launch reads it before any sign-in.
+  app.get('/im/sysConfig/list', async (req: FastifyRequest, reply: FastifyReply) => {
     const bad = checkSignature(req);
     if (bad) return reply.code(400).send(imRefuse(bad.code, bad.msg));
     if (s.failSettings > 0) {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
-import { userById } from '../state';
+import { appSessionOf, areFriends, userById } from '../state';
+import { valueDepthWithin } from '../limits';
 import {
   groupById,
   imState,
@@ -20,6 +21,17 @@ const RECALL_LIMIT_MS = 5 * 60 * 1000;
 const refuse = (code: number, msg: string) => ({ code, msg });
 const illegal = () => refuse(10020, '不合法校验');
 
+/** A stored record's JSON text; past it a record is refused, so a history page stays sendable. */
+export const MAX_RECORD_CHARS = 32 * 1024;
+/** Nesting allowed inside a record's extras (a red packet or a call carries a record or two). */
+export const MAX_EXTRAS_DEPTH = 6;
+const MAX_ID_CHARS = 64;
+/** Text messages a user may send to someone who is not a friend and has not answered yet. */
+export const STRANGER_TEXT_LIMIT = 3;
+const TEXT = 0;
+const tooBig = () => refuse(10020, '消息过大，超过长度限制');
+const tooDeep = () => refuse(10020, '消息结构嵌套过深');
+
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const optStr = (v: unknown) => v === undefined || typeof v === 'string';
@@ -27,8 +39,7 @@ const optNum = (v: unknown) => v === undefined || typeof v === 'number';
 
 /** The session of the "token" header (the app token), or undefined. */
 function sessionOf(ctx: ServerContext, req: FastifyRequest) {
-  const t = req.headers.token;
-  return typeof t === 'string' ? ctx.state.appSessions.get(t) : undefined;
+  return appSessionOf(ctx.state, req.headers.token);
 }
 
 /** A test-forced answer for this path, taken once. */
@@ -56,7 +67,9 @@ function checkRecord(
 ): { refusal: object } | { record: StoredMessage } {
   if (!isObj(body)) return { refusal: illegal() };
   const { id, from, to, cmd, chatType, groupId, msgType, content, extras } = body;
-  if (typeof id !== 'string' || id === '' || (cmd !== 11 && cmd !== 22)) return { refusal: illegal() };
+  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_CHARS || (cmd !== 11 && cmd !== 22)) {
+    return { refusal: illegal() };
+  }
   if (
     !optStr(to) ||
     !optStr(groupId) ||
@@ -66,6 +79,7 @@ function checkRecord(
   ) {
     return { refusal: illegal() };
   }
+  if (!valueDepthWithin(extras, MAX_EXTRAS_DEPTH)) return { refusal: tooDeep() };
   // the sender is the app token's user; a record that names anyone else is refused
   if (from !== sender) return { refusal: illegal() };
   const type = chatType ?? 2;
@@ -89,7 +103,21 @@ function checkRecord(
     content: content as string | undefined,
     extras: (extras as Record<string, unknown> | undefined) ?? {},
   };
+  if (JSON.stringify(record).length > MAX_RECORD_CHARS) return { refusal: tooBig() };
   return { record };
+}
+
+/** Whether `from` may send one more text to `to`: friends always; a stranger a few, until `to` answers. */
+function strangerMayText(ctx: ServerContext, m: StoredMessage): boolean {
+  if (m.chatType === 1 || m.cmd !== 11 || m.msgType !== TEXT || !m.to) return true;
+  if (m.to === m.from || areFriends(ctx.state, m.from, m.to)) return true;
+  let sent = 0;
+  for (const x of imState(ctx).messages) {
+    if (x.chatType === 1 || x.cmd !== 11) continue;
+    if (x.from === m.to && x.to === m.from) return true;
+    if (x.from === m.from && x.to === m.to && x.msgType === TEXT) sent++;
+  }
+  return sent < STRANGER_TEXT_LIMIT;
 }
 
 /** Stores a marker (recall) or only passes it on (delete), to the given users' sockets but the sender's own. */
@@ -118,32 +146,61 @@ function sendMarker(
   pushToUsers(s, to, frameOf(marker), appToken);
 }
 
+/** A body refused before its handler ran (too large, not JSON, nested too deeply) gets the interface's own refusal. */
+function messageErrors(err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) {
+  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+  if (status === 413) return reply.code(413).send(tooBig());
+  if (status < 500) return reply.code(status).send(/nested/.test(err.message) ? tooDeep() : illegal());
+  console.warn(`message interface: ${req.routeOptions.url ?? '?'} failed (${err.name})`);
+  return reply.code(500).send(refuse(500, '服务器错误'));
+}
+
 /** The IM message interface under /proxy/im/api, authorised by the app token in the "token" header. */
 export function registerMessage(app: FastifyInstance, ctx: ServerContext): void {
   imState(ctx);
   if (ctx.testControls) registerImTestControls(app, ctx);
 
-  app.post(`${BASE}/send`, async (req, reply: FastifyReply) => {
-    const session = sessionOf(ctx, req);
-    if (!session) return reply.code(401).send(illegal());
-    const f = forced(ctx, 'send');
-    if (f) return f;
-    const checked = checkRecord(ctx, session.userId, req.body);
-    if ('refusal' in checked) return reply.code(400).send(checked.refusal);
-    const m = checked.record;
-    const s = imState(ctx);
-    const command = m.cmd === 22 ? 'COMMAND_PENETRATE_MSG_REQ' : 'COMMAND_CHAT_REQ';
-    if (m.cmd === 11) {
+  // past this the body is not even read; below it an oversized record gets the interface's own refusal
+  app.post(
+    `${BASE}/send`,
+    { bodyLimit: 1024 * 1024, errorHandler: messageErrors },
+    async (req, reply: FastifyReply) => {
+      const session = sessionOf(ctx, req);
+      if (!session) return reply.code(401).send(illegal());
+      const f = forced(ctx, 'send');
+      if (f) return f;
+      const checked = checkRecord(ctx, session.userId, req.body);
+      if ('refusal' in checked) return reply.code(400).send(checked.refusal);
+      const m = checked.record;
+      const s = imState(ctx);
+      const command = m.cmd === 22 ? 'COMMAND_PENETRATE_MSG_REQ' : 'COMMAND_CHAT_REQ';
       // a retried post of a stored message is answered again but neither stored nor delivered twice
-      if (s.messages.some((x) => x.id === m.id)) return { code: 10000, msg: '发送成功', command };
-      s.messages.push(m);
-      storedMessage(ctx, m);
-    }
-    pushToUsers(s, new Set([...participants(s, m), session.userId]), frameOf(m), session.appToken);
-    return { code: 10000, msg: '发送成功', command };
-  });
+      if (m.cmd === 11 && s.messages.some((x) => x.id === m.id))
+        return { code: 10000, msg: '发送成功', command };
+      if (!strangerMayText(ctx, m))
+        return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
+      // the frame is made before anything is stored: a record that cannot be sent is not kept either
+      JSON.stringify(frameOf(m));
+      if (m.cmd === 11) {
+        s.messages.push(m);
+        storedMessage(ctx, m);
+      }
+      try {
+        pushToUsers(
+          s,
+          new Set([...participants(s, m), session.userId]),
+          JSON.stringify(frameOf(m)),
+          session.appToken,
+        );
+      } catch (err) {
+        if (m.cmd === 11) s.messages.splice(s.messages.lastIndexOf(m), 1);
+        throw err;
+      }
+      return { code: 10000, msg: '发送成功', command };
+    },
+  );
 
-  app.post(`${BASE}/recall`, async (req, reply) => {
+  app.post(`${BASE}/recall`, { errorHandler: messageErrors }, async (req, reply) => {
     const session = sessionOf(ctx, req);
     if (!session) return reply.code(401).send(illegal());
     const f = forced(ctx, 'recall');
@@ -164,7 +221,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
     return { code: 10000, msg: '撤回成功', command: 'COMMAND_CHAT_REQ' };
   });
 
-  app.post(`${BASE}/deleteMsg`, async (req, reply) => {
+  app.post(`${BASE}/deleteMsg`, { errorHandler: messageErrors }, async (req, reply) => {
     const session = sessionOf(ctx, req);
     if (!session) return reply.code(401).send(illegal());
     const f = forced(ctx, 'deleteMsg');

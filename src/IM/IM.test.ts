@@ -2,7 +2,7 @@
 import {
   afterAll,
   afterEach,
-  beforeAll,
+ 
   beforeEach,
   describe,
   expect,
@@ -15,24 +15,18 @@ import { createBrowserHttp } from '@/platform/http';
 import { createNodeSocket } from '@/platform/socket/node';
 import { createEventBus } from '@/platform/events';
 import { serverConfig } from '@/config';
-import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import WebSocket from 'ws';
 import { IM, connectEnum, dictateTypes, msgTypes, replyCodeTexts, type ImFrame } from './IM';
 import type { ChatMessage } from './message';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
+afterAll(() => server.app.close());
 
 const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const C = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 const GROUP = '9f0e1d2c3b4a59687766554433221101';
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
-afterAll(() => server.app.close());
 
 const control = (path: string, body: unknown) =>
   fetch(`${server.url}/__test__/im/${path}`, {

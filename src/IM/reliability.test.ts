@@ -1,26 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp } from '@/platform/http';
 import { createNodeSocket } from '@/platform/socket/node';
 import { createEventBus } from '@/platform/events';
-import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import { IM, connectEnum, msgTypes } from './IM';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
+afterAll(() => server.app.close());
 
 const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const MESSAGES = 1000;
 const DROPS = 10;
 const IN_FLIGHT = 8;
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
-afterAll(() => server.app.close());
 
 async function until(cond: () => boolean, what: string, ms = 10000): Promise<void> {
   const end = Date.now() + ms;

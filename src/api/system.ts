@@ -61,9 +61,10 @@ export const systemApi = {
 
 export const { getBatchConfig, getByKey, getDict, latestVersion } = systemApi;
 
-/** The slider check's exchange: a puzzle with its gap at `x` percent, and the check of a drag. */
+/** The slider check's exchange: a puzzle picture with its gap drawn in, and the check of a drag (percent). */
 export const verifyApi = {
-  getPicture: (captchaType: string) => shopRequest.get<{ token: string; x: number }>('captcha/get', { captchaType }, NO_AUTH),
+  getPicture: (captchaType: string) =>
+    shopRequest.get<{ token: string; image: string }>('captcha/get', { captchaType }, NO_AUTH),
   check: (data: { token: string; x: number; captchaType: string }) =>
     shopRequest.post<{ captchaVerification: string }>('captcha/check', data, NO_AUTH),
 };

@@ -1,19 +1,32 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { serverConfig } from '@/config';
 import { startServer } from '../../server/app';
+import { reservePorts } from './liveServer';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 it('points the app configuration at the stand-in started for this file', async () => {
-  expect(serverConfig.HTTP_REQUEST_URL).toBe(`http://127.0.0.1:${ports.port}`);
-  expect(serverConfig.IMConfig.port).toBe(String(ports.wsPort));
+  expect(server.port).toBeGreaterThan(0);
+  expect(serverConfig.HTTP_REQUEST_URL).toBe(`http://127.0.0.1:${server.port}`);
+  expect(serverConfig.IMConfig.port).toBe(String(server.wsPort));
   const res = await fetch(`${serverConfig.HTTP_REQUEST_URL}/consumer/ping`);
   expect(await res.json()).toMatchObject({ status: 200 });
+});
+
+it('hands reserved ports over to a stand-in started on them, and frees them when it closes', async () => {
+  const saved = { port: process.env.VITE_SERVER_PORT, wsPort: process.env.VITE_WS_PORT };
+  try {
+    const ports = await reservePorts();
+    expect(process.env.VITE_SERVER_PORT).toBe(String(ports.port));
+    const other = await startServer({ ...ports, testControls: false });
+    expect([other.port, other.wsPort]).toEqual([ports.port, ports.wsPort]);
+    expect((await fetch(`${other.url}/consumer/ping`)).status).toBe(200);
+    await other.app.close();
+    await expect(fetch(`${other.url}/consumer/ping`)).rejects.toThrow();
+  } finally {
+    process.env.VITE_SERVER_PORT = saved.port;
+    process.env.VITE_WS_PORT = saved.wsPort;
+  }
 });

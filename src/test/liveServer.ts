@@ -1,27 +1,32 @@
-import { createServer } from 'node:net';
+import { holdPort } from '../../server/ports';
 
-/** A port nothing listens on now, for a stand-in started by a test run. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+type Started = Awaited<ReturnType<(typeof import('../../server/app'))['startServer']>>;
 
 /**
  * The app's server address is fixed when its configuration module loads, so a test file that talks to
- * a live stand-in reserves its ports before any import:
- *   const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
- * then starts the stand-in in beforeAll with startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true }).
+ * a live stand-in starts it before any import:
+ *   const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
+ *   afterAll(() => server.app.close());
+ * Both ports are bound (port 0) before their numbers reach VITE_SERVER_PORT and VITE_WS_PORT, and the
+ * stand-in is loaded only after that, so nothing reads the configuration too early.
+ * testControls: the /__test__/ routes, default on.
+ */
+export async function startLiveServer(
+  opts: { testControls?: boolean } = {},
+): Promise<Started & { wsPort: number }> {
+  const { port, wsPort } = await reservePorts();
+  const { startServer } = await import('../../server/app');
+  const server = await startServer({ port, wsPort, testControls: opts.testControls ?? true });
+  return { ...server, wsPort };
+}
+
+/**
+ * Binds two ports and sets VITE_SERVER_PORT and VITE_WS_PORT to them; a `startServer` given these
+ * ports takes the bound listeners over. Kept for callers that start the stand-in themselves.
  */
 export async function reservePorts(): Promise<{ port: number; wsPort: number }> {
-  const port = await freePort();
-  const wsPort = await freePort();
+  const port = await holdPort();
+  const wsPort = await holdPort();
   process.env.VITE_SERVER_PORT = String(port);
   process.env.VITE_WS_PORT = String(wsPort);
   return { port, wsPort };

@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp, createFakeHttp } from '@/platform/http';
 import { createFakeNav } from '@/platform/nav';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
-import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import { $Cache } from './cache';
 import { resetToLogin } from './login';
 import { shopRequest } from './request';
 import { ajax, defaultAfter, defaultBefore, request, silentAfter } from './ajax';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';

@@ -4,12 +4,49 @@ import { sessionOfToken, userById, type DemoUser, type Session } from '../../sta
 import { signOf, signedQuery } from './sign';
 import { profileFor } from './friends';
 import { registerSessions } from './session';
+import { charLength } from '../../limits';
+
+/** What the profile editors allow: the nickname field takes 10 characters, the signature 50. */
+export const NICKNAME_MAX = 10;
+export const PROFILES_MAX = 50;
+const AVATAR_MAX = 512;
+
+/** An avatar is a web address or a path this server serves; anything else (javascript:, data:) is refused. */
+export function avatarAllowed(v: string): boolean {
+  if (v.length > AVATAR_MAX) return false;
+  if (/^\/(?!\/)[\w\-./]*$/.test(v)) return !v.split('/').includes('..');
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+}
+
+/** The refusal of a profile change, or nothing when every given field is acceptable. */
+function profileRefusal(b: Body): string | undefined {
+  const { nickname, avatar, profiles } = b;
+  if (nickname !== undefined) {
+    if (typeof nickname !== 'string' || !nickname.trim()) return '请输入昵称';
+    if (charLength(nickname) > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`;
+    // markup in a name others see is refused outright rather than stored for each screen to escape
+    if (/[<>]/.test(nickname)) return '昵称不能包含特殊字符';
+  }
+  if (avatar !== undefined && avatar !== '' && (typeof avatar !== 'string' || !avatarAllowed(avatar)))
+    return '头像地址无效';
+  if (profiles !== undefined) {
+    if (typeof profiles !== 'string') return '个性签名无效';
+    if (charLength(profiles) > PROFILES_MAX) return `个性签名最多${PROFILES_MAX}个字`;
+  }
+  return undefined;
+}
 
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (code: number, msg: string) => ({ code, msg, data: null });
 
 type Body = Record<string, unknown>;
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
+const bodyOf = (req: FastifyRequest): Body =>
+  req.body && typeof req.body === 'object' ? (req.body as Body) : {};
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The IM server's record of a user as the signed-in user sees it. */
@@ -23,7 +60,7 @@ export function sessionUserOf(u: DemoUser) {
     realName: '',
     userExt: { realName: '', idCard: '' },
     vip: 0,
-    profiles: '',
+    profiles: u.profiles ?? '',
     canNumber: 0,
     uid: u.uid,
     isMoneyLevel: 0,
@@ -35,7 +72,13 @@ export function sessionUserOf(u: DemoUser) {
 }
 
 /** A profile as other users see it. */
-const profileOf = (u: DemoUser) => ({ userId: u.userId, username: u.username, nickname: u.nickname, avatar: u.avatar, userNum: String(u.uid) });
+const profileOf = (u: DemoUser) => ({
+  userId: u.userId,
+  username: u.username,
+  nickname: u.nickname,
+  avatar: u.avatar,
+  userNum: String(u.uid),
+});
 
 /**
  * Checks a signed request: a GET's "sign" query over its decoded pairs (which must carry the bearer
@@ -52,7 +95,8 @@ export function checkSignature(req: FastifyRequest): { code: number; msg: string
   }
   // A body the JSON parser did not see (text/plain, say) is still the text that was sent: it is
   // signed like any other, or a changed body would pass with the salt-only signature.
-  const raw = (req as unknown as { rawBody?: string }).rawBody ?? (typeof req.body === 'string' ? req.body : '');
+  const raw =
+    (req as unknown as { rawBody?: string }).rawBody ?? (typeof req.body === 'string' ? req.body : '');
   if (str(req.headers.sign) !== signOf(raw)) return { code: 403, msg: '签名校验失败' };
   return undefined;
 }
@@ -96,24 +140,32 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
       const key = str(b.keyWords).trim();
       const pageNo = Math.max(1, Number(b.pageNo) || 1);
       const pageSize = Math.min(50, Math.max(1, Number(b.pageSize) || 10));
-      const hits = key ? ctx.state.users.filter((u) => u.nickname.includes(key) || u.phone === key || u.username === key) : [];
+      const hits = key
+        ? ctx.state.users.filter((u) => u.nickname.includes(key) || u.phone === key || u.username === key)
+        : [];
       return ok(hits.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(profileOf));
     });
 
     im.post('/im/user/update', async (req) => {
       const b = bodyOf(req);
+      const refusal = profileRefusal(b);
+      if (refusal) return refuse(400, refusal);
       const u = me(req);
-      for (const k of ['nickname', 'avatar'] as const) if (typeof b[k] === 'string' && b[k]) u[k] = b[k] as string;
+      if (typeof b.nickname === 'string') u.nickname = b.nickname;
+      if (typeof b.avatar === 'string' && b.avatar) u.avatar = b.avatar;
+      if (typeof b.profiles === 'string') u.profiles = b.profiles;
       return ok(null, '修改成功');
     });
 
     im.post('/im/authInfo/getRealName', async () => ok({ realName: '', realMobile: '', idCard: '' }));
 
-    im.get('/im/sysConfig/list', async () => ok({ uploadType: '1', examine: '0' }));
-
     im.get('/im/sysDictData/getByType', async (req) => {
       const type = str((req.query as Body).type);
-      if (type === 'sex') return ok([{ label: '男', value: '1' }, { label: '女', value: '2' }]);
+      if (type === 'sex')
+        return ok([
+          { label: '男', value: '1' },
+          { label: '女', value: '2' },
+        ]);
       return ok([]);
     });
 

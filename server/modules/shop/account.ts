@@ -2,7 +2,9 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { fixture } from '../../fixtures';
-import { openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
+import { endSession, openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
+import { closeSessionSockets } from '../../socket';
+import { PUZZLE, puzzlePicture } from './puzzle';
 import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 
@@ -26,25 +28,56 @@ const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录'
 const PHONE = /^1[3-9]\d{9}$/;
 const ACCOUNT = /^\w{5,16}$/;
 const CAPTCHA_TOLERANCE = 5;
+/** Lifetimes of what anyone may ask for without a session; the SMS key's is the one its reply names. */
+export const CAPTCHA_LIFETIME_MS = 2 * 60 * 1000;
+export const VERIFY_KEY_LIFETIME_S = 300;
+/** Most unused captchas and SMS keys kept at once; past it the oldest go first. */
+export const MAX_PENDING = 10_000;
+/** Wrong passwords for one account within the window, after which its sign-in is refused until the window moves on. */
+export const LOGIN_FAILURES = 5;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+interface Captcha {
+  /** Where the gap is, percent of the track. */
+  x: number;
+  expires: number;
+  verification?: string;
+}
 
 /** Sign-in state that lives beside the fixtures: slider checks, SMS keys, provider bindings. */
 interface AccountState {
-  verifyKeys: Set<string>;
-  /** Slider token -> target position (percent) and whether it was solved. */
-  captchas: Map<string, { x: number; verification?: string }>;
+  /** SMS key -> when it runs out (ms). */
+  verifyKeys: Map<string, number>;
+  /** Slider token -> its gap and, once solved, its verification. */
+  captchas: Map<string, Captcha>;
   verifications: Set<string>;
   /** "apple:openId" or "weixin:openId" -> IM user id. */
   bindings: Map<string, string>;
   smsSent: string[];
+  /** IM user id -> times (ms) of its recent wrong passwords. */
+  loginFailures: Map<string, number[]>;
 }
 
 const freshAccountState = (): AccountState => ({
-  verifyKeys: new Set(),
+  verifyKeys: new Map(),
   captchas: new Map(),
   verifications: new Set(),
   bindings: new Map(),
   smsSent: [],
+  loginFailures: new Map(),
 });
+
+/**
+ * Drops run-out entries of a map whose entries all live equally long, so its insertion order is its
+ * expiry order, and the oldest beyond `room`.
+ */
+function prune<V>(map: Map<string, V>, expiresOf: (v: V) => number, now: number, room: number, onDrop?: (v: V) => void) {
+  for (const [k, v] of map) {
+    if (expiresOf(v) > now && map.size < room) break;
+    map.delete(k);
+    onDrop?.(v);
+  }
+}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
@@ -98,24 +131,38 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   const byPhone = (phone: string) => ctx.state.users.find((u) => u.phone === phone);
   const digestOf = (u: DemoUser) => u.passwordDigest ?? md5Hex(u.password);
 
+  const dropCaptcha = (c: Captcha) => c.verification && acc.verifications.delete(c.verification);
+  const pruneAll = (now: number) => {
+    prune(acc.captchas, (c) => c.expires, now, MAX_PENDING, dropCaptcha);
+    prune(acc.verifyKeys, (t) => t, now, MAX_PENDING);
+  };
+  const liveCaptcha = (token: string) => {
+    pruneAll(Date.now());
+    return acc.captchas.get(token);
+  };
+
   app.get('/consumer/verifyCode', async () => {
+    pruneAll(Date.now());
     const key = randomBytes(12).toString('hex');
-    acc.verifyKeys.add(key);
-    return ok({ key, expire_time: 300 });
+    acc.verifyKeys.set(key, Date.now() + VERIFY_KEY_LIFETIME_S * 1000);
+    return ok({ key, expire_time: VERIFY_KEY_LIFETIME_S });
   });
 
-  // The slider check: the picture's gap sits at `x` percent; a drag within tolerance solves it.
+  // The slider check: the server alone knows where the gap is; the client gets the picture with the
+  // gap drawn in and sends back where the user dragged the piece, judged within a tolerance.
   app.get('/consumer/captcha/get', async () => {
+    pruneAll(Date.now());
     const token = randomBytes(12).toString('hex');
     const x = randomInt(35, 86);
-    acc.captchas.set(token, { x });
-    return ok({ token, x });
+    acc.captchas.set(token, { x, expires: Date.now() + CAPTCHA_LIFETIME_MS });
+    const image = `data:image/png;base64,${puzzlePicture(x).toString('base64')}`;
+    return ok({ token, image, width: PUZZLE.width, height: PUZZLE.height, block: PUZZLE.block });
   });
 
   app.post('/consumer/captcha/check', async (req) => {
     const b = bodyOf(req);
-    const c = acc.captchas.get(str(b.token));
-    const x = Number(b.x);
+    const c = liveCaptcha(str(b.token));
+    const x = typeof b.x === 'number' || typeof b.x === 'string' ? Number(b.x) : NaN;
     if (!c || c.verification || !Number.isFinite(x)) return fail('验证已失效，请重试');
     if (Math.abs(x - c.x) > CAPTCHA_TOLERANCE) {
       acc.captchas.delete(str(b.token));
@@ -130,8 +177,9 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     const b = bodyOf(req);
     const phone = str(b.phone);
     if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+    pruneAll(Date.now());
     if (!acc.verifyKeys.delete(str(b.key))) return fail('验证码密钥已失效，请重试');
-    const c = acc.captchas.get(str(b.token));
+    const c = liveCaptcha(str(b.token));
     const v = str(b.captchaVerification);
     if (!c || c.verification !== v || !acc.verifications.delete(v)) return fail('请先完成滑块验证');
     acc.captchas.delete(str(b.token));
@@ -144,7 +192,19 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     const account = str(b.account);
     if (!ACCOUNT.test(account) && !PHONE.test(account)) return fail('请输入正确的账号');
     const u = ctx.state.users.find((x) => x.username === account || x.phone === account);
-    if (!u || digestOf(u) !== str(b.password).toLowerCase()) return fail('账号或密码错误');
+    if (!u) return fail('账号或密码错误');
+    // wrong passwords are counted per account; past the limit even the right one waits for the window
+    const now = Date.now();
+    const recent = (acc.loginFailures.get(u.userId) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS && t <= now);
+    if (recent.length >= LOGIN_FAILURES) {
+      acc.loginFailures.set(u.userId, recent);
+      return fail('密码错误次数过多，请15分钟后再试');
+    }
+    if (digestOf(u) !== str(b.password).toLowerCase()) {
+      acc.loginFailures.set(u.userId, [...recent, now]);
+      return fail('账号或密码错误');
+    }
+    acc.loginFailures.delete(u.userId);
     return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
   });
 
@@ -197,14 +257,16 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   app.post('/consumer/auth/logout', async (req) => {
     const s = session(req);
     if (s) {
-      ctx.state.sessions.delete(s.token);
-      ctx.state.appSessions.delete(s.appToken);
+      // both tokens end at once, and the sockets signed in with the app token close
+      endSession(ctx.state, s);
+      closeSessionSockets(ctx, s.appToken);
     }
     return ok({}, '已退出登录');
   });
 
   app.get('/consumer/get_agreement/:type', async (req) => {
-    const a = data.agreements[str((req.params as { type?: string }).type)];
+    const type = str((req.params as { type?: string }).type);
+    const a = Object.hasOwn(data.agreements, type) ? data.agreements[type] : undefined;
     return a ? ok({ title: a.title, content: a.content }) : fail('协议不存在');
   });
 
@@ -220,7 +282,8 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
 
   app.get('/oauth/:provider/authorize', async (req, reply) => {
     const provider = str((req.params as { provider?: string }).provider);
-    const account = providerAccounts(data.providers)[provider];
+    const accounts = providerAccounts(data.providers);
+    const account = Object.hasOwn(accounts, provider) ? accounts[provider] : undefined;
     if (!account) return reply.code(404).send({ error: 'unknown provider' });
     return account;
   });
@@ -239,10 +302,27 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     app.post('/__test__/session/expire', async (req) => {
       const userId = str(bodyOf(req).userId);
       for (const [t, s] of ctx.state.sessions) if (!userId || s.userId === userId) ctx.state.sessions.delete(t);
-      for (const [t, s] of ctx.state.appSessions) if (!userId || s.userId === userId) ctx.state.appSessions.delete(t);
+      for (const [t, s] of ctx.state.appSessions) {
+        if (userId && s.userId !== userId) continue;
+        ctx.state.appSessions.delete(t);
+        closeSessionSockets(ctx, t);
+      }
       return { ok: true };
     });
     app.get('/__test__/sms', async () => ({ code: data.smsCode, sent: acc.smsSent }));
+    // Where a puzzle's gap is (percent), so a journey can drag the piece as a person who sees it would.
+    app.get('/__test__/captcha', async (req, reply) => {
+      const c = liveCaptcha(str((req.query as Record<string, unknown>).token));
+      return c ? { x: c.x } : reply.code(404).send({ error: 'no such puzzle' });
+    });
+    // How much unauthenticated state is held.
+    app.get('/__test__/account/sizes', async () => ({
+      captchas: acc.captchas.size,
+      verifyKeys: acc.verifyKeys.size,
+      verifications: acc.verifications.size,
+      sessions: ctx.state.sessions.size,
+      appSessions: ctx.state.appSessions.size,
+    }));
     // Replies with a chosen status, or no reply at all, for checking how the app takes each.
     app.get('/consumer/test/status/:code', async (req) => {
       const code = Number((req.params as { code?: string }).code);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { createFakeNav } from '@/platform/nav';
@@ -9,15 +9,9 @@ import store, { createAppStore } from '@/store';
 import { $Cache } from '@/utils/cache';
 import { storage } from '@/utils/storage';
 import { resetToLogin } from '@/utils/login';
-import { startServer } from '../../../../server/app';
 import { appleOffered, useLogin } from './useLogin';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const base = () => serverConfig.HTTP_REQUEST_URL;
@@ -42,10 +36,12 @@ const modals = () => (platform().ui as any).modals;
 /** The slider check as a person solves it: fetch the puzzle, drag to its gap. */
 async function solveSlider() {
   const puzzle = await (await fetch(`${base()}/consumer/captcha/get`)).json();
+  // the gap is only in the picture; the test control tells where a person would see it
+  const { x } = await (await fetch(`${base()}/__test__/captcha?token=${puzzle.data.token}`)).json();
   const checked = await fetch(`${base()}/consumer/captcha/check`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: puzzle.data.token, x: puzzle.data.x }),
+    body: JSON.stringify({ token: puzzle.data.token, x }),
   });
   return { token: puzzle.data.token as string, captchaVerification: (await checked.json()).data.captchaVerification as string };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp } from '@/platform/http';
@@ -8,17 +8,11 @@ import store, { createAppStore } from '@/store';
 import { globalData } from '@/globalData';
 import { storage } from '@/utils/storage';
 import { resetToLogin } from '@/utils/login';
-import { startServer } from '../../../../server/app';
 import { openSession } from '../../../../server/state';
 import { appliesPollRunning, stopAppliesPoll } from './actions';
 import { resetSessionParts, setSessionParts } from './sessionParts';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openSession } from '../state';
+
+const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const C = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const GROUP = '9f0e1d2c3b4a59687766554433221101';
+
+const { app, ctx } = await buildServer({ testControls: true });
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test__/reset' });
+});
+
+const tokenOf = (userId: string) => openSession(ctx.state, userId).appToken;
+let n = 0;
+const text = (from: string, to: string, extra: Record<string, unknown> = {}) => ({
+  id: `m-${++n}`,
+  from,
+  to,
+  cmd: 11,
+  chatType: 2,
+  msgType: 0,
+  content: 'hi',
+  ...extra,
+});
+async function send(token: string, body: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/proxy/im/api/custom/message/send',
+    headers: { token, 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return res.json() as { code: number; msg: string };
+}
+const stored = async () =>
+  (await app.inject({ method: 'GET', url: '/__test__/im/messages' })).json() as { id: string }[];
+const nest = (levels: number): unknown => (levels === 0 ? 'leaf' : { a: nest(levels - 1) });
+
+describe('records past the limits are refused before they are stored', () => {
+  it.each([
+    [
+      'extras nested 10,000 levels',
+      () =>
+        JSON.stringify(text(A, B)).replace(
+          '"content"',
+          `"extras":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)},"content"`,
+        ),
+      '消息结构嵌套过深',
+    ],
+    ['extras nested past the record depth', () => text(A, B, { extras: nest(8) }), '消息结构嵌套过深'],
+    [
+      'content of 40,000 characters',
+      () => text(A, B, { content: 'x'.repeat(40000) }),
+      '消息过大，超过长度限制',
+    ],
+    ['a body of 2 MB', () => text(A, B, { content: 'x'.repeat(2 * 1024 * 1024) }), '消息过大，超过长度限制'],
+  ])('%s', async (_, body, msg) => {
+    const token = tokenOf(A);
+    expect(await send(token, body())).toEqual({ code: 10020, msg });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('judges a retry of a refused id afresh and stores it once it fits', async () => {
+    const token = tokenOf(A);
+    const big = text(A, B, { content: 'x'.repeat(40000) });
+    expect((await send(token, big)).code).toBe(10020);
+    expect((await send(token, { ...big, content: 'fits now' })).code).toBe(10000);
+    expect((await stored()).map((m) => m.id)).toEqual([big.id]);
+  });
+
+  it('keeps a red packet or call record of ordinary depth', async () => {
+    const body = text(A, B, {
+      msgType: 5,
+      extras: { from: { userId: A, nickname: 'Alice' }, roomId: 'r1', isAudio: true },
+    });
+    expect((await send(tokenOf(A), body)).code).toBe(10000);
+  });
+});
+
+describe('a stranger may send three texts until the other side answers', () => {
+  const refusal = { code: 10023, msg: '对方未喜欢或回复你之前，最多只能发送3条文字消息' };
+
+  it('refuses the fourth text, lets other kinds through, and lifts the limit once answered', async () => {
+    const c = tokenOf(C);
+    for (let i = 0; i < 3; i++) expect((await send(c, text(C, A))).code).toBe(10000);
+    expect(await send(c, text(C, A))).toEqual(refusal);
+    expect((await send(c, text(C, A, { msgType: 1, content: '/static/images/logo.svg' }))).code).toBe(10000);
+    // another stranger pair has its own count
+    expect((await send(c, text(C, B))).code).toBe(10000);
+    expect((await send(tokenOf(A), text(A, C, { content: 'hello back' }))).code).toBe(10000);
+    expect((await send(c, text(C, A))).code).toBe(10000);
+  });
+
+  it.each([
+    ['friends', A, B, {}],
+    ['a group', A, B, { chatType: 1, groupId: GROUP, to: undefined }],
+    ['commands', C, A, { cmd: 22, msgType: 100 }],
+  ])('does not limit %s', async (_, from, to, extra) => {
+    const token = tokenOf(from);
+    for (let i = 0; i < 5; i++) expect((await send(token, text(from, to, extra))).code).toBe(10000);
+  });
+});

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { inflateSync } from 'node:zlib';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../app';
+import { openSession } from '../../state';
+import { PUZZLE } from './puzzle';
+import { CAPTCHA_LIFETIME_MS, LOGIN_WINDOW_MS, VERIFY_KEY_LIFETIME_S } from './account';
+
+const { app, ctx } = await buildServer({ testControls: true });
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test__/reset' });
+});
+afterEach(() => vi.useRealTimers());
+
+const get = async (url: string) => (await app.inject({ method: 'GET', url })).json();
+const post = async (url: string, payload: object, headers: Record<string, string> = {}) =>
+  (await app.inject({ method: 'POST', url, payload, headers })).json();
+const sizes = () => get('/__test__/account/sizes');
+const gapOf = async (token: string): Promise<number> => (await get(`/__test__/captcha?token=${token}`)).x;
+
+/** The RGB pixels of a PNG as the encoder writes it (8-bit RGB, no filter). */
+function pixels(dataUrl: string) {
+  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const len = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const rows = inflateSync(Buffer.concat(idat));
+  const px = (x: number, y: number) => [...rows.subarray(y * (width * 3 + 1) + 1 + x * 3).subarray(0, 3)];
+  return { width, height, px };
+}
+
+/** Where the gap is, as a person sees it: the column where the light rim runs down the gap's height. */
+function gapSeenIn(dataUrl: string): number {
+  const { width, height, px } = pixels(dataUrl);
+  const top = Math.round((height - PUZZLE.block) / 2);
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    while (run < PUZZLE.block && px(x, top + run).every((v) => v === 245)) run++;
+    if (run === PUZZLE.block) return (x / (width - PUZZLE.block)) * 100;
+  }
+  throw new Error('no gap in the picture');
+}
+
+describe('slider check', () => {
+  it('hands out a picture with the gap drawn in, never its position, and a drag to what is seen solves it', async () => {
+    const { data } = await get('/consumer/captcha/get');
+    expect(Object.keys(data).sort()).toEqual(['block', 'height', 'image', 'token', 'width']);
+    const seen = gapSeenIn(data.image);
+    expect(Math.abs(seen - (await gapOf(data.token)))).toBeLessThan(1);
+    const checked = await post('/consumer/captcha/check', { token: data.token, x: Math.round(seen) });
+    expect(checked).toMatchObject({ status: 200, data: { captchaVerification: expect.any(String) } });
+  });
+
+  it.each([
+    ['exactly', 0, 200],
+    ['within the tolerance', 5, 200],
+    ['within the tolerance, short of it', -5, 200],
+    ['past the tolerance', 7, 400],
+  ])('judges a drag %s', async (_, off, status) => {
+    const { data } = await get('/consumer/captcha/get');
+    const x = (await gapOf(data.token)) + off;
+    expect((await post('/consumer/captcha/check', { token: data.token, x })).status).toBe(status);
+    // a failed puzzle is gone: the next try needs a new picture
+    if (status !== 200)
+      expect((await post('/consumer/captcha/check', { token: data.token, x: x - off })).msg).toBe(
+        '验证已失效，请重试',
+      );
+  });
+});
+
+describe('what sign-in hands out without a session runs out', () => {
+  it('a puzzle and an SMS key are refused after their lifetimes and are dropped from memory', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { data: puzzle } = await get('/consumer/captcha/get');
+    const { data: key } = await get('/consumer/verifyCode');
+    expect(await sizes()).toMatchObject({ captchas: 1, verifyKeys: 1 });
+    vi.setSystemTime(Date.now() + Math.max(CAPTCHA_LIFETIME_MS, VERIFY_KEY_LIFETIME_S * 1000) + 1);
+    const x = 50;
+    expect((await post('/consumer/captcha/check', { token: puzzle.token, x })).msg).toBe(
+      '验证已失效，请重试',
+    );
+    const sms = await post('/consumer/register/verify', {
+      phone: '13800000001',
+      key: key.key,
+      token: puzzle.token,
+    });
+    expect(sms.msg).toBe('验证码密钥已失效，请重试');
+    expect(await sizes()).toMatchObject({ captchas: 0, verifyKeys: 0 });
+  });
+
+  it('expired sessions are dropped at a later sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 3; i++) openSession(ctx.state, 'a1b2c3d4e5f60718293a4b5c6d7e8f03', 60);
+    vi.setSystemTime(Date.now() + 120_000);
+    const login = await post('/consumer/login', {
+      account: 'alice01',
+      password: '7abdccbea8473767e91378e37850d296',
+    });
+    expect(login.status).toBe(200);
+    expect(await sizes()).toMatchObject({ sessions: 1, appSessions: 1 });
+  });
+});
+
+describe('password sign-in throttling', () => {
+  const RIGHT = '7abdccbea8473767e91378e37850d296';
+  const login = (account: string, password: string) => post('/consumer/login', { account, password });
+
+  it('refuses even the right password after five wrong ones, for that account only, until the window passes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await login('alice01', 'f'.repeat(32))).msg).toBe('账号或密码错误');
+    // by phone number it is the same account
+    expect(await login('13800000001', RIGHT)).toMatchObject({
+      status: 400,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+    expect((await login('bobby02', 'cf7eab9d51dc5f0362f34fd54b790e2c')).status).toBe(200);
+    vi.setSystemTime(Date.now() + LOGIN_WINDOW_MS + 1);
+    expect((await login('alice01', RIGHT)).status).toBe(200);
+  });
+
+  it('a right password clears the count of wrong ones before it', async () => {
+    for (let i = 0; i < 4; i++) await login('alice01', 'f'.repeat(32));
+    expect((await login('alice01', RIGHT)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await login('alice01', 'f'.repeat(32));
+    expect((await login('alice01', RIGHT)).status).toBe(200);
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes the shop token and the app token at once', async () => {
+    const s = openSession(ctx.state, 'a1b2c3d4e5f60718293a4b5c6d7e8f01');
+    const auth = { authorization: `Bearer ${s.token}` };
+    expect((await post('/consumer/auth/logout', {}, auth)).status).toBe(200);
+    expect((await get('/consumer/ping')).status).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/consumer/v2/user', headers: auth })).json().status).toBe(
+      401,
+    );
+    const send = await app.inject({
+      method: 'POST',
+      url: '/proxy/im/api/custom/message/send',
+      headers: { token: s.appToken },
+      payload: {
+        id: 'x',
+        from: s.userId,
+        to: 'a1b2c3d4e5f60718293a4b5c6d7e8f02',
+        cmd: 11,
+        chatType: 2,
+        msgType: 0,
+        content: 'hi',
+      },
+    });
+    expect(send.statusCode).toBe(401);
+  });
+});
+
+describe('outside keys are never prototype entries', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    '"%s" names no agreement and no provider',
+    async (key) => {
+      expect((await get(`/consumer/get_agreement/${key}`)).status).not.toBe(200);
+      expect((await app.inject({ method: 'GET', url: `/oauth/${key}/authorize` })).statusCode).toBe(404);
+    },
+  );
+
+  it('still serves the agreements and providers that exist', async () => {
+    expect((await get('/consumer/get_agreement/3')).status).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/oauth/apple/authorize' })).statusCode).toBe(200);
+  });
+});

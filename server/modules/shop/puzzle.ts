@@ -1,0 +1,83 @@
+import { randomInt } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+
+/** The slider picture: its size in pixels and the side of the square piece (the client draws the same). */
+export const PUZZLE = Object.freeze({ width: 330, height: 155, block: 44 });
+
+/** Left edge in pixels of a gap at `x` percent: 0 at the left, 100 where the block meets the right edge. */
+export const gapLeft = (x: number) => Math.round(((PUZZLE.width - PUZZLE.block) * x) / 100);
+export const gapTop = Math.round((PUZZLE.height - PUZZLE.block) / 2);
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGB picture as a PNG file. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 3 + 1)] = 0; // no filter
+    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(rows, y * (width * 3 + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter set, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The puzzle picture with its gap drawn in at `x` percent: a random soft background with a few
+ * discs, and the gap as a darkened square with a light rim. The position is in the pixels only.
+ */
+export function puzzlePicture(x: number): Buffer {
+  const { width: W, height: H, block: B } = PUZZLE;
+  const rgb = new Uint8Array(W * H * 3);
+  const from = [randomInt(90, 200), randomInt(90, 200), randomInt(90, 200)];
+  const to = [randomInt(90, 230), randomInt(90, 230), randomInt(90, 230)];
+  const discs = Array.from({ length: 6 }, () => ({
+    cx: randomInt(0, W),
+    cy: randomInt(0, H),
+    r: randomInt(12, 40),
+    tint: [randomInt(-50, 50), randomInt(-50, 50), randomInt(-50, 50)],
+  }));
+  const gx = gapLeft(x);
+  for (let y = 0; y < H; y++) {
+    for (let px = 0; px < W; px++) {
+      const t = (px + y) / (W + H);
+      const c = [0, 1, 2].map((i) => from[i] + (to[i] - from[i]) * t);
+      for (const d of discs) {
+        if ((px - d.cx) ** 2 + (y - d.cy) ** 2 <= d.r ** 2) for (let i = 0; i < 3; i++) c[i] += d.tint[i];
+      }
+      const inX = px >= gx && px < gx + B;
+      const inY = y >= gapTop && y < gapTop + B;
+      if (inX && inY) {
+        const rim = px < gx + 2 || px >= gx + B - 2 || y < gapTop + 2 || y >= gapTop + B - 2;
+        for (let i = 0; i < 3; i++) c[i] = rim ? 245 : c[i] * 0.45;
+      }
+      const at = (y * W + px) * 3;
+      for (let i = 0; i < 3; i++) rgb[at + i] = Math.max(0, Math.min(255, Math.round(c[i])));
+    }
+  }
+  return encodePng(W, H, rgb);
+}
