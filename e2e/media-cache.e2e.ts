@@ -60,26 +60,40 @@ test('the own avatar is cached in the private files at sign-in and read from the
     if (r.resourceType() === 'fetch' && r.url().endsWith(AVATAR)) downloads.push(r.url());
   });
   await page.reload();
-  await expect
-    .poll(() => privateFiles(page, ['_doc', 'media']))
-    .toEqual([expect.stringMatching(/^[0-9a-f]{32}\.svg$/)]);
   // the database file is written back soon after the row is added; SQLite keeps the URL as plain text in it
   await expect.poll(() => dbHolds(page, AVATAR)).toBe(true);
   expect(downloads).toHaveLength(1);
+  // the contacts' avatars are cached beside the own one, each under a name of the cache's own
+  await page.waitForLoadState('networkidle');
+  let kept: string[] = [];
+  await expect
+    .poll(async () => {
+      const before = kept;
+      kept = (await privateFiles(page, ['_doc', 'media'])) ?? [];
+      return kept.length > 0 && kept.join() === before.join();
+    })
+    .toBe(true);
+  expect(kept.every((n) => /^[0-9a-f]{32}\.svg$/.test(n))).toBe(true);
 
-  // the kept file holds the served picture and shows from an object URL
-  const [name] = (await privateFiles(page, ['_doc', 'media']))!;
+  // one kept file holds the served picture and shows from an object URL
   const served = await (await page.request.get(AVATAR)).body();
-  const shown = await page.evaluate(async (file) => {
-    const dir = await (
-      await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc')
-    ).getDirectoryHandle('media');
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer());
-    const img = new Image();
-    img.src = URL.createObjectURL(new Blob([bytes], { type: 'image/svg+xml' }));
-    await img.decode();
-    return { bytes: Array.from(bytes), width: img.naturalWidth };
-  }, name);
+  const shown = await page.evaluate(
+    async ({ files, want }) => {
+      const dir = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc')
+      ).getDirectoryHandle('media');
+      for (const file of files) {
+        const bytes = new Uint8Array(await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer());
+        if (bytes.length !== want.length || bytes.some((b, i) => b !== want[i])) continue;
+        const img = new Image();
+        img.src = URL.createObjectURL(new Blob([bytes], { type: 'image/svg+xml' }));
+        await img.decode();
+        return { bytes: Array.from(bytes), width: img.naturalWidth };
+      }
+      return { bytes: [], width: 0 };
+    },
+    { files: kept, want: Array.from(served) },
+  );
   expect(Buffer.from(shown.bytes)).toEqual(served);
   expect(shown.width).toBeGreaterThan(0);
 
@@ -89,6 +103,6 @@ test('the own avatar is cached in the private files at sign-in and read from the
   await profile;
   await page.waitForLoadState('networkidle');
   expect(downloads).toHaveLength(1);
-  expect(await privateFiles(page, ['_doc', 'media'])).toEqual([name]);
+  expect(await privateFiles(page, ['_doc', 'media'])).toEqual(kept);
   expect(errors).toEqual([]);
 });
