@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { freshState, type State } from './state';
@@ -8,6 +7,7 @@ import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
 import { startImSocket } from './socket';
+import { registerStatic } from './static';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -31,7 +31,9 @@ export interface ServerContext {
 
 export const resourceDir = fileURLToPath(new URL('./resource/', import.meta.url));
 
-export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const resetHooks: (() => void)[] = [];
   const ctx: ServerContext = {
@@ -68,14 +70,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
   const roots = [resourceDir];
   if (opts.distDir && existsSync(opts.distDir)) roots.unshift(opts.distDir);
-  await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
+  await registerStatic(app, { roots, distDir: roots.length > 1 ? opts.distDir : undefined });
 
   return { app, ctx };
 }
 
 export async function startServer(opts: ServerOptions = {}) {
   const built = await buildServer(opts);
-  const wsPort = opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
+  const wsPort =
+    opts.wsPort === undefined ? undefined : await startImSocket(built.app, built.ctx, opts.wsPort);
   await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8000);
