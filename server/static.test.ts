@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -24,6 +24,10 @@ beforeAll(async () => {
   // a name without a content hash may change in place
   writeFileSync(join(dist, 'assets/notes.js'), script);
   writeFileSync(join(dist, 'top-Cv5mEm8I.js'), script);
+  // the build's own compressed copies, told apart from on-the-fly output by their text
+  writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js'), script);
+  writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js.br'), brotliCompressSync('/* prepared br */'));
+  writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js.gz'), gzipSync('/* prepared gz */'));
   ({ app } = await buildServer({ distDir: dist }));
 });
 
@@ -53,11 +57,29 @@ describe('serving the built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
-  it('sends the file as it is to a browser that accepts no compression', async () => {
-    const res = await get('/assets/main-Cv5mEm8I.js', 'identity');
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body).toBe(script);
-  });
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => brotliDecompressSync(b), '/* prepared br */'],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b), '/* prepared gz */'],
+  ])(
+    'sends the copy the build compressed (%s) rather than compressing again',
+    async (encoding, accept, decode, text) => {
+      const res = await get('/assets/vendor-D0aB12_x.js', accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe(LONG_LIVED);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe(text);
+    },
+  );
+
+  it.each(['/assets/main-Cv5mEm8I.js', '/assets/vendor-D0aB12_x.js'])(
+    'sends %s as it is to a browser that accepts no compression',
+    async (url) => {
+      const res = await get(url, 'identity');
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body).toBe(script);
+    },
+  );
 
   it.each([
     ['the app page at /', '/'],

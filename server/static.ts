@@ -8,8 +8,8 @@ export const LONG_LIVED = 'public, max-age=31536000, immutable';
 /** Everything else (index.html first of all) is checked with the server before each use. */
 export const REVALIDATE = 'no-cache';
 
-// Vite names its output "<name>-<8-character hash>.<ext>".
-const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i;
+// Vite names its output "<name>-<8-character hash>.<ext>"; the build's compressed copies add ".br" or ".gz".
+const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/i;
 
 /** The cache lifetime of a served file: long only for hashed names inside the built app's assets folder. */
 export function cacheControlFor(file: string, distDir: string | undefined): string {
@@ -41,6 +41,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // the build writes compressed copies beside its files; the rest is compressed as it is sent
+      preCompressed: true,
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(file, opts.distDir));
       },
