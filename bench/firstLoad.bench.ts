@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -172,6 +172,10 @@ export async function run(): Promise<void> {
     );
 
     const t = mobileThrottling;
+    // the slow-down is relative to this machine, so a busy machine shows in the paint figures
+    console.log(
+      `machine load: ${loadavg()[0].toFixed(1)} (1-minute average) on ${availableParallelism()} cores`,
+    );
     console.log(
       `first screen under mobile throttling (${t.latencyMs} ms round trip, ${t.downloadKbps / 1024} Mbit/s down, ${t.uploadKbps} Kbit/s up, ${t.cpuSlowdown}x CPU), cold cache:`,
     );
