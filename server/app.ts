@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -13,6 +12,7 @@ import { registerLaunch } from './modules/launch';
 import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
 import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
+import { registerStatic } from './static';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -99,7 +99,7 @@ export async function buildServer(
 
   const roots = [resourceDir];
   if (opts.distDir && existsSync(opts.distDir)) roots.unshift(opts.distDir);
-  await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
+  await registerStatic(app, { roots, distDir: roots.length > 1 ? opts.distDir : undefined });
 
   return { app, ctx, held: !!heldHttp };
 }

@@ -1,0 +1,121 @@
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The mobile profile a phone on a slow 4G line sees: round trip, line speeds and CPU slow-down. */
+export const mobileThrottling = {
+  latencyMs: 150,
+  downloadKbps: 1.6 * 1024,
+  uploadKbps: 750,
+  cpuSlowdown: 4,
+} as const;
+
+/** Applies the mobile profile to one page through the DevTools protocol; call before it navigates. */
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: mobileThrottling.latencyMs,
+    // the protocol wants bytes per second
+    downloadThroughput: (mobileThrottling.downloadKbps * 1024) / 8,
+    uploadThroughput: (mobileThrottling.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileThrottling.cpuSlowdown });
+}
+
+/** What the page reported as its largest paint so far. */
+export interface PaintRecord {
+  /** Milliseconds from the start of navigation. */
+  time: number;
+  size: number;
+  element: string;
+}
+
+/** A route the page showed, and when. */
+export interface RouteRecord {
+  time: number;
+  url: string;
+}
+
+declare global {
+  interface Window {
+    __paints?: PaintRecord[];
+    __routes?: RouteRecord[];
+  }
+}
+
+// Kept as text: the bench runs through a transpiler that may wrap functions in helpers the page lacks.
+const paintObserver = `
+  window.__paints = [];
+  window.__routes = [];
+  // the page stack moves by history entries; note when each route shows, in the paint entries' clock
+  const note = () => window.__routes.push({ time: performance.now(), url: location.href });
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name];
+    history[name] = function (...args) {
+      const out = original.apply(this, args);
+      note();
+      return out;
+    };
+  }
+  addEventListener('hashchange', note);
+  const describe = (el) => {
+    if (!el) return '(removed)';
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
+    return el.tagName.toLowerCase() + cls;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paints.push({ time: e.startTime, size: e.size, element: describe(e.element) });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+/** Keeps every largest-contentful-paint entry the page reports, from before its first script runs. */
+export async function watchLargestPaint(page: Page): Promise<void> {
+  await page.addInitScript({ content: paintObserver });
+}
+
+export function paints(page: Page): Promise<PaintRecord[]> {
+  return page.evaluate(() => window.__paints ?? []);
+}
+
+export function routesShown(page: Page): Promise<RouteRecord[]> {
+  return page.evaluate(() => window.__routes ?? []);
+}
+
+/** Marks today's opening advert as already shown, so the app opens straight on the chat list. */
+export async function advertSeenToday(page: Page): Promise<void> {
+  // the app keeps each key as "v:" + key with a JSON value, and the day in local time
+  await page.addInitScript({
+    content: `
+      const d = new Date();
+      const pad = (n) => String(n).padStart(2, '0');
+      localStorage.setItem('v:guideDate', JSON.stringify(d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate())));
+    `,
+  });
+}
