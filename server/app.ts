@@ -7,6 +7,7 @@ import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
+import { registerUpload } from './modules/upload/index';
 import { startImSocket } from './socket';
 
 export interface ServerOptions {
@@ -57,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   registerIm(app, ctx);
   registerCommunity(app, ctx);
   registerMessage(app, ctx);
+  registerUpload(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

@@ -16,6 +16,9 @@ import { createBrowserSocket } from './socket';
 import { createBrowserLocation } from './location';
 import { createBrowserSystem } from './system';
 import { createBrowserMedia } from './media';
+import { createBrowserPermission } from './permission';
+import { createBrowserScan } from './scan';
+import { createStandInCloud } from './cloud';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -46,5 +49,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     system: createBrowserSystem(opts),
     media: createBrowserMedia(),
     oauth: createStandInOAuth(),
+    permission: createBrowserPermission(),
+    scan: createBrowserScan(),
+    cloud: createStandInCloud(createBrowserHttp()),
   };
 }

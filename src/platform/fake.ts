@@ -16,6 +16,9 @@ import { createFakeLocation } from './location';
 import { createFakeSystem } from './system';
 import { createFakeMedia } from './media';
 import { createFakeOAuth } from './oauth';
+import { createFakePermission } from './permission';
+import { createFakeScan } from './scan';
+import { createFakeCloud } from './cloud';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -39,5 +42,8 @@ export function createFakePlatform() {
     system: createFakeSystem(),
     media: createFakeMedia(),
     oauth: createFakeOAuth(),
+    permission: createFakePermission(),
+    scan: createFakeScan(),
+    cloud: createFakeCloud(),
   } satisfies Platform & { backend: MemoryStorage };
 }

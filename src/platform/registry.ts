@@ -15,6 +15,9 @@ import type { LocationFacility } from './location';
 import type { SystemFacility } from './system';
 import type { MediaFacility } from './media';
 import type { OAuthFacility } from './oauth';
+import type { PermissionFacility } from './permission';
+import type { ScanFacility } from './scan';
+import type { CloudFacility } from './cloud';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -35,6 +38,9 @@ export interface Platform {
   system: SystemFacility;
   media: MediaFacility;
   oauth: OAuthFacility;
+  permission: PermissionFacility;
+  scan: ScanFacility;
+  cloud: CloudFacility;
 }
 
 let current: Platform | undefined;
