@@ -9,7 +9,7 @@ export function createFakeUi() {
   let modalAnswer: ModalResult = { confirm: true, cancel: false };
   let sheetAnswer: number | null = 0;
   const overlays = new Map<string, OverlayView>();
-  const overlayLog: { op: 'show' | 'close'; id: string }[] = [];
+  const overlayLog: { op: 'show' | 'close'; id: string; view?: OverlayView }[] = [];
   const ui: UiFacility & {
     overlays: Map<string, OverlayView>;
     overlayLog: typeof overlayLog;
@@ -52,7 +52,7 @@ export function createFakeUi() {
     },
     showOverlay(view) {
       overlays.set(view.id, view);
-      overlayLog.push({ op: 'show', id: view.id });
+      overlayLog.push({ op: 'show', id: view.id, view });
     },
     closeOverlay(id) {
       if (overlays.delete(id)) overlayLog.push({ op: 'close', id });
