@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import type { FakeChoice } from '@/platform/permission';
 import { getStorageSync } from './storage';
