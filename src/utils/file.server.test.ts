@@ -277,3 +277,72 @@ describe('download', () => {
     expect(Buffer.from(await bytesOf(local)).equals(Buffer.from(bytes))).toBe(true);
   });
 });
+
+describe('many uploads at once', () => {
+  it('200 uploads, 20 at a time over the three channels, 10 % refused: each ends with its own address or a failure text', async () => {
+    await fetch(`${BASE()}/__test__/uploads/refuse`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rate: 0.1, seed: 8 }),
+    });
+    const channels = ['1', '2', '4'] as const;
+    const total = 200;
+    const HANG_MS = 20_000;
+    type Outcome = {
+      i: number;
+      channel: string;
+      address?: string;
+      failure?: string;
+      hung?: boolean;
+      bytes: Uint8Array;
+    };
+    const outcomes: Outcome[] = [];
+    let nextIndex = 0;
+    const one = async (i: number): Promise<Outcome> => {
+      const channel = channels[i % 3];
+      const bytes = new Uint8Array(1000 + i).fill(i & 0xff);
+      bytes[1] = i >> 8;
+      const file = toLocalAddress(new Blob([bytes]), `u${i}.png`);
+      uploadFile.canal = channel;
+      const upload = uploadFile({ file });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const hang = new Promise<'hung'>((r) => (timer = setTimeout(() => r('hung'), HANG_MS)));
+      try {
+        const r = await Promise.race([upload, hang]);
+        return r === 'hung' ? { i, channel, hung: true, bytes } : { i, channel, address: r, bytes };
+      } catch (err) {
+        const text = err instanceof Error ? err.message : String((err as { msg?: unknown })?.msg ?? '');
+        return { i, channel, failure: text, bytes };
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (nextIndex < total) outcomes.push(await one(nextIndex++));
+      }),
+    );
+
+    const done = outcomes.filter((o) => o.address);
+    const failed = outcomes.filter((o) => o.failure !== undefined);
+    const hung = outcomes.filter((o) => o.hung);
+    console.log(
+      `uploads: ${total} sent 20 at a time over channels 1, 2 and 4: ${done.length} stored, ${failed.length} refused, ${hung.length} hung`,
+    );
+    expect(outcomes).toHaveLength(total);
+    expect(hung).toEqual([]);
+    expect(new Set(done.map((o) => o.address)).size).toBe(done.length);
+    for (const o of done)
+      expect(Buffer.from(await bytesOf(o.address!)).equals(Buffer.from(o.bytes))).toBe(true);
+    const texts: Record<string, string> = {
+      '1': '上传失败',
+      '2': '文件上传失败',
+      '4': 'uploadFile:fail 云存储上传失败',
+    };
+    for (const o of failed) expect(o.failure).toBe(texts[o.channel]);
+    const refusedByServer = (await serverUploads()).uploads.filter((u) => u.outcome !== 'ok');
+    expect(refusedByServer).toHaveLength(failed.length);
+    expect(failed.length).toBeGreaterThan(5);
+    expect(failed.length).toBeLessThan(40);
+  });
+});

@@ -38,6 +38,18 @@ export interface UploadRecord {
 
 type NextStatus = number | 'text';
 
+/** A small seeded generator of numbers in [0, 1). */
+function seededDraw(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -90,6 +102,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   let keptBytes = 0;
   const credentials = new Map<string, Credential>();
   let next: NextStatus[] = [];
+  /** A share of uploads refused at random (a seeded draw, so a run can be repeated). */
+  let refusal: { rate: number; draw: () => number } | null = null;
   let records: UploadRecord[] = [];
   let notices: { userId: string; mediaUrl: string; type: unknown }[] = [];
 
@@ -98,6 +112,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     keptBytes = 0;
     credentials.clear();
     next = [];
+    refusal = null;
     records = [];
     notices = [];
   });
@@ -129,6 +144,13 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     const f = files.get(key);
     if (!f) return reply.code(404).type('text/plain').send('not found');
     return reply.type(f.mime || 'application/octet-stream').send(f.bytes);
+  };
+
+  /** The status this upload is forced to: the next queued one, else a random refusal, else none. */
+  const forcedStatus = (refuseWith: number): NextStatus | undefined => {
+    const queued = next.shift();
+    if (queued !== undefined) return queued;
+    return refusal && refusal.draw() < refusal.rate ? refuseWith : undefined;
   };
 
   const pruneCredentials = (now: number) => {
@@ -163,7 +185,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         .replace(/[^a-z0-9]/g, '')
         .slice(0, 8);
       const name = `${randomUUID()}${ext ? `.${ext}` : ''}`;
-      const forced = next.shift();
+      const forced = forcedStatus(500);
       if (forced === 'text') {
         record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: 'text' });
         return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
@@ -208,7 +230,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: 403 });
         return reply.code(403).type('text/plain').send(`AccessDenied: ${refusal}`);
       }
-      const forced = next.shift();
+      const forced = forcedStatus(403);
       if (forced !== undefined && forced !== 204) {
         const status = forced === 'text' ? 502 : forced;
         record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: forced });
@@ -238,7 +260,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       const cloudPath = form.fields.get('cloudPath') ?? '';
       if (!form.file || !validObjectName(cloudPath))
         return reply.code(400).send({ code: 400, msg: 'cloudPath and file are required' });
-      const forced = next.shift();
+      const forced = forcedStatus(500);
       if (forced !== undefined && forced !== 200) {
         const status = forced === 'text' ? 502 : forced;
         record({ channel: '4', name: cloudPath, size: form.file.bytes.length, outcome: forced });
@@ -324,6 +346,15 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         return reply.code(400).send({ ok: false, msg: 'statuses: up to 1000 of an HTTP status or "text"' });
       next.push(...(list as NextStatus[]));
       return { ok: true, pending: next.length };
+    });
+    // Refuses each later upload with the given chance (0 to 1), drawn from a seeded sequence.
+    app.post('/__test__/uploads/refuse', async (req, reply) => {
+      const { rate, seed } = (req.body ?? {}) as { rate?: unknown; seed?: unknown };
+      if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1) || (seed !== undefined && !Number.isInteger(seed))) {
+        return reply.code(400).send({ ok: false, msg: 'rate: a number from 0 to 1; seed: an integer' });
+      }
+      refusal = rate === 0 ? null : { rate, draw: seededDraw(typeof seed === 'number' ? seed : 1) };
+      return { ok: true };
     });
     app.get('/__test__/uploads', async () => ({ uploads: records, notices, pending: next.length }));
   }
