@@ -37,14 +37,22 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 const KIND_OF_EXT: Record<string, string> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', gif: 'gif', bmp: 'bmp', webp: 'webp' };
 
+const VIDEO_FACTS_MS = 3000;
+
 function videoFacts(url: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
     video.preload = 'metadata';
+    let done = false;
     const finish = (facts: { duration: number; width: number; height: number }) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
       video.removeAttribute('src');
       resolve(facts);
     };
+    // some web views load no metadata before playback: the pick must not wait for ever
+    const timer = setTimeout(() => finish({ duration: 0, width: 0, height: 0 }), VIDEO_FACTS_MS);
     video.onloadedmetadata = () =>
       finish({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight });
     // A video the browser cannot read still goes to the caller, only without its facts.
