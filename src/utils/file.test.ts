@@ -119,12 +119,19 @@ describe('the dispatcher', () => {
     expect(http.uploads).toHaveLength(1);
   });
 
-  it('writes a data text to a local file named by its media type before sending it', async () => {
-    const http = createFakeHttp(() => okEnvelope('http://s/u.jpg'));
-    setPlatform({ http });
-    await expect(uploadFile({ file: 'data:image/jpeg;base64,/9j/4AA=' })).resolves.toBe('http://s/u.jpg');
-    expect(localFileName(http.uploads[0].filePath)).toMatch(/\.jpg$/);
-  });
+  it.each([
+    ['data:image/jpeg;base64,/9j/4AA=', /\.jpg$/],
+    ['data:image/png;base64,aGVsbG8gHEIC', /\.png$/],
+  ])(
+    'writes the data text %s to a local file named by its media type before sending it',
+    async (data, name) => {
+      const http = createFakeHttp(() => okEnvelope('http://s/u.jpg'));
+      setPlatform({ http });
+      await expect(uploadFile({ file: data })).resolves.toBe('http://s/u.jpg');
+      expect(localFileName(http.uploads[0].filePath)).toMatch(name);
+      expect(fakes().media.converted).toEqual([]);
+    },
+  );
 
   it('channel "4": names a data text by the time, ignores the prefix and rounds progress up', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });

@@ -123,17 +123,15 @@ const pathOf = (file: UploadSource): string | undefined =>
 /** Steps shared by every channel before the credential: a path (record's path) with HEIC converted. */
 async function preparePath(file: UploadSource): Promise<string | undefined> {
   const path = pathOf(file);
-  return path === undefined ? undefined : formatHEIC(path);
+  if (path === undefined) return undefined;
+  // a data text can end in "HEIC" by chance of its Base64 letters; it is no HEIC file
+  return isDataText(path) ? path : formatHEIC(path);
 }
 
 /** The file to send and its extension: a data text is written to a local file first. */
-async function finishPreparing(path: string): Promise<{ filePath: string; ext: string; type: string }> {
-  if (isDataText(path)) {
-    const ext = dataTextExtension(path);
-    return { filePath: await base64ToPath(path), ext, type: getMediaType(ext) };
-  }
-  const ext = localFileExtension(path.split('?')[0]);
-  return { filePath: path, ext, type: getMediaType(ext) };
+async function finishPreparing(path: string): Promise<{ filePath: string; ext: string }> {
+  if (isDataText(path)) return { filePath: await base64ToPath(path), ext: dataTextExtension(path) };
+  return { filePath: path, ext: localFileExtension(path.split('?')[0]) };
 }
 
 // ---- channel "2": the cloud object store ------------------------------------------------------------
