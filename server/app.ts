@@ -9,6 +9,7 @@ import { registerCommunity } from './modules/community';
 import { registerMessage } from './modules/message';
 import { registerContacts } from './modules/im/contacts';
 import { registerLaunch } from './modules/launch';
+import { registerUpload } from './modules/upload/index';
 import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
 import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
@@ -88,6 +89,7 @@ export async function buildServer(
   registerCommunity(app, ctx);
   registerMessage(app, ctx);
   registerContacts(app, ctx);
+  registerUpload(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

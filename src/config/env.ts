@@ -31,4 +31,5 @@ export const deployment = {
     .filter(Boolean),
   bucket: read('VITE_COS_BUCKET', ''),
   region: read('VITE_COS_REGION', ''),
+  cosHost: read('VITE_COS_HOST', ''),
 } as const;

@@ -22,6 +22,9 @@ import { createBrowserSqlite } from './sqlite';
 import { createBrowserFiles } from './files';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNotify } from './notify';
+import { createBrowserPermission } from './permission';
+import { createBrowserScan } from './scan';
+import { createStandInCloud } from './cloud';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -58,5 +61,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     files: createBrowserFiles(),
     lifecycle: createBrowserLifecycle(),
     notify: createBrowserNotify(),
+    permission: createBrowserPermission(),
+    scan: createBrowserScan(),
+    cloud: createStandInCloud(createBrowserHttp()),
   };
 }

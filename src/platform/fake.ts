@@ -22,6 +22,9 @@ import { createFakeSqlite } from './sqlite/fake';
 import { createFakeFiles } from './files';
 import { createFakeLifecycle } from './lifecycle';
 import { createFakeNotify } from './notify';
+import { createFakePermission } from './permission';
+import { createFakeScan } from './scan';
+import { createFakeCloud } from './cloud';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -51,5 +54,8 @@ export function createFakePlatform() {
     files: createFakeFiles(),
     lifecycle: createFakeLifecycle(),
     notify: createFakeNotify(),
+    permission: createFakePermission(),
+    scan: createFakeScan(),
+    cloud: createFakeCloud(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -21,6 +21,9 @@ import type { SqliteFacility } from './sqlite';
 import type { FilesFacility } from './files';
 import type { LifecycleFacility } from './lifecycle';
 import type { NotifyFacility } from './notify';
+import type { PermissionFacility } from './permission';
+import type { ScanFacility } from './scan';
+import type { CloudFacility } from './cloud';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -47,6 +50,9 @@ export interface Platform {
   files: FilesFacility;
   lifecycle: LifecycleFacility;
   notify: NotifyFacility;
+  permission: PermissionFacility;
+  scan: ScanFacility;
+  cloud: CloudFacility;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,5 @@
-import { HttpError, type DownloadTask, type HttpFacility, type HttpRequest, type HttpResponse } from './types';
+import { HttpError, type DownloadTask, type HttpFacility, type HttpRequest, type HttpResponse, type UploadRequest } from './types';
+import { fetchableAddress, localFileName, toLocalAddress } from '../files/localAddress';
 
 function parseBody(text: string, contentType: string | null): unknown {
   if (text === '') return '';
@@ -25,9 +26,84 @@ function bodyOf(req: HttpRequest): string | undefined {
 
 /** Reads a local file address (blob:, data: or a served path) into a Blob. */
 async function readLocalFile(path: string): Promise<Blob> {
-  const res = await fetch(path);
-  if (!res.ok) throw new HttpError(`无法读取文件 ${path}`);
+  let res: Response;
+  try {
+    res = await fetch(fetchableAddress(path));
+  } catch (err) {
+    throw new HttpError(`uploadFile:fail cannot read the file (${(err as Error).message ?? err})`);
+  }
+  if (!res.ok) throw new HttpError('uploadFile:fail cannot read the file');
   return res.blob();
+}
+
+const percentOf = (done: number, total: number) => (total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0);
+const UPLOAD_CHUNK = 64 * 1024;
+
+/** The browser sends with XMLHttpRequest, which reports the bytes on the wire as they go. */
+function uploadByXhr<T>(req: UploadRequest, form: FormData): Promise<HttpResponse<T>> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout ?? 60000;
+    for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (!e.lengthComputable) return;
+      const record = { progress: percentOf(e.loaded, e.total), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total };
+      req.onProgress?.(record.progress, record);
+    };
+    xhr.onload = () =>
+      resolve({
+        statusCode: xhr.status,
+        data: parseBody(xhr.responseText, xhr.getResponseHeader('content-type')) as T,
+        header: {},
+      });
+    xhr.onerror = () => reject(new HttpError('uploadFile:fail'));
+    xhr.ontimeout = () => reject(new HttpError('uploadFile:fail timeout', 'timeout'));
+    xhr.send(form);
+  });
+}
+
+/**
+ * Where there is no XMLHttpRequest (Node), the encoded form is streamed through fetch in chunks, each
+ * chunk counted as sent when the connection takes it.
+ */
+async function uploadByFetch<T>(req: UploadRequest, form: FormData, fetchImpl: typeof fetch): Promise<HttpResponse<T>> {
+  const encoded = new Request('http://form.local/', { method: 'POST', body: form });
+  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
+  const bytes = new Uint8Array(await encoded.arrayBuffer());
+  const total = bytes.byteLength;
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(ctrl) {
+      if (sent >= total) {
+        ctrl.close();
+        return;
+      }
+      const end = Math.min(total, sent + UPLOAD_CHUNK);
+      ctrl.enqueue(bytes.subarray(sent, end));
+      sent = end;
+      const record = { progress: percentOf(sent, total), totalBytesSent: sent, totalBytesExpectedToSend: total };
+      req.onProgress?.(record.progress, record);
+    },
+  });
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000);
+  try {
+    const res = await fetchImpl(req.url, {
+      method: 'POST',
+      headers: { ...(req.header ?? {}), 'content-type': contentType },
+      body,
+      signal: ctrl.signal,
+      duplex: 'half',
+    } as RequestInit);
+    const text = await res.text();
+    return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res.headers) };
+  } catch (err) {
+    if (ctrl.signal.aborted) throw new HttpError('uploadFile:fail timeout', 'timeout');
+    throw new HttpError(`uploadFile:fail ${(err as Error).message ?? err}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpFacility {
@@ -52,27 +128,12 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
       }
     },
 
-    async upload<T>(req: Parameters<HttpFacility['upload']>[0]): Promise<HttpResponse<T>> {
+    async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
       const blob = await readLocalFile(req.filePath);
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-      form.append(req.name ?? 'file', blob, req.filePath.split('/').pop() || 'file');
-      return new Promise((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', req.url);
-        for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
-        };
-        xhr.onload = () =>
-          resolve({
-            statusCode: xhr.status,
-            data: parseBody(xhr.responseText, xhr.getResponseHeader('content-type')) as T,
-            header: {},
-          });
-        xhr.onerror = () => reject(new HttpError('uploadFile:fail'));
-        xhr.send(form);
-      });
+      form.append(req.name ?? 'file', blob, localFileName(req.filePath) || 'file');
+      return typeof XMLHttpRequest === 'function' ? uploadByXhr<T>(req, form) : uploadByFetch<T>(req, form, fetchImpl);
     },
 
     download(req): DownloadTask {
@@ -82,20 +143,23 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
           const res = await fetchImpl(req.url, { headers: req.header, signal: ctrl.signal });
           const total = Number(res.headers.get('content-length') ?? 0);
           const chunks: BlobPart[] = [];
+          let loaded = 0;
           if (res.body) {
             const reader = res.body.getReader();
-            let loaded = 0;
             for (;;) {
               const { done, value } = await reader.read();
               if (done) break;
               chunks.push(value as BlobPart);
               loaded += value.byteLength;
-              if (total) req.onProgress?.(Math.round((loaded / total) * 100));
+              if (total) {
+                const record = { progress: percentOf(loaded, total), totalBytesWritten: loaded, totalBytesExpectedToWrite: total };
+                req.onProgress?.(record.progress, record);
+              }
             }
           }
-          req.onProgress?.(100);
+          if (!total || loaded < total) req.onProgress?.(100, { progress: 100, totalBytesWritten: loaded, totalBytesExpectedToWrite: total || loaded });
           const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' });
-          return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+          return { statusCode: res.status, tempFilePath: toLocalAddress(blob, localFileName(req.url) || 'download') };
         } catch (err) {
           if (ctrl.signal.aborted) throw new HttpError('downloadFile:fail abort', 'abort');
           throw new HttpError(`downloadFile:fail ${(err as Error).message ?? err}`);

@@ -30,13 +30,13 @@ export function createFakeHttp(handler: Handler = () => ({ statusCode: 404, data
     },
     async upload<T>(req: UploadRequest) {
       uploads.push(req);
-      req.onProgress?.(100);
+      req.onProgress?.(100, { progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 });
       return answer<T>({ url: req.url, method: 'POST', header: req.header, data: req.formData });
     },
     download(req) {
       let aborted = false;
       const promise = (async () => {
-        req.onProgress?.(100);
+        req.onProgress?.(100, { progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 });
         if (aborted) throw new HttpError('downloadFile:fail abort', 'abort');
         return { statusCode: 200, tempFilePath: `fake://download/${encodeURIComponent(req.url)}` };
       })();

@@ -36,13 +36,30 @@ export interface UploadRequest {
   name?: string;
   header?: Record<string, string>;
   formData?: Record<string, string>;
-  onProgress?: (percent: number) => void;
+  /** Called as the body goes out: the per cent done (rounded) and the bytes behind it. */
+  onProgress?: (percent: number, record: UploadProgress) => void;
+  /** Milliseconds; default 60000. */
+  timeout?: number;
+}
+
+/** How far an upload is: `progress` in per cent, 0 to 100. */
+export interface UploadProgress {
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+}
+
+/** How far a download is: `progress` in per cent, 0 to 100; the total is 0 when the server gave no length. */
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
 }
 
 export interface DownloadRequest {
   url: string;
   header?: Record<string, string>;
-  onProgress?: (percent: number) => void;
+  onProgress?: (percent: number, record: DownloadProgress) => void;
 }
 
 export interface DownloadResult {

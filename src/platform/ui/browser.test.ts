@@ -85,3 +85,39 @@ describe('browser ui', () => {
     await expect(next).resolves.toEqual({ confirm: true, cancel: false });
   });
 });
+
+describe('browser overlays', () => {
+  const view = (id: string, title: string) => ({
+    id,
+    styles: { top: '0px', left: '0px', width: '100%', height: '100%', backgroundColor: 'rgba(0,0,0,0.3)' },
+    items: [
+      { tag: 'rect' as const, position: { top: '72px', left: '5%', width: '90%', height: '100px' }, rectStyles: { color: '#fff', radius: '5px' } },
+      { tag: 'font' as const, text: title, position: { top: '77px', left: '8%', height: '30px' } },
+    ],
+  });
+  const drawnWith = (id: string) => [...document.querySelectorAll<HTMLElement>('[data-overlay-id]')].filter((el) => el.dataset.overlayId === id);
+
+  it('draws a view by its id, replaces it on a second show and closes it by the id', () => {
+    ui.showOverlay(view('per-modal', '<b>first</b>'));
+    ui.showOverlay(view('per-modal', 'second'));
+    ui.showOverlay(view('other', 'kept'));
+    const [layer] = drawnWith('per-modal');
+    expect(drawnWith('per-modal')).toHaveLength(1);
+    expect(layer.style.pointerEvents).toBe('none');
+    const [box, title] = [...layer.children] as HTMLElement[];
+    expect(box.style.top).toBe('72px');
+    expect(box.style.borderRadius).toBe('5px');
+    expect(title.textContent).toBe('second');
+    ui.closeOverlay('per-modal');
+    ui.closeOverlay('per-modal');
+    expect(drawnWith('per-modal')).toHaveLength(0);
+    expect(drawnWith('other')).toHaveLength(1);
+    ui.closeOverlay('other');
+  });
+
+  it('shows a text as text, never as markup', () => {
+    ui.showOverlay(view('t', '<img src=x onerror=alert(1)>'));
+    expect(drawnWith('t')[0].querySelector('img')).toBeNull();
+    ui.closeOverlay('t');
+  });
+});

@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from './types';
+import type { ModalOptions, ModalResult, OverlayView, ToastOptions, UiFacility } from './types';
 
 /** Records what the app showed; modals and sheets answer with what the test set. */
 export function createFakeUi() {
@@ -8,7 +8,11 @@ export function createFakeUi() {
   const loading: { shown: boolean; title?: string } = { shown: false };
   let modalAnswer: ModalResult = { confirm: true, cancel: false };
   let sheetAnswer: number | null = 0;
+  const overlays = new Map<string, OverlayView>();
+  const overlayLog: { op: 'show' | 'close'; id: string; view?: OverlayView }[] = [];
   const ui: UiFacility & {
+    overlays: Map<string, OverlayView>;
+    overlayLog: typeof overlayLog;
     toasts: ToastOptions[];
     modals: ModalOptions[];
     sheets: string[][];
@@ -20,6 +24,8 @@ export function createFakeUi() {
     modals,
     sheets,
     loading,
+    overlays,
+    overlayLog,
     answerModal(confirm) {
       modalAnswer = { confirm, cancel: !confirm };
     },
@@ -43,6 +49,13 @@ export function createFakeUi() {
     },
     hideLoading() {
       loading.shown = false;
+    },
+    showOverlay(view) {
+      overlays.set(view.id, view);
+      overlayLog.push({ op: 'show', id: view.id, view });
+    },
+    closeOverlay(id) {
+      if (overlays.delete(id)) overlayLog.push({ op: 'close', id });
     },
   };
   return ui;

@@ -9,7 +9,7 @@ import { serverConfig } from '@/config';
 import { createAppStore } from '@/store';
 import { initSystemWithRetry } from '@/appLaunch';
 import { startServer } from '../../../../server/app';
-import { uploadChannel } from './uploadChannel';
+import { resetUploadChannel, uploadChannel } from './uploadChannel';
 
 const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
 
@@ -76,7 +76,9 @@ describe('initSystem', () => {
     expect(settings).toMatchObject({ 'sys.upload.type': '1' });
   });
 
-  it('passes the upload channel on, and clears it when the settings name none', async () => {
+  it('uploads by channel "1" until the settings arrive, then theirs, and none when they name none', async () => {
+    resetUploadChannel();
+    expect(uploadChannel.get()).toBe('1');
     const store = createAppStore();
     await control('settings', { values: { 'sys.upload.type': '2' } });
     await store.dispatch('system/initSystem');

@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { HttpFacility } from '../src/platform/http';
+
+const BUDGET_MS = 500;
+const RUNS = 10;
+const SIZE = 5 * 1024 * 1024;
+
+/**
+ * The app's server address was fixed when its configuration loaded; the stand-in here runs on a free
+ * port, so the transport sends what is addressed to the configured server there instead.
+ */
+async function routedTo(origin: string): Promise<HttpFacility> {
+  const { createBrowserHttp } = await import('../src/platform/http');
+  const { serverConfig } = await import('../src/config');
+  const real = createBrowserHttp();
+  const route = (url: string) =>
+    url.startsWith(serverConfig.HTTP_REQUEST_URL)
+      ? origin + url.slice(serverConfig.HTTP_REQUEST_URL.length)
+      : url;
+  return {
+    request: (req) => real.request({ ...req, url: route(req.url) }),
+    upload: (req) => real.upload({ ...req, url: route(req.url) }),
+    download: (req) => real.download({ ...req, url: route(req.url) }),
+  };
+}
+
+/** One 5 MB picture through the cloud object store (credential, signed policy, form upload), median of 10. */
+async function measure(): Promise<void> {
+  // loaded here: the parent process cannot load the store (see run)
+  const { setPlatform } = await import('../src/platform');
+  const { createFakePlatform } = await import('../src/platform/fake');
+  const { toLocalAddress } = await import('../src/platform/files/localAddress');
+  const { default: store } = await import('../src/store');
+  const { uploadFile } = await import('../src/utils/file');
+  const { startServer } = await import('../server/app');
+  const { openSession } = await import('../server/state');
+  const server = await startServer({ port: 0 });
+  try {
+    setPlatform({ ...createFakePlatform(), http: await routedTo(server.url) });
+    const session = openSession(server.ctx.state, 'a1b2c3d4e5f60718293a4b5c6d7e8f01');
+    store.commit('LOGIN', { token: session.token, appToken: session.appToken, time: 3600 });
+    uploadFile.canal = '2';
+    const bytes = new Uint8Array(SIZE).map((_, i) => (i * 31) & 0xff);
+    const file = toLocalAddress(new Blob([bytes], { type: 'image/jpeg' }), 'bench.jpg');
+    await uploadFile({ file });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now();
+      await uploadFile({ file });
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
+    console.log(
+      `upload: 5 MB picture by channel "2" (credential, policy, form upload), median of ${RUNS} ${median.toFixed(1)} ms (budget: ≤ ${BUDGET_MS} ms)`,
+    );
+  } finally {
+    await server.app.close();
+  }
+}
+
+const WORKER_FLAG = '--upload-bench-worker';
+
+/**
+ * The store module cannot load under the project's own type paths (they point "vuex" at its type
+ * file, for the type checker), so the measure runs in a child with paths for "@/" only.
+ */
+export async function run(): Promise<void> {
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
+  const tsconfig = join(dir, 'tsconfig.json');
+  writeFileSync(tsconfig, JSON.stringify({ compilerOptions: { paths: { '@/*': [join(root, 'src/*')] } } }));
+  try {
+    const cli = fileURLToPath(import.meta.resolve('tsx/cli'));
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [cli, '--tsconfig', tsconfig, fileURLToPath(import.meta.url), WORKER_FLAG],
+        {
+          cwd: root,
+          stdio: 'inherit',
+        },
+      );
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`upload bench exited with ${code}`)),
+      );
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes(WORKER_FLAG) && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  measure().then(
+    () => process.exit(0),
+    (err) => {
+      console.error('upload bench failed', err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,361 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { ServerContext } from '../../app';
+import { sessionOfToken } from '../../state';
+import { checkSignature } from '../im/index';
+import { checkPolicyUpload, readPolicyFields, validObjectName, type Credential } from './objectStore';
+
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+/** What all kept files may weigh together; the oldest go first. */
+const MAX_KEPT_BYTES = 256 * 1024 * 1024;
+const CREDENTIAL_LIFETIME_MS = 30 * 60_000;
+const MAX_CREDENTIALS = 5000;
+const MAX_NEXT = 1000;
+const MAX_RECORDS = 5000;
+
+/** A 1×1 grey JPEG: the cover the platform cloud gives for any video snapshot query. */
+const SNAPSHOT_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
+interface StoredFile {
+  bytes: Buffer;
+  mime: string;
+}
+
+/** An upload as tests read it back: which way it came, whose it is, the name it is served under. */
+export interface UploadRecord {
+  channel: '1' | '2' | '4';
+  /** The acting user where the channel names one. */
+  userId?: string;
+  name: string;
+  size: number;
+  /** The reply given: "ok" or the refusal's status. */
+  outcome: 'ok' | number | 'text';
+}
+
+type NextStatus = number | 'text';
+
+/** A small seeded generator of numbers in [0, 1). */
+function seededDraw(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MIME_OF_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+};
+const extOf = (name: string) =>
+  name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+
+/** The form of a multipart request: its text fields and its one file (field "file"). */
+async function readForm(
+  req: FastifyRequest,
+): Promise<{ fields: Map<string, string>; file?: { bytes: Buffer; filename: string; mime: string } }> {
+  const fields = new Map<string, string>();
+  let file: { bytes: Buffer; filename: string; mime: string } | undefined;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file' && !file)
+        file = { bytes, filename: String(part.filename ?? ''), mime: String(part.mimetype ?? '') };
+    } else if (typeof part.value === 'string') {
+      fields.set(part.fieldname, part.value);
+    }
+  }
+  return { fields, file };
+}
+
+/** Why a multipart request could not be read, as a status and a message. */
+function formFailure(err: unknown): { status: number; msg: string } {
+  const code = (err as { code?: string })?.code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, msg: 'file too large' };
+  if (code.startsWith('FST_')) return { status: 400, msg: 'malformed form' };
+  return { status: 400, msg: 'malformed form' };
+}
+
+/**
+ * The upload paths: the app server's own upload, the object store's temporary credentials and policy
+ * upload under /cos/<bucket>, and the platform cloud under /cloud. Files are kept in memory and served
+ * back at the addresses the uploads answer with.
+ */
+export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  const files = new Map<string, StoredFile>();
+  let keptBytes = 0;
+  const credentials = new Map<string, Credential>();
+  let next: NextStatus[] = [];
+  /** A share of uploads refused at random (a seeded draw, so a run can be repeated). */
+  let refusal: { rate: number; draw: () => number } | null = null;
+  let records: UploadRecord[] = [];
+  let notices: { userId: string; mediaUrl: string; type: unknown }[] = [];
+
+  ctx.onReset(() => {
+    files.clear();
+    keptBytes = 0;
+    credentials.clear();
+    next = [];
+    refusal = null;
+    records = [];
+    notices = [];
+  });
+
+  const origin = () => {
+    const a = app.server.address();
+    return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  };
+
+  const keep = (address: string, file: StoredFile) => {
+    const old = files.get(address);
+    if (old) keptBytes -= old.bytes.length;
+    files.delete(address);
+    files.set(address, file);
+    keptBytes += file.bytes.length;
+    for (const [k, v] of files) {
+      if (keptBytes <= MAX_KEPT_BYTES) break;
+      files.delete(k);
+      keptBytes -= v.bytes.length;
+    }
+  };
+
+  const record = (r: UploadRecord) => {
+    records.push(r);
+    if (records.length > MAX_RECORDS) records.splice(0, records.length - MAX_RECORDS);
+  };
+
+  const serve = (reply: FastifyReply, key: string) => {
+    const f = files.get(key);
+    if (!f) return reply.code(404).type('text/plain').send('not found');
+    return reply.type(f.mime || 'application/octet-stream').send(f.bytes);
+  };
+
+  /** The status this upload is forced to: the next queued one, else a random refusal, else none. */
+  const forcedStatus = (refuseWith: number): NextStatus | undefined => {
+    const queued = next.shift();
+    if (queued !== undefined) return queued;
+    return refusal && refusal.draw() < refusal.rate ? refuseWith : undefined;
+  };
+
+  const pruneCredentials = (now: number) => {
+    for (const [id, c] of credentials) if (c.expiresAt <= now) credentials.delete(id);
+    while (credentials.size > MAX_CREDENTIALS) credentials.delete(credentials.keys().next().value as string);
+  };
+
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, fieldSize: 8192, parts: 22 },
+    });
+
+    // The app server's upload: the user from "token" or the bearer header; {status, code, data {url}}.
+    scope.post('/consumer/upload/file', async (req, reply) => {
+      const header = (name: string) =>
+        typeof req.headers[name] === 'string' ? (req.headers[name] as string) : undefined;
+      const session =
+        sessionOfToken(ctx.state, header('token')) ?? sessionOfToken(ctx.state, header('authorization'));
+      if (!session)
+        return reply.code(401).send({ status: 401, code: 401, msg: '登录已过期，请重新登录', data: null });
+      if (!req.isMultipart())
+        return reply.code(400).send({ status: 400, code: 400, msg: '请上传文件', data: null });
+      let form: Awaited<ReturnType<typeof readForm>>;
+      try {
+        form = await readForm(req);
+      } catch (err) {
+        const f = formFailure(err);
+        return reply.code(f.status).send({ status: f.status, code: f.status, msg: f.msg, data: null });
+      }
+      if (!form.file) return reply.code(400).send({ status: 400, code: 400, msg: '请上传文件', data: null });
+      const ext = extOf(form.file.filename)
+        .replace(/[^a-z0-9]/g, '')
+        .slice(0, 8);
+      const name = `${randomUUID()}${ext ? `.${ext}` : ''}`;
+      const forced = forcedStatus(500);
+      if (forced === 'text') {
+        record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: 'text' });
+        return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
+      }
+      if (forced !== undefined && forced !== 200) {
+        record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: forced });
+        return reply.send({
+          status: forced,
+          code: forced,
+          msg: forced === 401 ? '登录已过期，请重新登录' : '上传失败',
+          data: null,
+        });
+      }
+      const address = `/consumer/upload/files/${name}`;
+      keep(address, { bytes: form.file.bytes, mime: MIME_OF_EXT[ext] ?? form.file.mime });
+      record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: 'ok' });
+      return { status: 200, code: 200, msg: '上传成功', data: { url: `${origin()}${address}`, name } };
+    });
+    scope.get<{ Params: { name: string } }>('/consumer/upload/files/:name', async (req, reply) =>
+      serve(reply, `/consumer/upload/files/${req.params.name}`),
+    );
+
+    // The object store: a policy upload to /cos/<bucket>; 204 when every check passes, else 403.
+    scope.post<{ Params: { bucket: string } }>('/cos/:bucket', async (req, reply) => {
+      const bucket = req.params.bucket;
+      if (!/^[a-z0-9-]{1,63}$/.test(bucket) || !req.isMultipart())
+        return reply.code(400).type('text/plain').send('InvalidRequest');
+      let form: Awaited<ReturnType<typeof readForm>>;
+      try {
+        form = await readForm(req);
+      } catch (err) {
+        const f = formFailure(err);
+        return reply.code(f.status).type('text/plain').send(f.msg);
+      }
+      const fields = readPolicyFields(form.fields);
+      if (!fields || !form.file || !validObjectName(fields.key))
+        return reply.code(400).type('text/plain').send('InvalidRequest');
+      const now = Date.now();
+      const refusal = checkPolicyUpload(fields, credentials.get(fields['q-ak']), now);
+      if (refusal) {
+        req.log.warn({ bucket, reason: refusal }, 'object store refused an upload');
+        record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: 403 });
+        return reply.code(403).type('text/plain').send(`AccessDenied: ${refusal}`);
+      }
+      const forced = forcedStatus(403);
+      if (forced !== undefined && forced !== 204) {
+        const status = forced === 'text' ? 502 : forced;
+        record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: forced });
+        return reply.code(status).send();
+      }
+      keep(`/cos/${bucket}/${fields.key}`, {
+        bytes: form.file.bytes,
+        mime: MIME_OF_EXT[extOf(fields.key)] ?? form.file.mime,
+      });
+      record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: 'ok' });
+      return reply.code(204).send();
+    });
+    scope.get<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (req, reply) =>
+      serve(reply, `/cos/${req.params.bucket}/${req.params['*']}`),
+    );
+
+    // The platform cloud: {fileID} is the address the file is served at.
+    scope.post('/cloud/upload', async (req, reply) => {
+      if (!req.isMultipart()) return reply.code(400).send({ code: 400, msg: 'malformed form' });
+      let form: Awaited<ReturnType<typeof readForm>>;
+      try {
+        form = await readForm(req);
+      } catch (err) {
+        const f = formFailure(err);
+        return reply.code(f.status).send({ code: f.status, msg: f.msg });
+      }
+      const cloudPath = form.fields.get('cloudPath') ?? '';
+      if (!form.file || !validObjectName(cloudPath))
+        return reply.code(400).send({ code: 400, msg: 'cloudPath and file are required' });
+      const forced = forcedStatus(500);
+      if (forced !== undefined && forced !== 200) {
+        const status = forced === 'text' ? 502 : forced;
+        record({ channel: '4', name: cloudPath, size: form.file.bytes.length, outcome: forced });
+        return reply.code(status).send({ code: status, msg: '云存储上传失败' });
+      }
+      const address = `/cloud/files/${cloudPath.split('/').map(encodeURIComponent).join('/')}`;
+      keep(address, { bytes: form.file.bytes, mime: MIME_OF_EXT[extOf(cloudPath)] ?? form.file.mime });
+      record({ channel: '4', name: cloudPath, size: form.file.bytes.length, outcome: 'ok' });
+      return { fileID: `${origin()}${address}` };
+    });
+    scope.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(
+      '/cloud/files/*',
+      async (req, reply) => {
+        const process = req.query?.['x-oss-process'];
+        if (typeof process === 'string' && process.startsWith('video/snapshot'))
+          return reply.type('image/jpeg').send(SNAPSHOT_JPEG);
+        const raw = req.raw.url ?? '';
+        return serve(reply, raw.slice(0, raw.includes('?') ? raw.indexOf('?') : undefined));
+      },
+    );
+  });
+
+  // Signed IM paths of the uploads: the credential and the media notice.
+  app.register(async (im) => {
+    im.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      const bad = checkSignature(req);
+      if (bad) return reply.code(400).send({ code: bad.code, msg: bad.msg, data: null });
+      const s = sessionOfToken(
+        ctx.state,
+        typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined,
+      );
+      if (!s) return reply.send({ code: 401, msg: '登录已过期，请重新登录', data: null });
+      req.imSession = s;
+    });
+
+    im.post('/im/qcloud/sessionCredentialsV2', async () => {
+      const now = Date.now();
+      pruneCredentials(now);
+      const cred: Credential = {
+        tmpSecretId: `AKID${randomBytes(16).toString('hex')}`,
+        tmpSecretKey: randomBytes(20).toString('hex'),
+        sessionToken: randomBytes(32).toString('hex'),
+        expiresAt: now + CREDENTIAL_LIFETIME_MS,
+      };
+      credentials.set(cred.tmpSecretId, cred);
+      const { tmpSecretId, tmpSecretKey, sessionToken } = cred;
+      return {
+        code: 200,
+        msg: 'ok',
+        data: {
+          credentials: { sessionToken, tmpSecretId, tmpSecretKey },
+          startTime: Math.floor(now / 1000),
+          expiredTime: Math.floor(cred.expiresAt / 1000),
+        },
+      };
+    });
+
+    im.post('/im/dynamicMedia/pushMedia', async (req) => {
+      const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      if (typeof b.mediaUrl !== 'string' || b.mediaUrl.length > 2048)
+        return { code: 400, msg: 'mediaUrl is required', data: null };
+      notices.push({
+        userId: req.imSession!.userId,
+        mediaUrl: b.mediaUrl,
+        type: typeof b.type === 'number' || typeof b.type === 'string' ? b.type : null,
+      });
+      if (notices.length > MAX_RECORDS) notices.shift();
+      return { code: 200, msg: 'ok', data: null };
+    });
+  });
+
+  if (ctx.testControls) {
+    // Statuses the next uploads answer with, one each, on whichever channel they arrive ("text": not JSON).
+    app.post('/__test__/uploads/next', async (req, reply) => {
+      const list = (req.body as { statuses?: unknown })?.statuses;
+      const ok =
+        Array.isArray(list) &&
+        list.length <= MAX_NEXT &&
+        list.every(
+          (s) => s === 'text' || (Number.isInteger(s) && (s as number) >= 100 && (s as number) <= 599),
+        );
+      if (!ok)
+        return reply.code(400).send({ ok: false, msg: 'statuses: up to 1000 of an HTTP status or "text"' });
+      next.push(...(list as NextStatus[]));
+      return { ok: true, pending: next.length };
+    });
+    // Refuses each later upload with the given chance (0 to 1), drawn from a seeded sequence.
+    app.post('/__test__/uploads/refuse', async (req, reply) => {
+      const { rate, seed } = (req.body ?? {}) as { rate?: unknown; seed?: unknown };
+      if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1) || (seed !== undefined && !Number.isInteger(seed))) {
+        return reply.code(400).send({ ok: false, msg: 'rate: a number from 0 to 1; seed: an integer' });
+      }
+      refusal = rate === 0 ? null : { rate, draw: seededDraw(typeof seed === 'number' ? seed : 1) };
+      return { ok: true };
+    });
+    app.get('/__test__/uploads', async () => ({ uploads: records, notices, pending: next.length }));
+  }
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { createStandInCloud } from './standIn';
+export { createFakeCloud } from './fake';

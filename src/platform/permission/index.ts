@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserPermission } from './browser';
+export { createFakePermission, type FakeChoice } from './fake';
