@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { setPlatform } from '@/platform';
 import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
@@ -9,18 +9,12 @@ import { createNodeSqlite } from '@/platform/sqlite/node';
 import store from '@/store';
 import { pathByUrl } from '@/plugin/services/mediaService';
 import { sessionParts } from '@/store/modules/user/sessionParts';
-import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import { dataCenter, GroupDB, initDC, installSessionParts, UserDB } from './dataCenter';
 import { Group, Member } from './group';
 import { User } from './user';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';

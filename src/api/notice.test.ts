@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetToLogin } from '@/utils/login';
 import {
   ALICE,
@@ -12,16 +12,10 @@ import {
   requestLog,
   resetStandIn,
 } from '@/test/standIn';
-import { startServer } from '../../server/app';
 import { addGroupAdmin } from './friend';
 import * as api from './notice';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 beforeEach(async () => {

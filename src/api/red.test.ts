@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
@@ -16,17 +16,11 @@ import {
   requestLog,
   resetStandIn,
 } from '@/test/standIn';
-import { startServer } from '../../server/app';
 import { contactsState } from '../../server/contactsState';
 import { createGroup } from './friend';
 import { TYPES, recList, redDetail, rob, sendRed, unpack } from './red';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 beforeEach(async () => {

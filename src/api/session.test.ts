@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { serverConfig } from '@/config';
 import store from '@/store';
 import { ajax, defaultBefore, silentAfter } from '@/utils/ajax';
-import { startServer } from '../../server/app';
 import { openSession, type Session } from '../../server/state';
 import {
   activeByTo,
@@ -20,12 +19,7 @@ import {
   setTop,
 } from './session';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';

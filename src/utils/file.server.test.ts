@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import {
   createBrowserHttp,
@@ -12,18 +12,12 @@ import { createFakeNav } from '@/platform/nav';
 import { toLocalAddress } from '@/platform/files/localAddress';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
-import { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import { policySignature } from '../../server/modules/upload/objectStore';
 import { resetToLogin } from './login';
 import { cosHost, downloadFile, resetPlatformCloud, uploadFile, videoAdvance } from './file';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';

@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createBrowserHttp, type HttpFacility } from '@/platform/http';
 import { createMemoryArea } from '@/platform/files';
 import { createNodeFiles } from '@/platform/files/node';
 import { createNodeSqlite } from '@/platform/sqlite/node';
 import { serverConfig } from '@/config';
-import { startServer } from '../../../server/app';
 import {
   addPath,
   cacheMedium,
@@ -23,12 +22,7 @@ import {
   updatePath,
 } from './mediaService';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const AVATAR = '/static/images/avatar-a.svg';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp, type HttpFacility } from '@/platform/http';
 import { createFakeDevice } from '@/platform/device';
@@ -8,15 +8,9 @@ import { createFakeNetwork } from '@/platform/network';
 import { serverConfig } from '@/config';
 import { createAppStore } from '@/store';
 import { initSystemWithRetry } from '@/appLaunch';
-import { startServer } from '../../../../server/app';
 import { resetUploadChannel, uploadChannel } from './uploadChannel';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const control = (path: string, body: unknown) =>
