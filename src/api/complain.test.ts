@@ -1,18 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
-import { BOB, CAROL, WEEKEND_GROUP, actAs, clearRequestLog, requestLog, resetStandIn } from '@/test/standIn';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import {
+  BOB,
+  CAROL,
+  WEEKEND_GROUP,
+  actAs,
+  clearRequestLog,
+  requestLog,
+  resetStandInEachTest,
+} from '@/test/standIn';
 import { contactsState } from '../../server/contactsState';
 import { TYPES, complain } from './complain';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const record = {
   businessId: BOB,

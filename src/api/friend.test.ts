@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import { resetToLogin } from '@/utils/login';
 import {
   ALICE,
   BOB,
@@ -12,6 +11,7 @@ import {
   control,
   requestLog,
   resetStandIn,
+  resetStandInEachTest,
 } from '@/test/standIn';
 import { userById } from '../../server/state';
 import * as api from './friend';
@@ -19,11 +19,7 @@ import * as api from './friend';
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const G = WEEKEND_GROUP;
 const toasts = () => (platform().ui as unknown as { toasts: { title: string }[] }).toasts.map((t) => t.title);

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   ALICE,
   BOB,
@@ -10,7 +9,7 @@ import {
   clearRequestLog,
   control,
   requestLog,
-  resetStandIn,
+  resetStandInEachTest,
 } from '@/test/standIn';
 import { addGroupAdmin } from './friend';
 import * as api from './notice';
@@ -18,11 +17,7 @@ import * as api from './notice';
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const G = WEEKEND_GROUP;
 

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
 import { ajax } from '@/utils/ajax';
-import { resetToLogin } from '@/utils/login';
 import {
   ALICE,
   BOB,
@@ -14,7 +13,7 @@ import {
   clearRequestLog,
   control,
   requestLog,
-  resetStandIn,
+  resetStandInEachTest,
 } from '@/test/standIn';
 import { contactsState } from '../../server/contactsState';
 import { createGroup } from './friend';
@@ -23,12 +22,7 @@ import { TYPES, recList, redDetail, rob, sendRed, unpack } from './red';
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+resetStandInEachTest(['error', 'warn']);
 
 const G = WEEKEND_GROUP;
 const ui = () => platform().ui as unknown as { toasts: { title: string }[] };

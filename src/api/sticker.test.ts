@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
-import { ALICE, BOB, actAs, clearRequestLog, requestLog, resetStandIn } from '@/test/standIn';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { ALICE, BOB, actAs, clearRequestLog, requestLog, resetStandInEachTest } from '@/test/standIn';
 import * as api from './sticker';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 describe('sticker calls', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createBrowserHttp, type HttpFacility } from '@/platform/http';
 import { createMemoryArea } from '@/platform/files';
 import { createNodeFiles } from '@/platform/files/node';
 import { createNodeSqlite } from '@/platform/sqlite/node';
 import { serverConfig } from '@/config';
+import { recordingHttp } from '@/test/standIn';
 import {
   addPath,
   cacheMedium,
@@ -32,23 +32,12 @@ let files: ReturnType<typeof createNodeFiles>;
 let downloads: string[];
 let area: ReturnType<typeof createMemoryArea>;
 
-/** The real HTTP facility against the stand-in, counting the downloads it starts. */
-function countingHttp(): HttpFacility {
-  const http = createBrowserHttp();
-  return {
-    ...http,
-    download(req) {
-      downloads.push(req.url);
-      return http.download(req);
-    },
-  };
-}
-
 beforeEach(() => {
   area = createMemoryArea();
   files = createNodeFiles(area);
-  downloads = [];
-  setPlatform({ http: countingHttp(), files, sqlite: createNodeSqlite(area) });
+  const rec = recordingHttp();
+  downloads = rec.downloads;
+  setPlatform({ http: rec.http, files, sqlite: createNodeSqlite(area) });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
