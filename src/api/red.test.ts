@@ -37,6 +37,19 @@ const moneyInPlay = () =>
 const groupPacket = (totalAmount: number, totalPacket: number, type: string = TYPES.LUCK, toBizId = G) =>
   sendRed({ type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket });
 
+/** Alice sends a one-packet lucky packet of 1 yuan to the group, with the given fields changed. */
+const aliceSends = (over: Record<string, unknown>) => {
+  actAs(server, ALICE);
+  return sendRed({
+    type: TYPES.LUCK,
+    toBizType: '群',
+    toBizId: G,
+    totalAmount: 100,
+    totalPacket: 1,
+    ...over,
+  } as any);
+};
+
 describe('red packet calls', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
     [
@@ -127,17 +140,7 @@ describe('red packet calls', () => {
     ],
     ['a group the sender is not in', { toBizId: 'nope' }, '您不在该群聊中'],
   ])('refuses a send of %s and debits nothing', async (_, over, retDesc) => {
-    actAs(server, ALICE);
-    await expect(
-      sendRed({
-        type: TYPES.LUCK,
-        toBizType: '群',
-        toBizId: G,
-        totalAmount: 100,
-        totalPacket: 1,
-        ...over,
-      } as any),
-    ).rejects.toMatchObject({ retDesc });
+    await expect(aliceSends(over)).rejects.toMatchObject({ retDesc });
     expect(balance(ALICE)).toBe(100000);
   });
 
@@ -146,17 +149,7 @@ describe('red packet calls', () => {
     ['amount as a word', { totalAmount: 'lots' }],
     ['zero packets', { totalPacket: 0 }],
   ])('refuses %s as ill-typed input', async (_, over) => {
-    actAs(server, ALICE);
-    await expect(
-      sendRed({
-        type: TYPES.LUCK,
-        toBizType: '群',
-        toBizId: G,
-        totalAmount: 100,
-        totalPacket: 1,
-        ...over,
-      } as any),
-    ).rejects.toMatchObject({ code: 400 });
+    await expect(aliceSends(over)).rejects.toMatchObject({ code: 400 });
     expect(balance(ALICE)).toBe(100000);
   });
 
