@@ -7,9 +7,8 @@ import {
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
+  requestsOf,
   resetStandIn,
   resetStandInEachTest,
 } from '@/test/standIn';
@@ -26,9 +25,7 @@ const toasts = () => (platform().ui as unknown as { toasts: { title: string }[] 
 
 /** Runs a call and gives the one body the stand-in logged for it, whatever the call's outcome. */
 async function sentBody(call: () => Promise<unknown>) {
-  clearRequestLog(server);
-  await call().catch(() => undefined);
-  const log = requestLog(server);
+  const log = await requestsOf(server, call);
   expect(log).toHaveLength(1);
   return log[0];
 }

@@ -6,9 +6,8 @@ import {
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
+  requestsOf,
   resetStandInEachTest,
 } from '@/test/standIn';
 import { addGroupAdmin } from './friend';
@@ -62,9 +61,7 @@ describe('notice and joining calls', () => {
     ['fetchFriendsInGroup', () => api.fetchFriendsInGroup(G), '/userGroup/isHaveMyFriend', { id: G }],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 });
 

@@ -10,9 +10,8 @@ import {
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
+  requestsOf,
   resetStandInEachTest,
 } from '@/test/standIn';
 import { contactsState } from '../../server/contactsState';
@@ -76,9 +75,7 @@ describe('red packet calls', () => {
     ],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 
   it('sends, debits the sender, and lets each member open once while packets remain', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { ALICE, BOB, actAs, clearRequestLog, requestLog, resetStandInEachTest } from '@/test/standIn';
+import { ALICE, BOB, actAs, requestsOf, resetStandInEachTest } from '@/test/standIn';
 import * as api from './sticker';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -21,9 +21,7 @@ describe('sticker calls', () => {
     ['topFace sends the ids as id', () => api.topFace('a,b'), '/userFace/upTop', { id: 'a,b' }],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 
   it('keeps each user’s own collection: add, pin to the front, remove', async () => {

@@ -77,6 +77,13 @@ export function clearRequestLog(server: LiveServer): void {
   contactsState(server.ctx).log.length = 0;
 }
 
+/** Runs a call and gives the IM requests the stand-in logged for it, whatever the call's outcome. */
+export async function requestsOf(server: LiveServer, call: () => Promise<unknown>) {
+  clearRequestLog(server);
+  await call().catch(() => undefined);
+  return requestLog(server);
+}
+
 /** Posts to a test control route. */
 export async function control(path: string, body: unknown): Promise<any> {
   const res = await fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/${path}`, {
