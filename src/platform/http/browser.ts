@@ -63,6 +63,35 @@ export async function readChunks(
   return { chunks, loaded };
 }
 
+/**
+ * One fetch within a time limit (60 s by default), its answer read and parsed; a failure (building the
+ * request included) or the limit becomes an HttpError named after the operation ("request:fail timeout").
+ */
+async function fetchParsed<T>(
+  fetchImpl: typeof fetch,
+  url: string,
+  init: () => RequestInit,
+  timeout: number | undefined,
+  op: string,
+): Promise<HttpResponse<T>> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeout ?? 60000);
+  try {
+    const res = await fetchImpl(url, { ...init(), signal: ctrl.signal });
+    const text = await res.text();
+    return {
+      statusCode: res.status,
+      data: parseBody(text, res.headers.get('content-type')) as T,
+      header: headersOf(res.headers),
+    };
+  } catch (err) {
+    if (ctrl.signal.aborted) throw new HttpError(`${op}:fail timeout`, 'timeout');
+    throw new HttpError(`${op}:fail ${(err as Error).message ?? err}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const percentOf = (done: number, total: number) =>
   total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0;
 const UPLOAD_CHUNK = 64 * 1024;
@@ -126,54 +155,21 @@ async function uploadByFetch<T>(
       req.onProgress?.(record.progress, record);
     },
   });
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000);
-  try {
-    const res = await fetchImpl(req.url, {
+  const init = () =>
+    ({
       method: 'POST',
       headers: { ...(req.header ?? {}), 'content-type': contentType },
       body,
-      signal: ctrl.signal,
       duplex: 'half',
-    } as RequestInit);
-    const text = await res.text();
-    return {
-      statusCode: res.status,
-      data: parseBody(text, res.headers.get('content-type')) as T,
-      header: headersOf(res.headers),
-    };
-  } catch (err) {
-    if (ctrl.signal.aborted) throw new HttpError('uploadFile:fail timeout', 'timeout');
-    throw new HttpError(`uploadFile:fail ${(err as Error).message ?? err}`);
-  } finally {
-    clearTimeout(timer);
-  }
+    }) as RequestInit;
+  return fetchParsed<T>(fetchImpl, req.url, init, req.timeout, 'uploadFile');
 }
 
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      const ctrl = new AbortController();
-      const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000);
-      try {
-        const res = await fetchImpl(req.url, {
-          method: req.method ?? 'GET',
-          headers: req.header,
-          body: bodyOf(req),
-          signal: ctrl.signal,
-        });
-        const text = await res.text();
-        return {
-          statusCode: res.status,
-          data: parseBody(text, res.headers.get('content-type')) as T,
-          header: headersOf(res.headers),
-        };
-      } catch (err) {
-        if (ctrl.signal.aborted) throw new HttpError('request:fail timeout', 'timeout');
-        throw new HttpError(`request:fail ${(err as Error).message ?? err}`);
-      } finally {
-        clearTimeout(timer);
-      }
+      const init = () => ({ method: req.method ?? 'GET', headers: req.header, body: bodyOf(req) });
+      return fetchParsed<T>(fetchImpl, req.url, init, req.timeout, 'request');
     },
 
     async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
