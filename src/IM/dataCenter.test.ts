@@ -133,26 +133,9 @@ describe('User records', () => {
   });
 
   it('Member copies its row and leaves the user link for the caller', () => {
-    expect(
-      Member.origin2Ins({
-        id: 'm1',
-        userId: 'u1',
-        nickname: 'N',
-        avatar: '/a',
-        rule: 3,
-        vest: '管理员',
-        extra: 1,
-      } as never),
-    ).toEqual(
-      Object.assign(new Member(), {
-        id: 'm1',
-        userId: 'u1',
-        nickname: 'N',
-        avatar: '/a',
-        rule: 3,
-        vest: '管理员',
-        user: null,
-      }),
+    const row = { id: 'm1', userId: 'u1', nickname: 'N', avatar: '/a', rule: 3, vest: '管理员' };
+    expect(Member.origin2Ins({ ...row, extra: 1 } as never)).toEqual(
+      Object.assign(new Member(), { ...row, user: null }),
     );
   });
 });
