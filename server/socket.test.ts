@@ -98,15 +98,10 @@ describe('a bad frame closes only its own socket', () => {
 });
 
 describe('an ended session ends its IM access', () => {
-  it("sign-out closes that session's sockets and its app token is refused everywhere after", async () => {
-    const s = openSession(server.ctx.state, A);
-    const other = openSession(server.ctx.state, A);
-    const [mine, otherDevice] = [await peer(s), await peer(other)];
-    expect((await post('/consumer/auth/logout', s.token, {})).status).toBe(200);
-    expect(await mine.closed).toBe(4001);
-
-    const send = await post('/proxy/im/api/custom/message/send', s.appToken, {
-      id: 'm-after',
+  /** A text from A to B through the message interface, sent with the given app token. */
+  const sendAsA = (appToken: string, id: string) =>
+    post('/proxy/im/api/custom/message/send', appToken, {
+      id,
       from: A,
       to: B,
       cmd: 11,
@@ -114,6 +109,15 @@ describe('an ended session ends its IM access', () => {
       msgType: 0,
       content: 'hi',
     });
+
+  it("sign-out closes that session's sockets and its app token is refused everywhere after", async () => {
+    const s = openSession(server.ctx.state, A);
+    const other = openSession(server.ctx.state, A);
+    const [mine, otherDevice] = [await peer(s), await peer(other)];
+    expect((await post('/consumer/auth/logout', s.token, {})).status).toBe(200);
+    expect(await mine.closed).toBe(4001);
+
+    const send = await sendAsA(s.appToken, 'm-after');
     expect(send.status).toBe(401);
     const again = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${A}`);
     const answer = await new Promise<Record<string, unknown>>((r) =>
@@ -132,15 +136,7 @@ describe('an ended session ends its IM access', () => {
     const open = await peer(s);
     s.expiresTime = Math.floor(Date.now() / 1000) - 1;
     expect(await open.closed).toBe(4001);
-    const send = await post('/proxy/im/api/custom/message/send', s.appToken, {
-      id: 'm-late',
-      from: A,
-      to: B,
-      cmd: 11,
-      chatType: 2,
-      msgType: 0,
-      content: 'hi',
-    });
+    const send = await sendAsA(s.appToken, 'm-late');
     expect(send.status).toBe(401);
     const again = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${A}`);
     const code = await new Promise<number>((r) => again.once('close', (c) => r(c)));

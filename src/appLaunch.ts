@@ -54,16 +54,7 @@ async function reportStart(info: SystemInfo): Promise<void> {
   if (info.platform !== 'ios' && !platform().lifecycle.privacyAccepted()) return;
   await delay(REPORT_DELAY_MS);
   const client = await getClientInfo();
-  const d = globalData.systemInfo;
-  await userApi.reportDevice({
-    pushId: client.clientid,
-    brand: d.brand,
-    model: d.model,
-    platform: d.platform,
-    system: d.system,
-    deviceId: d.deviceId,
-    event: 'start',
-  });
+  await userApi.reportDevice({ ...globalData.systemInfo, pushId: client.clientid, event: 'start' });
 }
 
 function onDeviceInfo(info: SystemInfo): Promise<void> {

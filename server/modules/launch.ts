@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
 import { sessionOfToken } from '../state';
-import { checkSignature } from './im/index';
+import { bodyOf, refuseUnsigned, type Body } from './im/guard';
 
 /**
  * What the app asks at launch, before anyone may be signed in: the server settings, the device report,
@@ -10,13 +10,10 @@ import { checkSignature } from './im/index';
  * the user), and the shop's basic configuration and theme status. The promoter binding needs a session.
  */
 
-type Body = Record<string, unknown>;
 const imOk = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const imRefuse = (code: number, msg: string) => ({ code, msg, data: null });
 const shopOk = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
 const shopFail = (msg: string, status = 400) => ({ status, msg, data: {} });
-const bodyOf = (req: FastifyRequest): Body =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {};
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** A short text field, or undefined when it is not one. */
@@ -109,8 +106,7 @@ export function registerLaunch(app: FastifyInstance, ctx: ServerContext): void {
 
   // The settings list, by its setting keys, answers everyone, signed in or not: the launch reads it before any sign-in.
   app.get('/im/sysConfig/list', async (req: FastifyRequest, reply: FastifyReply) => {
-    const bad = checkSignature(req);
-    if (bad) return reply.code(400).send(imRefuse(bad.code, bad.msg));
+    if (refuseUnsigned(req, reply)) return reply;
     if (s.failSettings > 0) {
       s.failSettings--;
       return reply.send(imRefuse(500, '系统设置暂不可用'));
@@ -119,8 +115,7 @@ export function registerLaunch(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/im/user/reportDevice', async (req, reply) => {
-    const bad = checkSignature(req);
-    if (bad) return reply.code(400).send(imRefuse(bad.code, bad.msg));
+    if (refuseUnsigned(req, reply)) return reply;
     const b = bodyOf(req);
     const record: Body = { userId: userOfToken(req) };
     for (const k of REPORT_FIELDS) {
@@ -135,8 +130,7 @@ export function registerLaunch(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/im/appUpdate/news', async (req, reply) => {
-    const bad = checkSignature(req);
-    if (bad) return reply.code(400).send(imRefuse(bad.code, bad.msg));
+    if (refuseUnsigned(req, reply)) return reply;
     const b = bodyOf(req);
     const type = shortText(b.type, 32);
     const version = shortText(b.version, 32);

@@ -1,60 +1,36 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { setPlatform } from '@/platform';
-import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
+import { createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { createMemoryArea } from '@/platform/files';
 import { createNodeFiles } from '@/platform/files/node';
 import { createNodeSqlite } from '@/platform/sqlite/node';
-import store from '@/store';
 import { pathByUrl } from '@/plugin/services/mediaService';
 import { sessionParts } from '@/store/modules/user/sessionParts';
-import { startServer } from '../../server/app';
-import { openSession } from '../../server/state';
+import { ALICE, BOB, recordingHttp, signInAs } from '@/test/standIn';
 import { dataCenter, GroupDB, initDC, installSessionParts, UserDB } from './dataCenter';
 import { Group, Member } from './group';
 import { User } from './user';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-
+/** What the HTTP facility in place (the real one against the stand-in, unless a test says) was asked. */
 let requests: HttpRequest[];
 let downloads: string[];
 
-/** The real facilities against the stand-in, recording the requests and downloads they make. */
-function recording(http: HttpFacility): HttpFacility {
-  return {
-    ...http,
-    request(req) {
-      requests.push(req);
-      return http.request(req);
-    },
-    download(req) {
-      downloads.push(req.url);
-      return http.download(req);
-    },
-  };
+function useRecording(http?: HttpFacility): void {
+  const rec = recordingHttp(http);
+  ({ requests, downloads } = rec);
+  setPlatform({ http: rec.http });
 }
 
 beforeEach(() => {
-  requests = [];
-  downloads = [];
+  useRecording();
   const area = createMemoryArea();
-  setPlatform({
-    http: recording(createBrowserHttp()),
-    files: createNodeFiles(area),
-    sqlite: createNodeSqlite(area),
-  });
-  const s = openSession(server.ctx.state, ALICE);
-  store.commit('LOGIN', { token: s.token, appToken: s.appToken, time: 3600 });
+  setPlatform({ files: createNodeFiles(area), sqlite: createNodeSqlite(area) });
+  signInAs(server, ALICE);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -146,46 +122,27 @@ describe('User records', () => {
   });
 
   it('an empty avatar ends with saveAvatar empty and nothing downloaded', async () => {
-    setPlatform({
-      http: recording(
-        createFakeHttp(() => ({
-          data: { code: 200, msg: 'ok', data: { userId: 'u-5', nickname: 'E', avatar: '' } },
-        })),
-      ),
-    });
+    useRecording(
+      createFakeHttp(() => ({
+        data: { code: 200, msg: 'ok', data: { userId: 'u-5', nickname: 'E', avatar: '' } },
+      })),
+    );
     const u = await User.creatNullIns({ userId: 'u-5' }).fetchOrigin();
     expect(u).toMatchObject({ nickname: 'E', saveAvatar: '' });
     expect(downloads).toEqual([]);
   });
 
   it('Member copies its row and leaves the user link for the caller', () => {
-    expect(
-      Member.origin2Ins({
-        id: 'm1',
-        userId: 'u1',
-        nickname: 'N',
-        avatar: '/a',
-        rule: 3,
-        vest: '管理员',
-        extra: 1,
-      } as never),
-    ).toEqual(
-      Object.assign(new Member(), {
-        id: 'm1',
-        userId: 'u1',
-        nickname: 'N',
-        avatar: '/a',
-        rule: 3,
-        vest: '管理员',
-        user: null,
-      }),
+    const row = { id: 'm1', userId: 'u1', nickname: 'N', avatar: '/a', rule: 3, vest: '管理员' };
+    expect(Member.origin2Ins({ ...row, extra: 1 } as never)).toEqual(
+      Object.assign(new Member(), { ...row, user: null }),
     );
   });
 });
 
 describe('group directory', () => {
   const detail = (data: Record<string, unknown>) =>
-    setPlatform({ http: recording(createFakeHttp(() => ({ data: { code: 200, msg: 'ok', data } }))) });
+    useRecording(createFakeHttp(() => ({ data: { code: 200, msg: 'ok', data } })));
 
   it('reads the flags as texts: "1" on, anything else (missing too) off', async () => {
     detail({

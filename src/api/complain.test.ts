@@ -1,24 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
-import { BOB, CAROL, WEEKEND_GROUP, actAs, clearRequestLog, requestLog, resetStandIn } from '@/test/standIn';
-import { startServer } from '../../server/app';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import {
+  BOB,
+  CAROL,
+  WEEKEND_GROUP,
+  actAs,
+  clearRequestLog,
+  requestLog,
+  resetStandInEachTest,
+} from '@/test/standIn';
 import { contactsState } from '../../server/contactsState';
 import { TYPES, complain } from './complain';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const record = {
   businessId: BOB,

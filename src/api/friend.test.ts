@@ -1,44 +1,31 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import { resetToLogin } from '@/utils/login';
 import {
   ALICE,
   BOB,
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
+  requestsOf,
   resetStandIn,
+  resetStandInEachTest,
 } from '@/test/standIn';
-import { startServer } from '../../server/app';
 import { userById } from '../../server/state';
 import * as api from './friend';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const G = WEEKEND_GROUP;
 const toasts = () => (platform().ui as unknown as { toasts: { title: string }[] }).toasts.map((t) => t.title);
 
 /** Runs a call and gives the one body the stand-in logged for it, whatever the call's outcome. */
 async function sentBody(call: () => Promise<unknown>) {
-  clearRequestLog(server);
-  await call().catch(() => undefined);
-  const log = requestLog(server);
+  const log = await requestsOf(server, call);
   expect(log).toHaveLength(1);
   return log[0];
 }

@@ -1,4 +1,4 @@
-import { imPost } from './imCall';
+import { imPost, type Paging } from './imCall';
 
 /** The states of a friend application. */
 export const APPLY_STATE = Object.freeze({ pending: 0, agree: 1, refuse: 2 } as const);
@@ -56,7 +56,6 @@ export interface MemberRecord {
 }
 
 type Id = string | number;
-type Paging = { pageNo?: number; pageSize?: number };
 
 export const GROUP_FLAGS = ['isAddFriend', 'isInvite', 'isInviteAuth', 'isSilent', 'isDelete'] as const;
 

@@ -1,4 +1,5 @@
 import { ajax } from '@/utils/ajax';
+import type { Paging } from './imCall';
 
 /** The IM server's group detail, its flags still "1" or "0" as texts. */
 export interface GroupOrigin {
@@ -30,19 +31,12 @@ export interface MemberOrigin {
 }
 
 /** One page of the user's groups. pageNo: default 1; pageSize: default 10. */
-export const getGroups = ({ pageNo = 1, pageSize = 10 }: { pageNo?: number; pageSize?: number }) =>
+export const getGroups = ({ pageNo = 1, pageSize = 10 }: Paging) =>
   ajax<GroupOrigin[]>({ url: '/userGroup/myList', method: 'POST', data: { pageNo, pageSize } });
 
 /** One page of a group's members. pageNo: default 1; pageSize: default 10. */
-export const getGroupMember = ({
-  id,
-  pageNo = 1,
-  pageSize = 10,
-}: {
-  id: string;
-  pageNo?: number;
-  pageSize?: number;
-}) => ajax<MemberOrigin[]>({ url: '/userGroupRel/member', method: 'POST', data: { id, pageNo, pageSize } });
+export const getGroupMember = ({ id, pageNo = 1, pageSize = 10 }: { id: string } & Paging) =>
+  ajax<MemberOrigin[]>({ url: '/userGroupRel/member', method: 'POST', data: { id, pageNo, pageSize } });
 
 /** The raw group detail, flags as the server wrote them. */
 export const getGroupInfo = (id: string) =>

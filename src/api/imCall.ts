@@ -2,6 +2,9 @@ import { ajax, type AfterHook } from '@/utils/ajax';
 
 type Rec = Record<string, any>;
 
+/** The page a list request asks for; each call names its own defaults. */
+export type Paging = { pageNo?: number; pageSize?: number };
+
 /** The record without its absent (undefined) entries: the server sees exactly the keys that carry a value. */
 export function present<T extends Rec>(record: T): Partial<T> {
   const out: Rec = {};

@@ -1,34 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   ALICE,
   BOB,
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
-  resetStandIn,
+  requestsOf,
+  resetStandInEachTest,
 } from '@/test/standIn';
-import { startServer } from '../../server/app';
 import { addGroupAdmin } from './friend';
 import * as api from './notice';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 const G = WEEKEND_GROUP;
 
@@ -73,9 +61,7 @@ describe('notice and joining calls', () => {
     ['fetchFriendsInGroup', () => api.fetchFriendsInGroup(G), '/userGroup/isHaveMyFriend', { id: G }],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 });
 

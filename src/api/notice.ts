@@ -1,4 +1,4 @@
-import { imPost } from './imCall';
+import { imPost, type Paging } from './imCall';
 
 type Id = string | number;
 
@@ -15,15 +15,8 @@ export interface NoticeRecord {
 }
 
 /** A page of the notices of group `id`. pageNo: 1; pageSize: 10. */
-export const fetchNotices = ({
-  id,
-  pageNo = 1,
-  pageSize = 10,
-}: {
-  id: Id;
-  pageNo?: number;
-  pageSize?: number;
-}) => imPost<NoticeRecord[]>('/userGroupNotice/byGrpupIdList', { id, pageNo, pageSize });
+export const fetchNotices = ({ id, pageNo = 1, pageSize = 10 }: { id: Id } & Paging) =>
+  imPost<NoticeRecord[]>('/userGroupNotice/byGrpupIdList', { id, pageNo, pageSize });
 
 export const fetchNoticeDetail = (id: Id) => imPost<NoticeRecord>('/userGroupNotice/detail', { id });
 
@@ -37,36 +30,23 @@ export interface NoticeFields {
   hrefType?: string | number;
 }
 
-/** Publishes a notice; completes with the new record. type: 2. */
-export const addNotice = ({ gid, title, content, type = 2, href, hrefType }: NoticeFields) =>
-  imPost<NoticeRecord>('/userGroupNotice/add', {
-    groupId: gid,
-    noticeTitle: title,
-    noticeContent: content,
-    noticeType: type,
-    href,
-    hrefType,
-  });
-
-/** type: 2. */
-export const modifyNotice = ({
-  id,
-  gid,
-  title,
-  content,
-  type = 2,
+/** The record the server keeps for the composer's fields. */
+const noticeBody = ({ gid, title, content, type = 2, href, hrefType }: NoticeFields) => ({
+  groupId: gid,
+  noticeTitle: title,
+  noticeContent: content,
+  noticeType: type,
   href,
   hrefType,
-}: NoticeFields & { id: Id }) =>
-  imPost('/userGroupNotice/update', {
-    id,
-    groupId: gid,
-    noticeTitle: title,
-    noticeContent: content,
-    noticeType: type,
-    href,
-    hrefType,
-  });
+});
+
+/** Publishes a notice; completes with the new record. type: 2. */
+export const addNotice = (fields: NoticeFields) =>
+  imPost<NoticeRecord>('/userGroupNotice/add', noticeBody(fields));
+
+/** type: 2. */
+export const modifyNotice = ({ id, ...fields }: NoticeFields & { id: Id }) =>
+  imPost('/userGroupNotice/update', { id, ...noticeBody(fields) });
 
 export const removeNotice = (id: Id) => imPost('/userGroupNotice/delete', { id });
 

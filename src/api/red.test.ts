@@ -1,40 +1,27 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
 import { ajax } from '@/utils/ajax';
-import { resetToLogin } from '@/utils/login';
 import {
   ALICE,
   BOB,
   CAROL,
   WEEKEND_GROUP,
   actAs,
-  clearRequestLog,
   control,
-  requestLog,
-  resetStandIn,
+  requestsOf,
+  resetStandInEachTest,
 } from '@/test/standIn';
-import { startServer } from '../../server/app';
 import { contactsState } from '../../server/contactsState';
 import { createGroup } from './friend';
 import { TYPES, recList, redDetail, rob, sendRed, unpack } from './red';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+resetStandInEachTest(['error', 'warn']);
 
 const G = WEEKEND_GROUP;
 const ui = () => platform().ui as unknown as { toasts: { title: string }[] };
@@ -48,6 +35,19 @@ const moneyInPlay = () =>
 
 const groupPacket = (totalAmount: number, totalPacket: number, type: string = TYPES.LUCK, toBizId = G) =>
   sendRed({ type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket });
+
+/** Alice sends a one-packet lucky packet of 1 yuan to the group, with the given fields changed. */
+const aliceSends = (over: Record<string, unknown>) => {
+  actAs(server, ALICE);
+  return sendRed({
+    type: TYPES.LUCK,
+    toBizType: '群',
+    toBizId: G,
+    totalAmount: 100,
+    totalPacket: 1,
+    ...over,
+  } as any);
+};
 
 describe('red packet calls', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
@@ -75,9 +75,7 @@ describe('red packet calls', () => {
     ],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 
   it('sends, debits the sender, and lets each member open once while packets remain', async () => {
@@ -139,17 +137,7 @@ describe('red packet calls', () => {
     ],
     ['a group the sender is not in', { toBizId: 'nope' }, '您不在该群聊中'],
   ])('refuses a send of %s and debits nothing', async (_, over, retDesc) => {
-    actAs(server, ALICE);
-    await expect(
-      sendRed({
-        type: TYPES.LUCK,
-        toBizType: '群',
-        toBizId: G,
-        totalAmount: 100,
-        totalPacket: 1,
-        ...over,
-      } as any),
-    ).rejects.toMatchObject({ retDesc });
+    await expect(aliceSends(over)).rejects.toMatchObject({ retDesc });
     expect(balance(ALICE)).toBe(100000);
   });
 
@@ -158,17 +146,7 @@ describe('red packet calls', () => {
     ['amount as a word', { totalAmount: 'lots' }],
     ['zero packets', { totalPacket: 0 }],
   ])('refuses %s as ill-typed input', async (_, over) => {
-    actAs(server, ALICE);
-    await expect(
-      sendRed({
-        type: TYPES.LUCK,
-        toBizType: '群',
-        toBizId: G,
-        totalAmount: 100,
-        totalPacket: 1,
-        ...over,
-      } as any),
-    ).rejects.toMatchObject({ code: 400 });
+    await expect(aliceSends(over)).rejects.toMatchObject({ code: 400 });
     expect(balance(ALICE)).toBe(100000);
   });
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createBrowserHttp, createFakeHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
+import { createFakeHttp, type HttpRequest } from '@/platform/http';
 import { serverConfig } from '@/config';
 import store from '@/store';
 import { ajax, defaultBefore, silentAfter } from '@/utils/ajax';
-import { startServer } from '../../server/app';
+import { ALICE, BOB, CAROL, WEEKEND_GROUP as GROUP, recordingHttp } from '@/test/standIn';
 import { openSession, type Session } from '../../server/state';
 import {
   activeByTo,
@@ -20,31 +20,11 @@ import {
   setTop,
 } from './session';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
-
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-const GROUP = '9f0e1d2c3b4a59687766554433221101';
 
 let requests: HttpRequest[];
 let sessions: Record<string, Session>;
-
-function recording(http: HttpFacility): HttpFacility {
-  return {
-    ...http,
-    request(req) {
-      requests.push(req);
-      return http.request(req);
-    },
-  };
-}
 
 /** Acts as this user on the IM interface from now on. */
 const actAs = (userId: string) => {
@@ -54,9 +34,10 @@ const actAs = (userId: string) => {
 
 beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  requests = [];
+  const rec = recordingHttp();
+  requests = rec.requests;
   sessions = Object.fromEntries([ALICE, BOB, CAROL].map((u) => [u, openSession(server.ctx.state, u)]));
-  setPlatform({ http: recording(createBrowserHttp()) });
+  setPlatform({ http: rec.http });
   actAs(ALICE);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,23 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToLogin } from '@/utils/login';
-import { ALICE, BOB, actAs, clearRequestLog, requestLog, resetStandIn } from '@/test/standIn';
-import { startServer } from '../../server/app';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { ALICE, BOB, actAs, requestsOf, resetStandInEachTest } from '@/test/standIn';
 import * as api from './sticker';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+resetStandInEachTest();
 
 describe('sticker calls', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
@@ -32,9 +21,7 @@ describe('sticker calls', () => {
     ['topFace sends the ids as id', () => api.topFace('a,b'), '/userFace/upTop', { id: 'a,b' }],
   ])('%s', async (_, call, path, body) => {
     actAs(server, ALICE);
-    clearRequestLog(server);
-    await call().catch(() => undefined);
-    expect(requestLog(server)).toEqual([{ path, userId: ALICE, body }]);
+    expect(await requestsOf(server, call)).toEqual([{ path, userId: ALICE, body }]);
   });
 
   it('keeps each user’s own collection: add, pin to the front, remove', async () => {

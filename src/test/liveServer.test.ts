@@ -2,7 +2,7 @@
 import { afterAll, expect, it, vi } from 'vitest';
 import { serverConfig } from '@/config';
 import { startServer } from '../../server/app';
-import { reservePorts } from './liveServer';
+import { holdPort } from '../../server/ports';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -15,18 +15,11 @@ it('points the app configuration at the stand-in started for this file', async (
   expect(await res.json()).toMatchObject({ status: 200 });
 });
 
-it('hands reserved ports over to a stand-in started on them, and frees them when it closes', async () => {
-  const saved = { port: process.env.VITE_SERVER_PORT, wsPort: process.env.VITE_WS_PORT };
-  try {
-    const ports = await reservePorts();
-    expect(process.env.VITE_SERVER_PORT).toBe(String(ports.port));
-    const other = await startServer({ ...ports, testControls: false });
-    expect([other.port, other.wsPort]).toEqual([ports.port, ports.wsPort]);
-    expect((await fetch(`${other.url}/consumer/ping`)).status).toBe(200);
-    await other.app.close();
-    await expect(fetch(`${other.url}/consumer/ping`)).rejects.toThrow();
-  } finally {
-    process.env.VITE_SERVER_PORT = saved.port;
-    process.env.VITE_WS_PORT = saved.wsPort;
-  }
+it('hands held ports over to a stand-in started on them, and frees them when it closes', async () => {
+  const ports = { port: await holdPort(), wsPort: await holdPort() };
+  const other = await startServer({ ...ports, testControls: false });
+  expect([other.port, other.wsPort]).toEqual([ports.port, ports.wsPort]);
+  expect((await fetch(`${other.url}/consumer/ping`)).status).toBe(200);
+  await other.app.close();
+  await expect(fetch(`${other.url}/consumer/ping`)).rejects.toThrow();
 });

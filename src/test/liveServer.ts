@@ -14,20 +14,11 @@ type Started = Awaited<ReturnType<(typeof import('../../server/app'))['startServ
 export async function startLiveServer(
   opts: { testControls?: boolean } = {},
 ): Promise<Started & { wsPort: number }> {
-  const { port, wsPort } = await reservePorts();
-  const { startServer } = await import('../../server/app');
-  const server = await startServer({ port, wsPort, testControls: opts.testControls ?? true });
-  return { ...server, wsPort };
-}
-
-/**
- * Binds two ports and sets VITE_SERVER_PORT and VITE_WS_PORT to them; a `startServer` given these
- * ports takes the bound listeners over. Kept for callers that start the stand-in themselves.
- */
-export async function reservePorts(): Promise<{ port: number; wsPort: number }> {
   const port = await holdPort();
   const wsPort = await holdPort();
   process.env.VITE_SERVER_PORT = String(port);
   process.env.VITE_WS_PORT = String(wsPort);
-  return { port, wsPort };
+  const { startServer } = await import('../../server/app');
+  const server = await startServer({ port, wsPort, testControls: opts.testControls ?? true });
+  return { ...server, wsPort };
 }

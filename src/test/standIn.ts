@@ -1,8 +1,10 @@
+import { beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createBrowserHttp } from '@/platform/http';
+import { createBrowserHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { serverConfig } from '@/config';
 import store from '@/store';
-import { UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
+import { LOGIN, UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
+import { resetToLogin } from '@/utils/login';
 import type { startServer } from '../../server/app';
 import { openSession } from '../../server/state';
 import { contactsState } from '../../server/contactsState';
@@ -21,11 +23,49 @@ export async function resetStandIn(): Promise<void> {
   setPlatform({ http: createBrowserHttp() });
 }
 
+/**
+ * Registers, for every test of the calling file: the stand-in back at its fixtures with the app's HTTP
+ * going to it, the app signed out, and console output of the given kinds (the logs of the refusals the
+ * tests provoke) silenced.
+ */
+export function resetStandInEachTest(quiet: ('error' | 'warn' | 'log')[] = ['error']): void {
+  beforeEach(async () => {
+    await resetStandIn();
+    resetToLogin();
+    for (const kind of quiet) vi.spyOn(console, kind).mockImplementation(() => undefined);
+  });
+}
+
 /** Makes the app's signed requests act as this user from now on; gives the session. */
 export function actAs(server: LiveServer, userId: string) {
   const s = openSession(server.ctx.state, userId);
   store.commit(UPDATE_LOGIN, s.token);
   return s;
+}
+
+/** Signs the app in as this user the way a sign-in does: both tokens stored, for an hour; gives the session. */
+export function signInAs(server: LiveServer, userId: string) {
+  const s = openSession(server.ctx.state, userId);
+  store.commit(LOGIN, { token: s.token, appToken: s.appToken, time: 3600 });
+  return s;
+}
+
+/** An HTTP facility (the real one by default) that keeps each request and each download address it is handed. */
+export function recordingHttp(real: HttpFacility = createBrowserHttp()) {
+  const requests: HttpRequest[] = [];
+  const downloads: string[] = [];
+  const http: HttpFacility = {
+    ...real,
+    request(req) {
+      requests.push(req);
+      return real.request(req);
+    },
+    download(req) {
+      downloads.push(req.url);
+      return real.download(req);
+    },
+  };
+  return { http, requests, downloads };
 }
 
 /** The IM requests the contacts paths saw, oldest first, paths without the "/im" prefix. */
@@ -35,6 +75,13 @@ export function requestLog(server: LiveServer) {
 
 export function clearRequestLog(server: LiveServer): void {
   contactsState(server.ctx).log.length = 0;
+}
+
+/** Runs a call and gives the IM requests the stand-in logged for it, whatever the call's outcome. */
+export async function requestsOf(server: LiveServer, call: () => Promise<unknown>) {
+  clearRequestLog(server);
+  await call().catch(() => undefined);
+  return requestLog(server);
 }
 
 /** Posts to a test control route. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import {
   createBrowserHttp,
@@ -12,21 +12,14 @@ import { createFakeNav } from '@/platform/nav';
 import { toLocalAddress } from '@/platform/files/localAddress';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
-import { startServer } from '../../server/app';
-import { openSession } from '../../server/state';
+import { ALICE, signInAs } from '@/test/standIn';
 import { policySignature } from '../../server/modules/upload/objectStore';
 import { resetToLogin } from './login';
 import { cosHost, downloadFile, resetPlatformCloud, uploadFile, videoAdvance } from './file';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BASE = () => serverConfig.HTTP_REQUEST_URL;
 const V1_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\./;
 
@@ -69,7 +62,7 @@ const picture = (name: string, size = 2048) => {
   return { bytes, path: toLocalAddress(new Blob([bytes], { type: 'image/png' }), name) };
 };
 
-let session: ReturnType<typeof openSession>;
+let session: ReturnType<typeof signInAs>;
 beforeEach(async () => {
   await fetch(`${BASE()}/__test__/reset`, { method: 'POST' });
   sent = { uploads: [], credentialReplies: [] };
@@ -79,8 +72,7 @@ beforeEach(async () => {
   store.replaceState(createAppStore().state);
   resetToLogin();
   resetPlatformCloud();
-  session = openSession(server.ctx.state, ALICE);
-  store.commit('LOGIN', { token: session.token, appToken: session.appToken, time: 3600 });
+  session = signInAs(server, ALICE);
   uploadFile.canal = '1';
 });
 

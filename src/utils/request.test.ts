@@ -5,7 +5,7 @@ import { createBrowserHttp, createFakeHttp } from '@/platform/http';
 import { createFakeNav } from '@/platform/nav';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
-import { openSession } from '../../server/state';
+import { ALICE, signInAs } from '@/test/standIn';
 import { $Cache } from './cache';
 import { resetToLogin } from './login';
 import { shopRequest } from './request';
@@ -14,7 +14,6 @@ import { ajax, defaultAfter, defaultBefore, request, silentAfter } from './ajax'
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 let nav: ReturnType<typeof createFakeNav>;
 
 beforeEach(async () => {
@@ -25,11 +24,7 @@ beforeEach(async () => {
   resetToLogin();
 });
 
-const signIn = () => {
-  const s = openSession(server.ctx.state, ALICE);
-  store.commit('LOGIN', { token: s.token, appToken: s.appToken, time: 3600 });
-  return s;
-};
+const signIn = () => signInAs(server, ALICE);
 const toasts = () => (platform().ui as any).toasts.map((t: { title: string }) => t.title);
 
 describe('shop helper against the stand-in', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
-import { sessionOfToken, userById, type DemoUser, type Session } from '../../state';
-import { signOf, signedQuery } from './sign';
+import { userById, type DemoUser, type Session } from '../../state';
+import { bodyOf, signedSession, type Body } from './guard';
 import { profileFor } from './friends';
 import { registerSessions } from './session';
 import { charLength } from '../../limits';
@@ -44,9 +44,6 @@ function profileRefusal(b: Body): string | undefined {
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (code: number, msg: string) => ({ code, msg, data: null });
 
-type Body = Record<string, unknown>;
-const bodyOf = (req: FastifyRequest): Body =>
-  req.body && typeof req.body === 'object' ? (req.body as Body) : {};
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The IM server's record of a user as the signed-in user sees it. */
@@ -80,27 +77,6 @@ const profileOf = (u: DemoUser) => ({
   userNum: String(u.uid),
 });
 
-/**
- * Checks a signed request: a GET's "sign" query over its decoded pairs (which must carry the bearer
- * token), any other method's "sign" header over the exact body text. Gives the refusal, or nothing.
- */
-export function checkSignature(req: FastifyRequest): { code: number; msg: string } | undefined {
-  if (req.method === 'GET') {
-    const q = signedQuery(req.raw.url ?? '');
-    if (!q.sign || q.sign !== signOf(q.text)) return { code: 403, msg: '签名校验失败' };
-    const bearer = str(req.headers.authorization).replace(/^Bearer\s*/i, '');
-    const token = q.pairs.find(([k]) => k === 'token')?.[1];
-    if (token !== bearer) return { code: 403, msg: '签名校验失败' };
-    return undefined;
-  }
-  // A body the JSON parser did not see (text/plain, say) is still the text that was sent: it is
-  // signed like any other, or a changed body would pass with the salt-only signature.
-  const raw =
-    (req as unknown as { rawBody?: string }).rawBody ?? (typeof req.body === 'string' ? req.body : '');
-  if (str(req.headers.sign) !== signOf(raw)) return { code: 403, msg: '签名校验失败' };
-  return undefined;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     imSession?: Session;
@@ -114,10 +90,8 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
   app.register(async (im) => {
     // Every signed path: the signature first, then the bearer token names the acting user.
     im.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-      const bad = checkSignature(req);
-      if (bad) return reply.code(400).send(refuse(bad.code, bad.msg));
-      const s = sessionOfToken(ctx.state, req.headers.authorization);
-      if (!s) return reply.send(refuse(401, '登录已过期，请重新登录'));
+      const s = signedSession(ctx, req, reply);
+      if (!s) return reply;
       req.imSession = s;
     });
 

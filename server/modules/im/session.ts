@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { userById } from '../../state';
+import { bodyOf, type Body } from './guard';
 import { groupById, imState, type StoredMessage } from '../../imState';
 
 /** Conversation sessions of the IM interface ("/im/imSession/…") and the message log search. */
@@ -134,11 +135,8 @@ export function storedMessage(ctx: ServerContext, m: StoredMessage): void {
   }
 }
 
-type Body = Record<string, unknown>;
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
 const refuse = (msg: string) => ({ code: 400, msg, data: null });
-const bodyOf = (req: FastifyRequest): Body =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {};
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const idOf = (v: unknown) => (typeof v === 'string' && ID.test(v) ? v : undefined);
@@ -175,6 +173,13 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
     return undefined;
   };
   const target = (b: Body) => ({ toId: idOf(b.toId), word: wordOf(b.toObj) });
+  /** The user's row with the body's target, made when missing; a refusal when the target is ill-formed or out of reach. */
+  const reachableRow = (req: FastifyRequest) => {
+    const { toId, word } = target(bodyOf(req));
+    if (!toId || !word) return { refusal: refuse('toId 或 toObj 不合法') };
+    if (!reachable(ctx, me(req), word, toId)) return { refusal: refuse('会话对象不存在') };
+    return { row: rowOf(ctx, me(req), word, toId, true)! };
+  };
 
   im.post('/im/imSession/myList', async (req) => {
     const b = bodyOf(req);
@@ -230,19 +235,15 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
   });
 
   im.post('/im/imSession/openSession', async (req) => {
-    const { toId, word } = target(bodyOf(req));
-    if (!toId || !word) return refuse('toId 或 toObj 不合法');
-    if (!reachable(ctx, me(req), word, toId)) return refuse('会话对象不存在');
-    const row = rowOf(ctx, me(req), word, toId, true)!;
+    const { row, refusal } = reachableRow(req);
+    if (!row) return refusal;
     row.openedAt = row.touchedAt = tick(sessions(ctx));
     return ok(null);
   });
 
   im.post('/im/imSession/cleanMsg', async (req) => {
-    const { toId, word } = target(bodyOf(req));
-    if (!toId || !word) return refuse('toId 或 toObj 不合法');
-    if (!reachable(ctx, me(req), word, toId)) return refuse('会话对象不存在');
-    const row = rowOf(ctx, me(req), word, toId, true)!;
+    const { row, refusal } = reachableRow(req);
+    if (!row) return refusal;
     row.delMsgTime = tick(sessions(ctx));
     return ok(row.delMsgTime);
   });

@@ -1,10 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
-import { sessionOfToken } from '../../state';
 import { contactsState, LOG_LIMIT } from '../../contactsState';
-import { checkSignature } from './index';
-
-export type Body = Record<string, unknown>;
+import { bodyOf, signedSession, type Body } from './guard';
 
 /** A refusal of the IM interface; business refusals add retCode and retDesc. */
 export class Refusal {
@@ -115,10 +112,8 @@ type Handler = (a: Acting) => unknown;
 export function signedPaths(app: FastifyInstance, ctx: ServerContext, routes: Record<string, Handler>): void {
   app.register(async (im) => {
     im.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-      const wrong = checkSignature(req);
-      if (wrong) return reply.code(400).send({ code: wrong.code, msg: wrong.msg, data: null });
-      const s = sessionOfToken(ctx.state, req.headers.authorization);
-      if (!s) return reply.send({ code: 401, msg: '登录已过期，请重新登录', data: null });
+      const s = signedSession(ctx, req, reply);
+      if (!s) return reply;
       const raw = (req as unknown as { rawBody?: string }).rawBody ?? '';
       const body = req.body;
       if (raw.length > MAX_BODY_TEXT) return reply.send({ code: 400, msg: '请求内容过长', data: null });
@@ -135,7 +130,7 @@ export function signedPaths(app: FastifyInstance, ctx: ServerContext, routes: Re
     for (const [path, handler] of Object.entries(routes)) {
       im.post(path, async (req) => {
         const userId = (req as unknown as { acting: string }).acting;
-        const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body;
+        const body = bodyOf(req);
         try {
           const rid = req.headers['x-request-id'];
           const requestId = typeof rid === 'string' && rid.length <= 64 ? rid : '';

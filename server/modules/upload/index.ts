@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../../app';
 import { sessionOfToken } from '../../state';
-import { checkSignature } from '../im/index';
+import { bodyOf, signedSession } from '../im/guard';
 import { checkPolicyUpload, readPolicyFields, validObjectName, type Credential } from './objectStore';
 
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -286,13 +286,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   // Signed IM paths of the uploads: the credential and the media notice.
   app.register(async (im) => {
     im.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-      const bad = checkSignature(req);
-      if (bad) return reply.code(400).send({ code: bad.code, msg: bad.msg, data: null });
-      const s = sessionOfToken(
-        ctx.state,
-        typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined,
-      );
-      if (!s) return reply.send({ code: 401, msg: '登录已过期，请重新登录', data: null });
+      const s = signedSession(ctx, req, reply);
+      if (!s) return reply;
       req.imSession = s;
     });
 
@@ -319,7 +314,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     im.post('/im/dynamicMedia/pushMedia', async (req) => {
-      const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      const b = bodyOf(req);
       if (typeof b.mediaUrl !== 'string' || b.mediaUrl.length > 2048)
         return { code: 400, msg: 'mediaUrl is required', data: null };
       notices.push({
@@ -350,7 +345,11 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     // Refuses each later upload with the given chance (0 to 1), drawn from a seeded sequence.
     app.post('/__test__/uploads/refuse', async (req, reply) => {
       const { rate, seed } = (req.body ?? {}) as { rate?: unknown; seed?: unknown };
-      if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1) || (seed !== undefined && !Number.isInteger(seed))) {
+      if (
+        typeof rate !== 'number' ||
+        !(rate >= 0 && rate <= 1) ||
+        (seed !== undefined && !Number.isInteger(seed))
+      ) {
         return reply.code(400).send({ ok: false, msg: 'rate: a number from 0 to 1; seed: an integer' });
       }
       refusal = rate === 0 ? null : { rate, draw: seededDraw(typeof seed === 'number' ? seed : 1) };

@@ -1,4 +1,11 @@
-import { HttpError, type DownloadTask, type HttpFacility, type HttpRequest, type HttpResponse, type UploadRequest } from './types';
+import {
+  HttpError,
+  type DownloadTask,
+  type HttpFacility,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+} from './types';
 import { fetchableAddress, localFileName, toLocalAddress } from '../files/localAddress';
 
 function parseBody(text: string, contentType: string | null): unknown {
@@ -36,7 +43,57 @@ async function readLocalFile(path: string): Promise<Blob> {
   return res.blob();
 }
 
-const percentOf = (done: number, total: number) => (total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0);
+/** Reads a response body to its end, telling the bytes read so far after each chunk; gives the chunks and their sum. */
+export async function readChunks(
+  res: Response,
+  onChunk?: (loaded: number) => void,
+): Promise<{ chunks: Uint8Array[]; loaded: number }> {
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  if (res.body) {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      onChunk?.(loaded);
+    }
+  }
+  return { chunks, loaded };
+}
+
+/**
+ * One fetch within a time limit (60 s by default), its answer read and parsed; a failure (building the
+ * request included) or the limit becomes an HttpError named after the operation ("request:fail timeout").
+ */
+async function fetchParsed<T>(
+  fetchImpl: typeof fetch,
+  url: string,
+  init: () => RequestInit,
+  timeout: number | undefined,
+  op: string,
+): Promise<HttpResponse<T>> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeout ?? 60000);
+  try {
+    const res = await fetchImpl(url, { ...init(), signal: ctrl.signal });
+    const text = await res.text();
+    return {
+      statusCode: res.status,
+      data: parseBody(text, res.headers.get('content-type')) as T,
+      header: headersOf(res.headers),
+    };
+  } catch (err) {
+    if (ctrl.signal.aborted) throw new HttpError(`${op}:fail timeout`, 'timeout');
+    throw new HttpError(`${op}:fail ${(err as Error).message ?? err}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const percentOf = (done: number, total: number) =>
+  total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0;
 const UPLOAD_CHUNK = 64 * 1024;
 
 /** The browser sends with XMLHttpRequest, which reports the bytes on the wire as they go. */
@@ -48,7 +105,11 @@ function uploadByXhr<T>(req: UploadRequest, form: FormData): Promise<HttpRespons
     for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) => {
       if (!e.lengthComputable) return;
-      const record = { progress: percentOf(e.loaded, e.total), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total };
+      const record = {
+        progress: percentOf(e.loaded, e.total),
+        totalBytesSent: e.loaded,
+        totalBytesExpectedToSend: e.total,
+      };
       req.onProgress?.(record.progress, record);
     };
     xhr.onload = () =>
@@ -67,7 +128,11 @@ function uploadByXhr<T>(req: UploadRequest, form: FormData): Promise<HttpRespons
  * Where there is no XMLHttpRequest (Node), the encoded form is streamed through fetch in chunks, each
  * chunk counted as sent when the connection takes it.
  */
-async function uploadByFetch<T>(req: UploadRequest, form: FormData, fetchImpl: typeof fetch): Promise<HttpResponse<T>> {
+async function uploadByFetch<T>(
+  req: UploadRequest,
+  form: FormData,
+  fetchImpl: typeof fetch,
+): Promise<HttpResponse<T>> {
   const encoded = new Request('http://form.local/', { method: 'POST', body: form });
   const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
   const bytes = new Uint8Array(await encoded.arrayBuffer());
@@ -82,50 +147,29 @@ async function uploadByFetch<T>(req: UploadRequest, form: FormData, fetchImpl: t
       const end = Math.min(total, sent + UPLOAD_CHUNK);
       ctrl.enqueue(bytes.subarray(sent, end));
       sent = end;
-      const record = { progress: percentOf(sent, total), totalBytesSent: sent, totalBytesExpectedToSend: total };
+      const record = {
+        progress: percentOf(sent, total),
+        totalBytesSent: sent,
+        totalBytesExpectedToSend: total,
+      };
       req.onProgress?.(record.progress, record);
     },
   });
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000);
-  try {
-    const res = await fetchImpl(req.url, {
+  const init = () =>
+    ({
       method: 'POST',
       headers: { ...(req.header ?? {}), 'content-type': contentType },
       body,
-      signal: ctrl.signal,
       duplex: 'half',
-    } as RequestInit);
-    const text = await res.text();
-    return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res.headers) };
-  } catch (err) {
-    if (ctrl.signal.aborted) throw new HttpError('uploadFile:fail timeout', 'timeout');
-    throw new HttpError(`uploadFile:fail ${(err as Error).message ?? err}`);
-  } finally {
-    clearTimeout(timer);
-  }
+    }) as RequestInit;
+  return fetchParsed<T>(fetchImpl, req.url, init, req.timeout, 'uploadFile');
 }
 
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      const ctrl = new AbortController();
-      const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000);
-      try {
-        const res = await fetchImpl(req.url, {
-          method: req.method ?? 'GET',
-          headers: req.header,
-          body: bodyOf(req),
-          signal: ctrl.signal,
-        });
-        const text = await res.text();
-        return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res.headers) };
-      } catch (err) {
-        if (ctrl.signal.aborted) throw new HttpError('request:fail timeout', 'timeout');
-        throw new HttpError(`request:fail ${(err as Error).message ?? err}`);
-      } finally {
-        clearTimeout(timer);
-      }
+      const init = () => ({ method: req.method ?? 'GET', headers: req.header, body: bodyOf(req) });
+      return fetchParsed<T>(fetchImpl, req.url, init, req.timeout, 'request');
     },
 
     async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
@@ -133,7 +177,9 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name ?? 'file', blob, localFileName(req.filePath) || 'file');
-      return typeof XMLHttpRequest === 'function' ? uploadByXhr<T>(req, form) : uploadByFetch<T>(req, form, fetchImpl);
+      return typeof XMLHttpRequest === 'function'
+        ? uploadByXhr<T>(req, form)
+        : uploadByFetch<T>(req, form, fetchImpl);
     },
 
     download(req): DownloadTask {
@@ -142,24 +188,26 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
         try {
           const res = await fetchImpl(req.url, { headers: req.header, signal: ctrl.signal });
           const total = Number(res.headers.get('content-length') ?? 0);
-          const chunks: BlobPart[] = [];
-          let loaded = 0;
-          if (res.body) {
-            const reader = res.body.getReader();
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              chunks.push(value as BlobPart);
-              loaded += value.byteLength;
-              if (total) {
-                const record = { progress: percentOf(loaded, total), totalBytesWritten: loaded, totalBytesExpectedToWrite: total };
-                req.onProgress?.(record.progress, record);
-              }
-            }
-          }
-          if (!total || loaded < total) req.onProgress?.(100, { progress: 100, totalBytesWritten: loaded, totalBytesExpectedToWrite: total || loaded });
-          const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' });
-          return { statusCode: res.status, tempFilePath: toLocalAddress(blob, localFileName(req.url) || 'download') };
+          const { chunks, loaded } = await readChunks(res, (sofar) => {
+            if (!total) return;
+            const record = {
+              progress: percentOf(sofar, total),
+              totalBytesWritten: sofar,
+              totalBytesExpectedToWrite: total,
+            };
+            req.onProgress?.(record.progress, record);
+          });
+          if (!total || loaded < total)
+            req.onProgress?.(100, {
+              progress: 100,
+              totalBytesWritten: loaded,
+              totalBytesExpectedToWrite: total || loaded,
+            });
+          const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+          return {
+            statusCode: res.status,
+            tempFilePath: toLocalAddress(blob, localFileName(req.url) || 'download'),
+          };
         } catch (err) {
           if (ctrl.signal.aborted) throw new HttpError('downloadFile:fail abort', 'abort');
           throw new HttpError(`downloadFile:fail ${(err as Error).message ?? err}`);

@@ -1,3 +1,5 @@
+import { readChunks } from '../http/browser';
+
 /** Bytes of a package download so far; `total` is 0 while the server has not said how many to expect. */
 export interface PackageProgress {
   loaded: number;
@@ -81,18 +83,7 @@ export function createBrowserLifecycle(fetchImpl: typeof fetch = (...a) => fetch
       const promise = (async () => {
         const res = await fetchImpl(url, { signal: ctrl.signal });
         const total = Number(res.headers.get('content-length') ?? 0) || 0;
-        const chunks: Uint8Array[] = [];
-        let loaded = 0;
-        if (res.body) {
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            loaded += value.byteLength;
-            onProgress?.({ loaded, total });
-          }
-        }
+        const { chunks, loaded } = await readChunks(res, (sofar) => onProgress?.({ loaded: sofar, total }));
         const bytes = new Uint8Array(loaded);
         let at = 0;
         for (const c of chunks) {

@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createBrowserHttp, type HttpFacility } from '@/platform/http';
 import { createMemoryArea } from '@/platform/files';
 import { createNodeFiles } from '@/platform/files/node';
 import { createNodeSqlite } from '@/platform/sqlite/node';
 import { serverConfig } from '@/config';
-import { startServer } from '../../../server/app';
+import { recordingHttp } from '@/test/standIn';
 import {
   addPath,
   cacheMedium,
@@ -23,12 +22,7 @@ import {
   updatePath,
 } from './mediaService';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 const AVATAR = '/static/images/avatar-a.svg';
@@ -38,23 +32,12 @@ let files: ReturnType<typeof createNodeFiles>;
 let downloads: string[];
 let area: ReturnType<typeof createMemoryArea>;
 
-/** The real HTTP facility against the stand-in, counting the downloads it starts. */
-function countingHttp(): HttpFacility {
-  const http = createBrowserHttp();
-  return {
-    ...http,
-    download(req) {
-      downloads.push(req.url);
-      return http.download(req);
-    },
-  };
-}
-
 beforeEach(() => {
   area = createMemoryArea();
   files = createNodeFiles(area);
-  downloads = [];
-  setPlatform({ http: countingHttp(), files, sqlite: createNodeSqlite(area) });
+  const rec = recordingHttp();
+  downloads = rec.downloads;
+  setPlatform({ http: rec.http, files, sqlite: createNodeSqlite(area) });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

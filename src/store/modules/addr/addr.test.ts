@@ -1,22 +1,24 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
 import store, { createAppStore } from '@/store';
 import { storage } from '@/utils/storage';
-import { resetToLogin } from '@/utils/login';
-import { ALICE, BOB, CAROL, actAs, clearRequestLog, control, requestLog, resetStandIn } from '@/test/standIn';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  actAs,
+  clearRequestLog,
+  control,
+  requestLog,
+  resetStandInEachTest,
+} from '@/test/standIn';
 import { applyFriend } from '@/api/friend';
-import { startServer } from '../../../../server/app';
 import { dataCenter } from '@/IM/dataCenter';
 import { resetAddrDirectory, setAddrDirectory, type DirGroup, type DirUser } from './directory';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 /** Signs the app in as a user: the token for the requests and the session user the store reads. */
@@ -25,9 +27,8 @@ function signIn(userId: string) {
   store.commit('user/updateUserInfo', { userId, username: userId, nickname: '', avatar: '' });
 }
 
-beforeEach(async () => {
-  await resetStandIn();
-  resetToLogin();
+resetStandInEachTest(['warn', 'error']);
+beforeEach(() => {
   resetAddrDirectory();
   // avatars are the media cache's concern; here they resolve to a made-up local path at once
   setAddrDirectory({
@@ -35,8 +36,6 @@ beforeEach(async () => {
     downToPath: async (url) => `_doc/media/${url.length}.svg`,
   });
   store.replaceState(createAppStore().state);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   signIn(ALICE);
   clearRequestLog(server);
 });

@@ -1,48 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
-import { createBrowserHttp, type HttpFacility } from '@/platform/http';
 import { createFakeDevice } from '@/platform/device';
 import { createStandInSystem } from '@/platform/system/standIn';
 import { createFakeNetwork } from '@/platform/network';
-import { serverConfig } from '@/config';
+import { control, recordingHttp, resetStandIn } from '@/test/standIn';
 import { createAppStore } from '@/store';
 import { initSystemWithRetry } from '@/appLaunch';
-import { startServer } from '../../../../server/app';
 import { resetUploadChannel, uploadChannel } from './uploadChannel';
 
-const ports = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.reservePorts()));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer({ port: ports.port, wsPort: ports.wsPort, testControls: true });
-});
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
-const control = (path: string, body: unknown) =>
-  fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-
-/** The real HTTP client, counting the settings reads it sends. */
-function countingHttp(): HttpFacility & { settingsReads: () => number } {
-  const real = createBrowserHttp();
-  let reads = 0;
-  return {
-    ...real,
-    request(req) {
-      if (req.url.includes('/im/sysConfig/list')) reads++;
-      return real.request(req);
-    },
-    settingsReads: () => reads,
-  };
-}
-
 beforeEach(async () => {
-  await fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/reset`, { method: 'POST' });
-  setPlatform({ http: createBrowserHttp() });
+  await resetStandIn();
   uploadChannel.set(undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -100,7 +71,8 @@ describe('initSystem', () => {
 
 describe('the launch retry of the settings', () => {
   it('retries at each change that reports a connection until one succeeds, then stops listening', async () => {
-    const http = countingHttp();
+    const { http, requests } = recordingHttp();
+    const settingsReads = () => requests.filter((r) => r.url.includes('/im/sysConfig/list')).length;
     const network = createFakeNetwork();
     setPlatform({ http, network });
     const events = platform().events;
@@ -110,26 +82,26 @@ describe('the launch retry of the settings', () => {
 
     initSystemWithRetry(store);
     await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('initSystem failed', expect.anything()));
-    expect(http.settingsReads()).toBe(1);
+    expect(settingsReads()).toBe(1);
 
     network.set('none'); // no connection: nothing is tried
-    expect(http.settingsReads()).toBe(1);
+    expect(settingsReads()).toBe(1);
 
     network.set('wifi'); // second read, refused again: keeps listening
     await vi.waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith('initSystem retry failed', expect.anything()),
     );
-    expect(http.settingsReads()).toBe(2);
+    expect(settingsReads()).toBe(2);
     expect(store.getters['system/examine']).toBe(true);
 
     network.set('4g'); // third read succeeds
     await vi.waitFor(() => expect(store.getters['system/examine']).toBe(false));
-    expect(http.settingsReads()).toBe(3);
+    expect(settingsReads()).toBe(3);
 
     network.set('wifi');
     network.set('4g');
     await new Promise((r) => setTimeout(r, 0));
-    expect(http.settingsReads()).toBe(3);
+    expect(settingsReads()).toBe(3);
   });
 });
 

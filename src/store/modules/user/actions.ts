@@ -125,17 +125,8 @@ export const actions: ActionTree<UserState, any> = {
     push
       .getClientInfo()
       .then((client) => {
-        const d = globalData.systemInfo ?? {};
         userApi
-          .reportDevice({
-            pushId: client.clientid,
-            brand: d.brand,
-            model: d.model,
-            platform: d.platform,
-            system: d.system,
-            deviceId: d.deviceId,
-            event: 'login',
-          })
+          .reportDevice({ ...globalData.systemInfo, pushId: client.clientid, event: 'login' })
           .catch(() => undefined);
         return push.bindAlias(userId);
       })

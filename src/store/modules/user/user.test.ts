@@ -8,15 +8,13 @@ import store, { createAppStore } from '@/store';
 import { globalData } from '@/globalData';
 import { storage } from '@/utils/storage';
 import { resetToLogin } from '@/utils/login';
+import { ALICE, BOB, signInAs } from '@/test/standIn';
 import { openSession } from '../../../../server/state';
 import { appliesPollRunning, stopAppliesPoll } from './actions';
 import { resetSessionParts, setSessionParts } from './sessionParts';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
-
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 
 /** A stand-in for a store that hangs off the session, recording what it was asked. */
 function recorder(name: string, actions: string[], fail: string[] = []) {
@@ -64,8 +62,7 @@ afterEach(() => {
 });
 
 const signIn = async (userId = ALICE) => {
-  const s = openSession(server.ctx.state, userId);
-  store.commit('LOGIN', { token: s.token, appToken: s.appToken, time: 3600 });
+  const s = signInAs(server, userId);
   return store.dispatch('user/login', { token: s.token, appToken: s.appToken });
 };
 
