@@ -38,14 +38,17 @@ describe('decodeText', () => {
     const names = makeEmojiList().map((e) => e.name);
     const piece = fc.oneof(fc.string(), fc.constantFrom(...names), fc.constantFrom('[', ']', '[]', '[x'));
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }).map((a) => a.join('')), (text) => {
-        const pieces = decodeText(text);
-        expect(rejoin(pieces)).toBe(text);
-        pieces.forEach((p, i) => {
-          if (p.type === 'text') expect(p.text).not.toBe('');
-          if (p.type === 'text' && i > 0) expect(pieces[i - 1].type).toBe('emoji');
-        });
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 12 }).map((a) => a.join('')),
+        (text) => {
+          const pieces = decodeText(text);
+          expect(rejoin(pieces)).toBe(text);
+          pieces.forEach((p, i) => {
+            if (p.type === 'text') expect(p.text).not.toBe('');
+            if (p.type === 'text' && i > 0) expect(pieces[i - 1].type).toBe('emoji');
+          });
+        },
+      ),
     );
   });
 

@@ -19,7 +19,11 @@ import {
 describe('box sizes', () => {
   it.each([
     ['picture wider than 400 is scaled', picSize({ width: 1200, height: 900 }), [400, 300]],
-    ['picture narrower than 400 is kept, height not capped', picSize({ width: 399, height: 2000 }), [399, 2000]],
+    [
+      'picture narrower than 400 is kept, height not capped',
+      picSize({ width: 399, height: 2000 }),
+      [399, 2000],
+    ],
     ['picture exactly 400 wide stays', picSize({ width: 400, height: 100 }), [400, 100]],
     ['video without height is a square', videoSize({ width: 720 }), [400, 400]],
     ['video without sizes is a square', videoSize({}), [400, 400]],
@@ -102,18 +106,22 @@ describe('media addresses', () => {
     ['own cached file', '_doc/media/a.png', false, '_doc/media/a.png'],
     ['escaping path', '_doc/../x', false, ''],
     ['relative path', '/etc/passwd', false, ''],
-    ['not a text', { toString: () => 'https://x' }, false, ''],
+    ['not a text', { toString: (): string => 'https://x' }, false, ''],
   ])('%s', (_, url, own, shown) => {
     expect(showableUrl(url, own)).toBe(shown);
   });
 
   it('takes the first showable address', () => {
-    expect(firstShowable(['', 'javascript:x', 'https://a/b.png', 'https://c/d.png'], false)).toBe('https://a/b.png');
+    expect(firstShowable(['', 'javascript:x', 'https://a/b.png', 'https://c/d.png'], false)).toBe(
+      'https://a/b.png',
+    );
     expect(firstShowable([undefined, 'data:x'], true)).toBe('');
   });
 
   it('replaces the first loopback host only, keeping the port', () => {
-    expect(withMediaHost('http://127.0.0.1:8000/a?b=127.0.0.1', 'media.test')).toBe('http://media.test:8000/a?b=127.0.0.1');
+    expect(withMediaHost('http://127.0.0.1:8000/a?b=127.0.0.1', 'media.test')).toBe(
+      'http://media.test:8000/a?b=127.0.0.1',
+    );
     expect(withMediaHost('https://x.test/a.png', 'media.test')).toBe('https://x.test/a.png');
   });
 });
@@ -135,7 +143,11 @@ describe('parseInform', () => {
   it.each([
     ['no rich text', undefined, []],
     ['a number', 5, []],
-    ['a tag with another attribute stays text', '<span user="7" onclick="x">A</span>', ['<span user="7" onclick="x">A</span>']],
+    [
+      'a tag with another attribute stays text',
+      '<span user="7" onclick="x">A</span>',
+      ['<span user="7" onclick="x">A</span>'],
+    ],
     ['an id that is not plain stays text', '<span user="a b">A</span>', ['<span user="a b">A</span>']],
     ['an unclosed tag stays text', '<span user="7">A', ['<span user="7">A']],
   ])('%s', (_, rich, texts) => {
@@ -146,7 +158,10 @@ describe('parseInform', () => {
 
   it('takes the shortest piece, so a name never swallows the next tag', () => {
     const parts = parseInform('<span user="1">A</span>和<span user="2">B</span>');
-    expect(parts.filter((p) => p.type === 'user').map((p) => (p as { name: string }).name)).toEqual(['A', 'B']);
+    expect(parts.filter((p) => p.type === 'user').map((p) => (p as { name: string }).name)).toEqual([
+      'A',
+      'B',
+    ]);
   });
 
   it('never throws and rejoins to its input', () => {
@@ -155,9 +170,12 @@ describe('parseInform', () => {
       .map(([id, name]) => `<span user="${id}">${name}</span>`);
     const piece = fc.oneof(fc.string(), tag, fc.constantFrom('<span user="', '</span>', '">', '<'));
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 10 }).map((a) => a.join('')), (rich) => {
-        expect(rejoin(parseInform(rich))).toBe(rich);
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 10 }).map((a) => a.join('')),
+        (rich) => {
+          expect(rejoin(parseInform(rich))).toBe(rich);
+        },
+      ),
     );
   });
 });

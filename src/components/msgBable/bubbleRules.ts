@@ -62,7 +62,8 @@ export function callDuration(seconds: unknown): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-export type InformPart = { type: 'text'; text: string } | { type: 'user'; id: string; name: string; raw: string };
+export type InformPart =
+  { type: 'text'; text: string } | { type: 'user'; id: string; name: string; raw: string };
 
 // the form group notices use; anything else in the text stays plain, whatever it looks like
 const USER_TAG = /<span user="([^"<>]*)">([\s\S]*?)<\/span>/g;
