@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { serverConfig } from '@/config';
 import {
   audioSeconds,
   audioWidth,
@@ -105,7 +106,13 @@ describe('media addresses', () => {
     ['own blob', 'blob:http://x/1#a.png', true, 'blob:http://x/1#a.png'],
     ['own cached file', '_doc/media/a.png', false, '_doc/media/a.png'],
     ['escaping path', '_doc/../x', false, ''],
-    ['relative path', '/etc/passwd', false, ''],
+    [
+      'a path on the resource host',
+      '/static/images/s.svg',
+      false,
+      `${serverConfig.RESOURCE_URL}/static/images/s.svg`,
+    ],
+    ['a host-relative address', '//evil.test/x.png', false, ''],
     ['not a text', { toString: (): string => 'https://x' }, false, ''],
   ])('%s', (_, url, own, shown) => {
     expect(showableUrl(url, own)).toBe(shown);

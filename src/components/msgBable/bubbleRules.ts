@@ -1,5 +1,6 @@
 import { msgTypes } from '@/IM/message';
 import { deployment } from '@/config/env';
+import { serverConfig } from '@/config';
 
 /** Pixel sizes from extras are layout units: 750 of them span the screen. */
 export const lu = (n: number): string => `calc(${Number.isFinite(n) ? n : 0} * 100vw / 750)`;
@@ -90,12 +91,14 @@ export function parseInform(rich: unknown): InformPart[] {
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
 
 /**
- * Whether an address may be shown: http(s) always, the app's own files ("_doc/…"), and local blob
- * addresses only for the user's own messages (a peer's record cannot point at our files).
+ * Whether an address may be shown: http(s) always, a path on the resource host, the app's own files
+ * ("_doc/…"), and local blob addresses only for the user's own messages (a peer's record cannot point
+ * at our files).
  */
 export function showableUrl(url: unknown, own: boolean): string {
   if (typeof url !== 'string' || url === '') return '';
   if (isHttp(url)) return url;
+  if (url.startsWith('/') && !url.startsWith('//')) return `${serverConfig.RESOURCE_URL}${url}`;
   if (url.startsWith('_doc/') && !url.includes('..')) return url;
   if (own && url.startsWith('blob:')) return url;
   return '';
