@@ -334,6 +334,18 @@ describe('msgBable taps and long presses', () => {
     expect(w.emitted('menu')).toHaveLength(1);
   });
 
+  it('opens one menu for a long touch that the browser also reports as a context menu, and one for a mouse', async () => {
+    const w = room({ content: 'x' });
+    const content = w.get('.msg-bable__content');
+    await content.trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] });
+    vi.advanceTimersByTime(600);
+    await content.trigger('contextmenu', { clientX: 1, clientY: 1 });
+    await content.trigger('touchend');
+    expect(w.emitted('menu')).toHaveLength(1);
+    await content.trigger('contextmenu', { clientX: 30, clientY: 40 });
+    expect(w.emitted('menu')![1][1]).toEqual({ x: 30, y: 40 });
+  });
+
   it('a short touch opens no menu', async () => {
     const w = room({ content: 'x' });
     const content = w.get('.msg-bable__content');
