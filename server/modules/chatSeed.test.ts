@@ -79,6 +79,13 @@ describe('demo chat history', () => {
   });
 });
 
+describe('language pack', () => {
+  it('carries the chat texts of recall lines', async () => {
+    const pack = (await app.inject({ method: 'GET', url: '/consumer/v2/get_lang_json' })).json().data;
+    expect(pack.zh_CN).toMatchObject({ 'chat.you': '你', 'chat.recall_a_msg': '{name}撤回了一条消息' });
+  });
+});
+
 describe('/__test__/im/seed', () => {
   it('stores count texts ending now, stepMs apart, in order', async () => {
     const before = Date.now();
