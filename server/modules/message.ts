@@ -80,6 +80,8 @@ function checkRecord(
     return { refusal: illegal() };
   }
   if (!valueDepthWithin(extras, MAX_EXTRAS_DEPTH)) return { refusal: tooDeep() };
+  // recall and delete markers come only from their own paths, which check who may make them
+  if (msgType === 9 || msgType === 14) return { refusal: illegal() };
   // the sender is the app token's user; a record that names anyone else is refused
   if (from !== sender) return { refusal: illegal() };
   const type = chatType ?? 2;

@@ -32,4 +32,5 @@ export const deployment = {
   bucket: read('VITE_COS_BUCKET', ''),
   region: read('VITE_COS_REGION', ''),
   cosHost: read('VITE_COS_HOST', ''),
+  mediaHost: read('VITE_MEDIA_HOST', '127.0.0.1'),
 } as const;

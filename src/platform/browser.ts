@@ -25,6 +25,8 @@ import { createBrowserNotify } from './notify';
 import { createBrowserPermission } from './permission';
 import { createBrowserScan } from './scan';
 import { createStandInCloud } from './cloud';
+import { createBrowserRecorder, createBrowserVideoFrame } from './media';
+import { createBrowserVisibility } from './ui/visibility';
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
 export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
@@ -64,5 +66,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     permission: createBrowserPermission(),
     scan: createBrowserScan(),
     cloud: createStandInCloud(createBrowserHttp()),
+    recorder: createBrowserRecorder(),
+    videoFrame: createBrowserVideoFrame(),
+    visibility: createBrowserVisibility(),
   };
 }

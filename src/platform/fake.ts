@@ -25,6 +25,8 @@ import { createFakeNotify } from './notify';
 import { createFakePermission } from './permission';
 import { createFakeScan } from './scan';
 import { createFakeCloud } from './cloud';
+import { createFakeRecorder, createFakeVideoFrame } from './media';
+import { createFakeVisibility } from './ui';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -57,5 +59,8 @@ export function createFakePlatform() {
     permission: createFakePermission(),
     scan: createFakeScan(),
     cloud: createFakeCloud(),
+    recorder: createFakeRecorder(),
+    videoFrame: createFakeVideoFrame(),
+    visibility: createFakeVisibility(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -24,6 +24,8 @@ import type { NotifyFacility } from './notify';
 import type { PermissionFacility } from './permission';
 import type { ScanFacility } from './scan';
 import type { CloudFacility } from './cloud';
+import type { RecorderFacility, VideoFrameFacility } from './media';
+import type { VisibilityFacility } from './ui';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -53,6 +55,9 @@ export interface Platform {
   permission: PermissionFacility;
   scan: ScanFacility;
   cloud: CloudFacility;
+  recorder: RecorderFacility;
+  videoFrame: VideoFrameFacility;
+  visibility: VisibilityFacility;
 }
 
 let current: Platform | undefined;

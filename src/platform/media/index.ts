@@ -9,3 +9,13 @@ export {
   type AudioPlayer,
   type FakeAudioPlayer,
 } from './audio';
+export {
+  createBrowserRecorder,
+  createFakeRecorder,
+  MIC_DENIED_TEXT,
+  type RecordedVoice,
+  type RecorderFacility,
+  type RecorderScript,
+  type VoiceRecorder,
+} from './recorder';
+export { createBrowserVideoFrame, createFakeVideoFrame, type VideoFrameFacility } from './videoFrame';

@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import { resetServer, watchConsole } from './helpers';
+
+const chromium =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+test.use({
+  launchOptions: {
+    executablePath: chromium,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  },
+  permissions: ['microphone'],
+});
+
+let harness = '';
+test.beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./harness/voiceServices.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'voiceServicesHarness',
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  harness = (Array.isArray(out) ? out[0] : out).output
+    .map((f) => (f.type === 'chunk' ? f.code : ''))
+    .join('\n');
+});
+
+async function openHarness(page: Page) {
+  await page.route('**/__voice_harness__', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
+  await page.goto('/__voice_harness__');
+  await page.addScriptTag({ content: harness });
+}
+
+test('a voice note recorded from the microphone plays back at about its length', async ({ page }) => {
+  await resetServer(page);
+  const errors = watchConsole(page);
+  await openHarness(page);
+  const note = await page.evaluate(async () => {
+    const h = (window as any).voiceServices;
+    const rec = h.recorder.createRecorder();
+    const res = await new Promise<{ tempFilePath: string; duration: number }>((resolve, reject) => {
+      rec.onStop(resolve);
+      rec.onError((e: { errMsg: string }) => reject(new Error(e.errMsg)));
+      rec.onStart(() => setTimeout(() => rec.stop(), 1500));
+      rec.start();
+    });
+    const blob = await (await fetch(h.fetchableAddress(res.tempFilePath))).blob();
+    // a recorded stream often reports no length until it is read through once
+    const seconds = await new Promise<number>((resolve) => {
+      const a = new Audio(h.fetchableAddress(res.tempFilePath));
+      a.onloadedmetadata = () => {
+        if (Number.isFinite(a.duration)) return resolve(a.duration);
+        a.currentTime = 1e9;
+        a.ontimeupdate = () => ((a.ontimeupdate = null), resolve(a.duration));
+      };
+      a.onerror = () => resolve(-1);
+    });
+    return {
+      name: h.localFileName(res.tempFilePath),
+      duration: res.duration,
+      size: blob.size,
+      type: blob.type,
+      seconds,
+    };
+  });
+  expect(note.name).toMatch(/^voice_\d+\.(webm|ogg|m4a)$/);
+  expect(note.duration).toBeGreaterThanOrEqual(1400);
+  expect(note.size).toBeGreaterThan(1000);
+  expect(note.type).toMatch(/^audio\//);
+  expect(note.seconds).toBeGreaterThan(1);
+  expect(errors).toEqual([]);
+});
+
+test('a frame at 1 s of a video becomes a PNG cover named by its time', async ({ page }) => {
+  await resetServer(page);
+  await openHarness(page);
+  const cover = await page.evaluate(async () => {
+    const h = (window as any).voiceServices;
+    // a 2 s video: red for the first half second, then blue
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(20);
+    const rec = new MediaRecorder(stream);
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const started = performance.now();
+    const paint = setInterval(() => {
+      ctx.fillStyle = performance.now() - started < 500 ? '#ff0000' : '#0000ff';
+      ctx.fillRect(0, 0, 64, 48);
+    }, 20);
+    rec.start(100);
+    await new Promise((r) => setTimeout(r, 2000));
+    await new Promise((r) => ((rec.onstop = r), rec.stop()));
+    clearInterval(paint);
+    const video = h.toLocalAddress(new Blob(chunks, { type: 'video/webm' }), 'clip.webm');
+    const path = await h.videoFrame.capture(video);
+    const img = new Image();
+    img.src = h.fetchableAddress(path);
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const [r, , b] = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+    const blob = await (await fetch(h.fetchableAddress(path))).blob();
+    return { name: h.localFileName(path), width: img.naturalWidth, type: blob.type, r, b };
+  });
+  expect(cover.name).toMatch(/^thumb_\d+\.png$/);
+  expect(cover.type).toBe('image/png');
+  expect(cover.width).toBe(64);
+  // the frame at 1 s is of the blue part
+  expect(cover.b).toBeGreaterThan(150);
+  expect(cover.r).toBeLessThan(100);
+});
