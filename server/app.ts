@@ -14,6 +14,7 @@ import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
 import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
 import { registerStatic } from './static';
+import { registerImPushControl } from './modules/imPushControl';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -90,6 +91,7 @@ export async function buildServer(
   registerMessage(app, ctx);
   registerContacts(app, ctx);
   registerUpload(app, ctx);
+  registerImPushControl(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

@@ -9,7 +9,8 @@ export * from './mutation-types';
 export { messagePools, initPools, getPool, savePools, resetPools, someLast } from './messagePools';
 export { flushChatSaves, chatSaves } from './saves';
 export { setChatParts, resetChatParts, type ChatParts } from './parts';
-export { conversationKey, buildConversation, noteCallNotice } from './receive';
+export { conversationKey, buildConversation } from './receive';
+export { noteCallNotice } from './callNotice';
 export { watchChatBadge } from './badge';
 
 /** The user's conversations, the opened red packets, the call in progress and the socket's state. */

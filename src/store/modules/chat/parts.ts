@@ -1,5 +1,4 @@
-import { imClient, type IM } from '@/IM/IM';
-import { cacheMedium } from '@/plugin/services/mediaService';
+import type { IM } from '@/IM/IM';
 import { fetchGroupAdminList } from '@/api/friend';
 
 /**
@@ -13,9 +12,16 @@ export interface ChatParts {
   fetchGroupAdminList(groupId: string): Promise<{ userId?: unknown }[]>;
 }
 
+// The IM client and the media cache load apart from the first screen, so they are reached when first used.
+const client = () => import('@/IM/IM').then((m) => m.imClient);
+
 const defaults = (): ChatParts => ({
-  im: imClient,
-  cacheMedium,
+  im: {
+    login: (pair) => client().then((im) => im.login(pair)),
+    logout: () => client().then((im) => im.logout()),
+    dictate: (input) => client().then((im) => im.dictate(input)),
+  },
+  cacheMedium: (url) => import('@/plugin/services/mediaService').then((m) => m.cacheMedium(url)),
   fetchGroupAdminList: (id) => fetchGroupAdminList(id) as Promise<{ userId?: unknown }[]>,
 });
 

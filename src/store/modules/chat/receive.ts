@@ -14,6 +14,7 @@ import { fetchOneByGroup, fetchOneByUser } from '@/api/session';
 import { chatParts } from './parts';
 import { messagePools, someLast, trimPool } from './messagePools';
 import { own } from './state';
+import { forgetCallNotice, takeCallNotice } from './callNotice';
 import { fillFromSession, inServerCount, logged, myId, putRecord, type ChatCtx } from './context';
 
 /** The text a repeat completes with. */
@@ -42,19 +43,11 @@ export function conversationKey(m: Partial<ChatMessage>, me: string): string {
 const pendingBuilds = new Map<string, Promise<Conversation>>();
 /** Admin ids per group, asked once and kept for the session. */
 const groupAdmins = new Map<string, Promise<Set<string>>>();
-/** The call last notified while the app was in the back, so that its cancel can clear the notice. */
-let callNotice: { caller: string; roomId: string } | null = null;
-
-/** Notes the call whose notification is on show. */
-export function noteCallNotice(caller: string, roomId: string): void {
-  callNotice = { caller, roomId };
-}
-
 /** Forgets what the receiving side keeps for a session (sign-out). */
 export function resetReceiving(): void {
   pendingBuilds.clear();
   groupAdmins.clear();
-  callNotice = null;
+  forgetCallNotice();
 }
 
 /**
@@ -278,15 +271,8 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
       const roomOk = extras.roomId === undefined || (ch && idText(extras.roomId) === idText(ch.channelId));
       const fromPeer = !!ch && !!from && idText(ch.userId) === from && roomOk;
       if (!fromPeer) {
-        if (
-          type === dictateTypes.cancelCall &&
-          callNotice &&
-          callNotice.caller === from &&
-          callNotice.roomId === idText(extras.roomId)
-        ) {
-          callNotice = null;
+        if (type === dictateTypes.cancelCall && takeCallNotice(from, idText(extras.roomId)))
           p.notify.clearAll();
-        }
         return;
       }
       if (type === dictateTypes.busy) {
@@ -298,7 +284,7 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
       } else {
         toast('对方已取消');
         p.events.emit('callCancel', extras);
-        callNotice = null;
+        forgetCallNotice();
         p.notify.clearAll();
       }
       return;
