@@ -6,7 +6,7 @@ import { storage } from '@/utils/storage';
 import { chatParts } from './parts';
 import { messagePools, poolsKey, trimPool } from './messagePools';
 import { chatSaves, SKIP } from './saves';
-import { copyMap, own, type ChatState, type ConversationMap } from './state';
+import { copyMap, own, records, type ChatState, type ConversationMap } from './state';
 import { receiveMessage, receiveOffline, receivePenetrate, resetReceiving } from './receive';
 import { fillFromSession, logged, myId, putRecord, sessionOf, type ChatCtx } from './context';
 import * as T from './mutation-types';
@@ -24,7 +24,7 @@ const startSaveMap = (ctx: ChatCtx) =>
 
 const linkLater = (map: ConversationMap) =>
   setTimeout(() => {
-    for (const rec of Object.values(map)) {
+    for (const rec of records(map)) {
       try {
         rec.initTarget();
       } catch (err) {

@@ -1,6 +1,6 @@
 import type { GetterTree } from 'vuex';
 import type { Conversation } from '@/IM/conversation';
-import type { ChatState, ConversationMap } from './state';
+import { records, type ChatState, type ConversationMap } from './state';
 
 const timeOf = (c: Conversation) =>
   typeof c.lastTime === 'number' && Number.isFinite(c.lastTime) ? c.lastTime : 0;
@@ -10,8 +10,7 @@ const timeOf = (c: Conversation) =>
  * counts as 0, so it stands last in its part. The sort is stable, so equal times keep the map's order.
  */
 export function conversationList(map: ConversationMap | null | undefined): Conversation[] {
-  if (!map) return [];
-  const all = Object.values(map).filter((c): c is Conversation => !!c && typeof c === 'object');
+  const all = records(map);
   const newest = (a: Conversation, b: Conversation) => timeOf(b) - timeOf(a);
   const top = all.filter((c) => c.isTop).sort(newest);
   const rest = all.filter((c) => !c.isTop).sort(newest);
@@ -21,9 +20,8 @@ export function conversationList(map: ConversationMap | null | undefined): Conve
 /** The unread total over the conversations that are not muted. */
 export function unreadTotal(map: ConversationMap | null | undefined): number {
   let n = 0;
-  if (!map) return n;
-  for (const c of Object.values(map)) {
-    if (!c || c.isMute) continue;
+  for (const c of records(map)) {
+    if (c.isMute) continue;
     const u = Number(c.unread);
     if (Number.isFinite(u) && u > 0) n += u;
   }

@@ -1,3 +1,4 @@
+import { reactive, toRaw } from 'vue';
 import type { Conversation } from '@/IM/conversation';
 
 /** The call in progress: the engine's channel, the peer, and whether it is a voice call. */
@@ -27,12 +28,34 @@ export const emptyMap = (): ConversationMap => Object.create(null) as Conversati
 /** A copy of a map, without a prototype like the original; the records are shared. */
 export function copyMap(map: ConversationMap | null | undefined): ConversationMap {
   const out = emptyMap();
-  if (map) for (const k of Object.keys(map)) out[k] = map[k];
+  if (!map) return out;
+  const raw = toRaw(map);
+  for (const k of Object.keys(raw)) out[k] = raw[k];
   return out;
 }
 
-export const own = (map: ConversationMap, id: string): Conversation | undefined =>
-  Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
+/**
+ * The record of an id, read past the reactive wrapper of the map: the wrapper answers some names
+ * (such as "hasOwnProperty") itself, and an outside id may be any name. The record comes back reactive,
+ * so that screens and getters see its fields change.
+ */
+export function own(map: ConversationMap, id: string): Conversation | undefined {
+  const raw = toRaw(map);
+  if (!Object.prototype.hasOwnProperty.call(raw, id)) return undefined;
+  const rec = raw[id];
+  return rec && typeof rec === 'object' ? (reactive(rec) as Conversation) : undefined;
+}
+
+/** Every record of a map, as `own` gives them. */
+export function records(map: ConversationMap | null | undefined): Conversation[] {
+  if (!map) return [];
+  const out: Conversation[] = [];
+  for (const k of Object.keys(toRaw(map))) {
+    const rec = own(map, k);
+    if (rec) out.push(rec);
+  }
+  return out;
+}
 
 export const state = (): ChatState => ({
   gotReds: [],
