@@ -4,23 +4,22 @@ import type { ChatMessage, ConversationTypeValue } from '@/IM/message';
 import { fetchMyList } from '@/api/session';
 import { storage } from '@/utils/storage';
 import { chatParts } from './parts';
-import { messagePools, poolsKey, trimPool } from './messagePools';
-import { chatSaves, SKIP } from './saves';
+import { messagePools, trimPool } from './messagePools';
+import { chatSaves } from './saves';
 import { copyMap, own, records, type ChatState, type ConversationMap } from './state';
 import { receiveMessage, receiveOffline, receivePenetrate, resetReceiving } from './receive';
 import { fillFromSession, logged, myId, putRecord, sessionOf, type ChatCtx } from './context';
+import { conversationsKey, requestMapSave, requestPoolSave } from './persist';
 import * as T from './mutation-types';
 
-/** Conversations stored per user: the first ones of the list order. */
-export const STORED_CONVERSATIONS = 20;
+export { conversationsKey, STORED_CONVERSATIONS } from './persist';
+
 /** After the stored conversations are in, their profile links follow this much later. */
 export const LINK_DELAY_MS = 1000;
 
-export const conversationsKey = (userId: string) => `conversations_${userId}`;
 export const gotRedsKey = (userId: string) => `chat_got_reds_${userId}`;
 
-const startSaveMap = (ctx: ChatCtx) =>
-  Promise.resolve(ctx.dispatch('saveConversationMap')).catch(logged('conversation save'));
+const startSaveMap = (ctx: ChatCtx) => requestMapSave(ctx);
 
 const linkLater = (map: ConversationMap) =>
   setTimeout(() => {
@@ -75,17 +74,7 @@ export const actions: ActionTree<ChatState, any> = {
   },
 
   saveConversationMap(ctx) {
-    const userId = myId(ctx);
-    if (!userId) return;
-    chatSaves
-      .request(conversationsKey(userId), () => {
-        if (myId(ctx) !== userId) return SKIP;
-        const list: Conversation[] = ctx.getters.conversations;
-        const out: Record<string, unknown> = Object.create(null);
-        for (const rec of list.slice(0, STORED_CONVERSATIONS)) out[rec.id] = rec.getSaveInfo();
-        return out;
-      })
-      .catch(logged('conversation write'));
+    requestMapSave(ctx);
   },
 
   async setConversation(ctx, payload: Partial<Conversation> & { id?: unknown }) {
@@ -169,17 +158,12 @@ export const actions: ActionTree<ChatState, any> = {
   },
 
   async saveHistory() {
-    const owner = messagePools.owner;
-    if (!owner) return;
-    await chatSaves.request(poolsKey(owner), async () => {
-      await messagePools.ready();
-      return messagePools.owner === owner ? messagePools.serialize() : SKIP;
-    });
+    await requestPoolSave();
   },
 
   async removeHistory(ctx, id: string) {
     messagePools.getPool(String(id)).length = 0;
-    Promise.resolve(ctx.dispatch('saveHistory')).catch(logged('pool write'));
+    requestPoolSave().catch(logged('pool write'));
   },
 
   async initGotReds(ctx) {

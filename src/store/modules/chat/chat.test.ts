@@ -16,7 +16,7 @@ import { ALICE as A, BOB as B, CAROL as C, WEEKEND_GROUP as G, resetStandIn } fr
 import { chatFrame, liveNetwork, peer, pushFrame, signInDevice, type Peer } from './liveChat';
 import { getPool, messagePools, poolsKey, resetPools } from './messagePools';
 import { resetReceiving, NEWS_SOUND, RECEIVE_CALL_PAGE } from './receive';
-import { chatSaves, flushChatSaves } from './saves';
+import { chatSaves, flushChatSaves, SAVE_TICK_MS } from './saves';
 import { conversationsKey } from './actions';
 import type { ChatState } from './state';
 
@@ -41,7 +41,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await flushChatSaves();
   store.replaceState(createAppStore().state);
   resetPools();
   resetReceiving();
@@ -59,6 +58,8 @@ afterEach(async () => {
   for (const p of peers) await p.im.logout().catch(() => undefined);
   peers = [];
   await imClient.logout().catch(() => undefined);
+  // what a test left waiting goes into its own storage, not into the next test's
+  await flushChatSaves();
 });
 
 const chat = () => store.state.chat as ChatState;
@@ -500,14 +501,14 @@ describe('storage', () => {
     expect((await storage.get(poolsKey(B)))[A].map((m: ChatMessage) => m.id)).toEqual(['last-before-logout']);
   });
 
-  it('a tick of many messages makes one write of each value; hiding the app sends a waiting write at once', async () => {
+  it('a save tick of many messages makes one write of each value; hiding the app sends a waiting write at once', async () => {
     signInDevice(server, B);
     await messagePools.initPools(B);
     await known(A);
     await flushChatSaves();
     const set = vi.spyOn(platform().storage.async, 'set');
     await Promise.all(Array.from({ length: 30 }, () => store.dispatch('chat/receiveMessage', record())));
-    await settle(10);
+    await settle(SAVE_TICK_MS + 20);
     expect(set.mock.calls.map(([k]) => k).sort()).toEqual([conversationsKey(B), poolsKey(B)]);
     expect(
       (set.mock.calls.find(([k]) => k === poolsKey(B))?.[1] as Record<string, unknown[]>)[A],

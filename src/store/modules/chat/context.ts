@@ -43,10 +43,16 @@ export function sessionOf(id: string, type: unknown): Promise<SessionRecord | un
   return Promise.resolve(undefined);
 }
 
-/** Commits a copy of the map as it stands now with one record put in; gives the record as the map holds it. */
+/** Commits the map as it stands now with one record put in; gives the record as the map holds it. */
 export function putRecord(ctx: ChatCtx, id: string, rec: Conversation): Conversation {
-  const map = copyMap(ctx.state.conversationMap);
-  map[id] = rec;
+  const current = toRaw(ctx.state.conversationMap);
+  const held = Object.prototype.hasOwnProperty.call(current, id) ? current[id] : undefined;
+  // the mutation copies the map it is given, so a record already held needs no copy of its own here
+  let map = current;
+  if (held !== toRaw(rec)) {
+    map = copyMap(current);
+    map[id] = rec;
+  }
   ctx.commit(T.UPDATE_CONVERSATION_MAP, map);
   return own(ctx.state.conversationMap, id) ?? rec;
 }

@@ -15,6 +15,7 @@ import { chatParts } from './parts';
 import { messagePools, someLast, trimPool } from './messagePools';
 import { own } from './state';
 import { forgetCallNotice, takeCallNotice } from './callNotice';
+import { requestMapSave, requestPoolSave } from './persist';
 import { fillFromSession, inServerCount, logged, myId, putRecord, type ChatCtx } from './context';
 
 /** The text a repeat completes with. */
@@ -133,7 +134,7 @@ function applyMarker(ctx: ChatCtx, m: ChatMessage, key: string, pool: ChatMessag
   adminsOf(key)
     .then((admins) => {
       if (!admins.has(from) || !removeById(pool, id)) return;
-      return ctx.dispatch('saveHistory');
+      return requestPoolSave();
     })
     .catch(logged('group recall check'));
 }
@@ -207,8 +208,8 @@ export async function receiveMessage(ctx: ChatCtx, payload: unknown): Promise<st
 
   pool.push(m);
   trimPool(pool);
-  Promise.resolve(ctx.dispatch('saveHistory')).catch(logged('pool write'));
-  Promise.resolve(ctx.dispatch('saveConversationMap')).catch(logged('conversation save'));
+  requestPoolSave().catch(logged('pool write'));
+  requestMapSave(ctx);
 
   const p = platform();
   p.events.emit('chat_receive', key, m);

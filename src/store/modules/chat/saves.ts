@@ -1,5 +1,12 @@
 import { storage } from '@/utils/storage';
 
+/**
+ * How long writes gather before they go out: frames come one socket read at a time, so a burst of
+ * them spans many turns of the event loop; the app's hide, the page's end and the sign-out send what
+ * waits at once.
+ */
+export const SAVE_TICK_MS = 50;
+
 /** What a save's build gives when there is nothing to write (the state is no longer that user's). */
 export const SKIP = Symbol('skip');
 
@@ -9,8 +16,8 @@ interface Job {
 }
 
 /**
- * Writes of whole values, coalesced: every request for a key within one tick becomes one write of the
- * latest state, built when the write goes out. Each request completes when its write is done.
+ * Writes of whole values, coalesced: every request for a key within one save tick becomes one write of
+ * the latest state, built when the write goes out. Each request completes when its write is done.
  */
 export class SaveQueue {
   /** Writes made so far (diagnostics and benchmarks). */
@@ -18,8 +25,11 @@ export class SaveQueue {
   private pending = new Map<string, Job>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** write: the storage write, default the app's asynchronous storage. */
-  constructor(private readonly write: (key: string, value: unknown) => Promise<void> = storage.set) {}
+  /** write: the storage write, default the app's asynchronous storage; tickMs: default SAVE_TICK_MS. */
+  constructor(
+    private readonly write: (key: string, value: unknown) => Promise<void> = storage.set,
+    private readonly tickMs = SAVE_TICK_MS,
+  ) {}
 
   /** Asks for a write of `key` with whatever `build` gives at the tick; a later request replaces the build. */
   request(key: string, build: () => unknown): Promise<void> {
@@ -31,7 +41,7 @@ export class SaveQueue {
       } else {
         this.pending.set(key, { build, waiters: [{ resolve, reject }] });
       }
-      if (!this.timer) this.timer = setTimeout(() => void this.flush(), 0);
+      if (!this.timer) this.timer = setTimeout(() => void this.flush(), this.tickMs);
     });
   }
 

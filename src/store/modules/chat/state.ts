@@ -30,7 +30,8 @@ export function copyMap(map: ConversationMap | null | undefined): ConversationMa
   const out = emptyMap();
   if (!map) return out;
   const raw = toRaw(map);
-  for (const k of Object.keys(raw)) out[k] = raw[k];
+  // the fastest copy of a large map; a target without a prototype takes "__proto__" as a plain key too
+  for (const k in raw) if (Object.prototype.hasOwnProperty.call(raw, k)) out[k] = raw[k];
   return out;
 }
 
