@@ -456,6 +456,62 @@ describe('sending and signing in', () => {
   });
 });
 
+describe('sessions, removals and red packets', () => {
+  it('fetchConversationList merges a page of sessions in the server order; fetchConversation refreshes one or gives null', async () => {
+    signInDevice(server, B);
+    const a = await addPeer(A);
+    await a.text(B, 'first');
+    await a.send({ chatType: 1, groupId: G, msgType: 0, content: 'to the group' });
+    await known(C, { name: 'Carol', sid: '' });
+    const page = await store.dispatch('chat/fetchConversationList', { startTime: '', pageSize: 10 });
+    expect(page.map((c: Conversation) => [c.id, c.type, c.name, c.unread, c.lastMessage])).toEqual([
+      [G, 1, '周末小组', 1, 'to the group'],
+      [A, 2, 'Alice', 1, 'first'],
+    ]);
+    expect(page.every((c: Conversation) => c.sid !== '' && c._target)).toBe(true);
+    expect(Object.keys(chat().conversationMap).sort()).toEqual([A, C, G].sort());
+    // a message already in the server's count adds nothing; a newer one adds 1
+    const counted = (await (await fetch(`${server.url}/__test__/im/messages`)).json())[0] as ChatMessage;
+    await store.dispatch('chat/receiveMessage', { ...counted, id: 'same-time' });
+    expect(conv(A).unread).toBe(1);
+    await store.dispatch('chat/receiveMessage', record());
+    expect(conv(A).unread).toBe(2);
+
+    await expect(store.dispatch('chat/fetchConversation', { id: C, type: 2 })).resolves.toBeNull();
+    expect(conv(C)).toMatchObject({ name: 'Carol', sid: '' });
+    const refreshed = await store.dispatch('chat/fetchConversation', { id: A, type: 2 });
+    expect(refreshed).toBe(conv(A));
+    expect(refreshed.unread).toBe(1);
+  });
+
+  it('removeConversation keeps the pool; removeHistory empties the pool in place', async () => {
+    signInDevice(server, B);
+    await messagePools.initPools(B);
+    await known(A);
+    await store.dispatch('chat/receiveMessage', record());
+    const pool = getPool(A);
+    await expect(store.dispatch('chat/removeConversation', A)).resolves.toBe(A);
+    expect(conv(A)).toBeUndefined();
+    expect(pool).toHaveLength(1);
+    await store.dispatch('chat/removeHistory', A);
+    expect(getPool(A)).toBe(pool);
+    expect(pool).toEqual([]);
+    await flushChatSaves();
+    expect((await storage.get(poolsKey(B)))[A]).toEqual([]);
+    expect(await storage.get(conversationsKey(B))).toEqual({});
+  });
+
+  it('an opened red packet is appended and stored each time, and read back for the user', async () => {
+    signInDevice(server, B);
+    await store.dispatch('chat/pushGotRed', 'red-1');
+    await store.dispatch('chat/pushGotRed', 'red-1');
+    expect(chat().gotReds).toEqual(['red-1', 'red-1']);
+    store.commit('chat/set_got_reds', []);
+    await store.dispatch('chat/initGotReds');
+    expect(store.getters['chat/gotReds']).toEqual(['red-1', 'red-1']);
+  });
+});
+
 describe('storage', () => {
   it('stores the first 20 of the list order and restores conversations and settled messages in a new store', async () => {
     await deviceAs(B);
