@@ -12,7 +12,8 @@ import { oncePlay } from '@/plugin/player/audio';
 import { storage } from '@/utils/storage';
 import store, { createAppStore } from '@/store';
 import { onHandleChat } from '@/appPush';
-import { ALICE as A, BOB as B, CAROL as C, WEEKEND_GROUP as G, resetStandIn } from '@/test/standIn';
+import { ALICE as A, BOB as B, CAROL as C, WEEKEND_GROUP as G, actAs, resetStandIn } from '@/test/standIn';
+import { addGroupAdmin } from '@/api/friend';
 import { chatFrame, liveNetwork, peer, pushFrame, signInDevice, type Peer } from './liveChat';
 import { getPool, messagePools, poolsKey, resetPools } from './messagePools';
 import { resetReceiving, NEWS_SOUND, RECEIVE_CALL_PAGE } from './receive';
@@ -165,6 +166,51 @@ describe('receiving', () => {
     expect(store.getters['chat/unread']).toBe(2);
     expect(poolIds(A)).toEqual(stored.map((m) => m.id));
     expect(conv(A).lastMessage).toBe('two');
+  });
+
+  it("a group admin's recall removes another member's message; the admins are asked once per group", async () => {
+    await deviceAs(B);
+    const a = await addPeer(A);
+    // Alice, the owner, makes Carol an admin
+    actAs(server, A);
+    await addGroupAdmin({ id: G, userId: C });
+    signInDevice(server, B);
+    const first = await a.send({ chatType: 1, groupId: G, msgType: 0, content: 'one' });
+    const second = await a.send({ chatType: 1, groupId: G, msgType: 0, content: 'two' });
+    await vi.waitFor(() => expect(poolIds(G)).toEqual([first.id, second.id]));
+    net.paths.length = 0;
+    for (const [i, target] of [first, second].entries())
+      await pushFrame(
+        B,
+        chatFrame(
+          record({
+            id: `admin-recall-${i}`,
+            from: C,
+            to: undefined,
+            chatType: 1,
+            groupId: G,
+            msgType: 9,
+            extras: { recallId: target.id },
+          }),
+        ),
+      );
+    await vi.waitFor(() => expect(poolIds(G)).toEqual(['admin-recall-0', 'admin-recall-1']));
+    expect(net.paths.filter((p) => p === '/userGroup/adminList')).toHaveLength(1);
+  });
+
+  it('a message whose conversation cannot be built is not taken: no pool, no event, and the next one asks again', async () => {
+    signInDevice(server, B);
+    const heard: unknown[] = [];
+    platform().events.on('chat_receive', (...args: unknown[]) => heard.push(args));
+    // the stand-in refuses a session lookup of an id it cannot hold
+    const odd = record({ from: 'not/an-id' });
+    await expect(store.dispatch('chat/receiveMessage', odd)).rejects.toMatchObject({ msg: 'id 不合法' });
+    expect(conv('not/an-id')).toBeUndefined();
+    expect(messagePools.ids()).toEqual([]);
+    expect(heard).toEqual([]);
+    net.paths.length = 0;
+    await expect(store.dispatch('chat/receiveMessage', { ...odd, id: 'again' })).rejects.toBeTruthy();
+    expect(net.paths).toEqual(['/imSession/byUserIdDetail']);
   });
 
   it('a one-to-one message the user sent from another device goes under the receiver and adds nothing', async () => {
