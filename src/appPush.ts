@@ -123,6 +123,8 @@ export function onHandleChat(store: Store<any>, im: IM): void {
       console.warn('call command naming another caller than its sender ignored');
       return;
     }
+    // the user's own call, echoed to the user's other devices, rings none of them
+    if (caller === String(store.getters?.['user/userId'] ?? '')) return;
     noteCallNotice(caller, String(extras.roomId ?? ''));
     platform().notify.show({
       title: String(extras.from?.nickname ?? ''),

@@ -345,6 +345,7 @@ describe('commands', () => {
   type Held = { channelId: string; userId: string } | null;
   it.each<[string, string, number, Record<string, unknown>, Held]>([
     ['a call naming another caller', A, 100, call({ userId: C, nickname: 'Carol' }), null],
+    ["the user's own call from another device", B, 100, call({ userId: B, nickname: 'Bob' }), null],
     [
       'busy from someone else than the peer',
       C,

@@ -247,6 +247,8 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
         console.warn(`chat: call ${note(payload)} names another caller than its sender, ignored`);
         return;
       }
+      // the user's own call, echoed to the user's other devices, rings none of them
+      if (from === me) return;
       if (ctx.state.channel) {
         Promise.resolve()
           .then(() =>
