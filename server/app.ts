@@ -15,6 +15,7 @@ import { closeListener, takeHeldPort } from './ports';
 import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
 import { registerStatic } from './static';
 import { registerChatSeed } from './modules/chatSeed';
+import { registerImPushControl } from './modules/imPushControl';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -92,6 +93,7 @@ export async function buildServer(
   registerContacts(app, ctx);
   registerUpload(app, ctx);
   registerChatSeed(app, ctx);
+  registerImPushControl(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

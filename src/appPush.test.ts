@@ -191,8 +191,12 @@ describe('onHandleChat', () => {
     const { store, dispatched } = chatStore(held);
     const { client, handlers } = fakeIm();
     onHandleChat(store, client);
-    handlers.penetrate({ data: { msgType: 100, extras: callExtras(false) } });
     const notify = platform().notify as FakeNotify;
+    // a call naming another caller than its sender rings nothing
+    handlers.penetrate({ data: { msgType: 100, from: 'u-forger', extras: callExtras(false) } });
+    handlers.penetrate({ data: { msgType: 100, extras: callExtras(false) } });
+    expect(notify.shown).toEqual([]);
+    handlers.penetrate({ data: { msgType: 100, from: CALLER.userId, extras: callExtras(false) } });
     expect(dispatched).toEqual([]);
     expect(notify.current).toEqual({
       title: 'Caller',
@@ -201,7 +205,7 @@ describe('onHandleChat', () => {
     });
 
     // A second call replaces the first notification.
-    handlers.penetrate({ data: { msgType: 100, extras: callExtras(true) } });
+    handlers.penetrate({ data: { msgType: 100, from: CALLER.userId, extras: callExtras(true) } });
     expect(notify.current?.content).toBe('[语音通话]');
 
     // The tap goes through handlePush, which answers busy while a call is held.

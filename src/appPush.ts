@@ -4,6 +4,9 @@ import { appConfig } from '@/config';
 import { globalData, type CallPushPayload } from '@/globalData';
 import type { IM } from '@/IM/IM';
 import { dictateTypes } from '@/IM/message';
+import { flushChatSaves } from '@/store/modules/chat/saves';
+import { noteCallNotice } from '@/store/modules/chat/callNotice';
+import { watchChatBadge } from '@/store/modules/chat/badge';
 
 export const RECEIVE_CALL_PAGE = '/pages/im/room/receive';
 const ROOM_ROUTES: Record<number, string> = { 1: 'pages/im/room/multi', 2: 'pages/im/room/single' };
@@ -78,7 +81,11 @@ export function handlePush(
   return Promise.resolve();
 }
 
-/** Wires the IM client's events to the chat store; each chat step only when that store is registered. */
+/**
+ * Wires the IM client's events to the chat store; each chat step only when that store is registered.
+ * The chat tab's badge follows the unread total, and the chat store's waiting writes go out when the
+ * app goes to the back.
+ */
 export function onHandleChat(store: Store<any>, im: IM): void {
   const commit = (type: string, value: unknown) => {
     if (hasChat(store)) store.commit(`chat/${type}`, value);
@@ -86,6 +93,10 @@ export function onHandleChat(store: Store<any>, im: IM): void {
   const dispatch = (type: string, value: unknown) => {
     if (hasChat(store)) Promise.resolve(store.dispatch(`chat/${type}`, value)).catch(logged(`chat/${type}`));
   };
+  if (hasChat(store)) {
+    watchChatBadge(store);
+    platform().lifecycle.onHide(() => void flushChatSaves().catch(logged('chat writes on hide')));
+  }
   im.onClose(() => {
     console.log('socket 链接已关闭');
     commit('setOnline', false);
@@ -100,12 +111,21 @@ export function onHandleChat(store: Store<any>, im: IM): void {
   });
   im.onOffline((frame) => dispatch('receiveOffline', frame?.data));
   im.onPenetrate((frame) => {
-    const data = frame?.data as { msgType?: unknown; extras?: any } | undefined;
+    const data = frame?.data as { msgType?: unknown; from?: unknown; extras?: any } | undefined;
     if (globalData.front || Number(data?.msgType) !== dictateTypes.call) {
       dispatch('receivePenetrate', data);
       return;
     }
-    const extras = data?.extras ?? {};
+    const extras = data?.extras && typeof data.extras === 'object' ? data.extras : {};
+    // only the caller itself can ring this device: a call naming someone else is not shown
+    const caller = String(extras.from?.userId ?? '');
+    if (!caller || caller !== String(data?.from ?? '')) {
+      console.warn('call command naming another caller than its sender ignored');
+      return;
+    }
+    // the user's own call, echoed to the user's other devices, rings none of them
+    if (caller === String(store.getters?.['user/userId'] ?? '')) return;
+    noteCallNotice(caller, String(extras.roomId ?? ''));
     platform().notify.show({
       title: String(extras.from?.nickname ?? ''),
       content: extras.isAudio === true ? '[语音通话]' : '[视频通话]',

@@ -6,6 +6,7 @@ import app from './modules/app';
 import user from './modules/user';
 import addr from './modules/addr';
 import system from './modules/system';
+import chat from './modules/chat';
 import { rootGetters, rootMutations, rootState, type RootFields } from './root';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
@@ -19,7 +20,7 @@ export function createAppStore(): Store<RootState> {
     state: rootState,
     mutations: rootMutations,
     getters: rootGetters,
-    modules: { indexData, hotWord, app, user, addr, system },
+    modules: { indexData, hotWord, app, user, addr, system, chat },
   });
 }
 

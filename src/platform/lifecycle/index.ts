@@ -66,7 +66,12 @@ export function createBrowserLifecycle(fetchImpl: typeof fetch = (...a) => fetch
         if (!visible()) cb();
       };
       document.addEventListener('visibilitychange', onChange);
-      return () => document.removeEventListener('visibilitychange', onChange);
+      // a page that is closed or navigated away from may skip the visibility change
+      window.addEventListener('pagehide', cb);
+      return () => {
+        document.removeEventListener('visibilitychange', onChange);
+        window.removeEventListener('pagehide', cb);
+      };
     },
     async lockOrientation(orientation) {
       const o = window.screen?.orientation as

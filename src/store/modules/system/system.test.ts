@@ -8,6 +8,7 @@ import { control, recordingHttp, resetStandIn } from '@/test/standIn';
 import { createAppStore } from '@/store';
 import { initSystemWithRetry } from '@/appLaunch';
 import { resetUploadChannel, uploadChannel } from './uploadChannel';
+import { Conversation } from '@/IM/conversation';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -108,7 +109,8 @@ describe('the launch retry of the settings', () => {
 describe('getters', () => {
   it('tabbar counts unread chats and pending applications, and leaves the list itself alone', () => {
     const store = createAppStore();
-    store.registerModule('chat', { namespaced: true, getters: { unread: () => 5 } });
+    const held = Object.assign(new Conversation(), { id: 'u1', name: 'u1', unread: 5 });
+    store.commit('chat/updateConversationMap', { u1: held });
     store.commit('addr/setApprCount', 2);
     const tabs = store.getters['system/tabbar'];
     expect(tabs.map((t: { ref: string; count: number }) => [t.ref, t.count])).toEqual([

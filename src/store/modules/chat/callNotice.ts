@@ -1,0 +1,18 @@
+/** The call last notified while the app was in the back, so that its cancel can clear the notice. */
+let notice: { caller: string; roomId: string } | null = null;
+
+/** Notes the call whose notification is on show. */
+export function noteCallNotice(caller: string, roomId: string): void {
+  notice = { caller, roomId };
+}
+
+/** Whether a cancel from this caller for this room matches the call on show; a match is forgotten. */
+export function takeCallNotice(caller: string, roomId: string): boolean {
+  if (!notice || notice.caller !== caller || notice.roomId !== roomId) return false;
+  notice = null;
+  return true;
+}
+
+export function forgetCallNotice(): void {
+  notice = null;
+}
