@@ -23,11 +23,38 @@ import { createBrowserFiles } from './files';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNotify } from './notify';
 import { createBrowserPermission } from './permission';
-import { createBrowserScan } from './scan';
-import { createStandInCloud } from './cloud';
+import type { ScanFacility } from './scan';
+import type { CloudClient, CloudFacility } from './cloud';
+import type { HttpFacility } from './http';
+
+/** The camera scanner: its view and decoder come with the first scan, not with the app. */
+function lazyScan(): ScanFacility {
+  return { scanCode: () => import('./scan/browser').then((m) => m.scanWithCamera()) };
+}
+
+/** The stand-in cloud: its upload code comes with the first upload, not with the app. */
+function lazyCloud(http: HttpFacility): CloudFacility {
+  return {
+    init(settings) {
+      let client: Promise<CloudClient> | undefined;
+      return {
+        uploadFile(opts) {
+          client ??= import('./cloud/standIn').then((m) => m.createStandInCloud(http).init(settings));
+          // a failed load is tried again by the next upload
+          client.catch(() => (client = undefined));
+          return client.then((c) => c.uploadFile(opts));
+        },
+      };
+    },
+  };
+}
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
-export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
+export function createBrowserPlatform(opts: {
+  appVersion: string;
+  appVersionCode: number;
+  nav: NavFacility;
+}): Platform {
   return {
     storage: createStorageFacility(localStorage),
     http: createBrowserHttp(),
@@ -62,7 +89,7 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     lifecycle: createBrowserLifecycle(),
     notify: createBrowserNotify(),
     permission: createBrowserPermission(),
-    scan: createBrowserScan(),
-    cloud: createStandInCloud(createBrowserHttp()),
+    scan: lazyScan(),
+    cloud: lazyCloud(createBrowserHttp()),
   };
 }
