@@ -16,16 +16,31 @@ function readAdvert(data: unknown): OpenAdv | null {
   return adv;
 }
 
+let early: ReturnType<typeof getOpenAdv> | null = null;
+
+/**
+ * Asks for today's advert as the app starts, before the guide opens; the guide's next `takeTodaysAdvert`
+ * takes this reply instead of asking again. Nothing is asked when today's advert was shown already.
+ */
+export function fetchTodaysAdvertEarly(): void {
+  if (early || String(getStorageSync(GUIDE_DATE) ?? '') === todayText()) return;
+  early = getOpenAdv();
+  // a failure is the guide's to report, when it takes the reply
+  early.catch(() => undefined);
+}
+
 /**
  * Today's opening advert, or null when it was already shown today, the server has none or the request
  * fails. The day is written only once an advert is at hand, so a failed day tries again next launch.
  */
 export async function takeTodaysAdvert(): Promise<OpenAdv | null> {
   const today = todayText();
+  const reply = early;
+  early = null;
   if (String(getStorageSync(GUIDE_DATE) ?? '') === today) return null;
   let adv: OpenAdv | null;
   try {
-    adv = readAdvert((await getOpenAdv())?.data);
+    adv = readAdvert((await (reply ?? getOpenAdv()))?.data);
   } catch (err) {
     console.warn('guide: no opening advert', err);
     return null;
