@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { setPlatform } from './platform';
+import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { appConfig } from './config';
 import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
+import { advertShownToday } from './components/guide/openAdv';
 import { installGlobals } from './utils/globals';
 import { preloadFormatText } from './utils/snsHelpers';
 import { prefetchFirstScreens } from './launchPrefetch';
@@ -68,7 +69,13 @@ afterFirstScreenQuiet()
   .then(preloadFormatText)
   .catch((err) => console.warn('the HTML sanitizer did not load', err));
 app.mount('#app');
-void openFirstScreen();
+// The guide only decides whether today's advert shows and then opens the home tab; once today's advert
+// has shown there is nothing for it to decide, and the launch opens the home tab itself.
+if (advertShownToday())
+  platform()
+    .nav.switchTab(appConfig.homePath)
+    .catch((err) => console.error('the home tab could not open', err));
+else void openFirstScreen();
 
 declare module 'vue' {
   interface ComponentCustomProperties {

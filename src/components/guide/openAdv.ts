@@ -16,6 +16,9 @@ function readAdvert(data: unknown): OpenAdv | null {
   return adv;
 }
 
+/** Whether today's advert was shown already (on this device). */
+export const advertShownToday = (): boolean => String(getStorageSync(GUIDE_DATE) ?? '') === todayText();
+
 let early: ReturnType<typeof getOpenAdv> | null = null;
 
 /**
@@ -23,7 +26,7 @@ let early: ReturnType<typeof getOpenAdv> | null = null;
  * takes this reply instead of asking again. Nothing is asked when today's advert was shown already.
  */
 export function fetchTodaysAdvertEarly(): void {
-  if (early || String(getStorageSync(GUIDE_DATE) ?? '') === todayText()) return;
+  if (early || advertShownToday()) return;
   early = getOpenAdv();
   // a failure is the guide's to report, when it takes the reply
   early.catch(() => undefined);
