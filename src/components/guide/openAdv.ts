@@ -1,11 +1,13 @@
-import dayjs from 'dayjs';
 import { getOpenAdv, type OpenAdv } from '@/api/public';
 import { getStorageSync, setStorageSync } from '@/utils/storage';
 
 export const GUIDE_DATE = 'guideDate';
 
 /** Today's local calendar day as stored under "guideDate". */
-export const todayText = (): string => dayjs().format('YYYY-MM-DD');
+export function todayText(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
 
 /** An advert the guide can show: a record with a status other than 0 and at least one item. */
 function readAdvert(data: unknown): OpenAdv | null {
