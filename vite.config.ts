@@ -53,13 +53,13 @@ function preloadFirstScreens(): Plugin {
         return [
           ...[...scripts].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
             injectTo: 'head' as const,
           })),
           // the screen's loader attaches the sheet itself when it opens; fetched early, it is ready by then
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', href: base + file },
             injectTo: 'head' as const,
           })),
         ];

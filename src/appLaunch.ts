@@ -12,6 +12,7 @@ import { paletteOfStatus } from '@/utils/theme';
 import { silenceBindingSpread } from '@/utils/shopUtils';
 import { delay, getClientInfo } from '@/utils/util';
 import { SPREAD } from '@/config/cacheKeys';
+import { afterFirstScreen } from '@/utils/firstScreen';
 import { installLangPack } from './appI18n';
 import { handlePush } from './appPush';
 import { launchHooks } from './launchHooks';
@@ -145,7 +146,8 @@ export function onLaunch(store: Store<any>): () => void {
   );
   p.device.getSystemInfo().then(onDeviceInfo).catch(logged('device report'));
   p.tabbar.hideTabBar();
-  keep('BASIC_CONFIG', shopConfigApi.basicConfig);
+  // No first screen reads the basic configuration: it leaves the line to their requests and pictures.
+  afterFirstScreen(() => keep('BASIC_CONFIG', shopConfigApi.basicConfig));
   shopConfigApi
     .colorChange('color_change')
     .then((reply) => applyColorStatus(reply?.data))

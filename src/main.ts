@@ -1,15 +1,19 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { setPlatform } from './platform';
+import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { appConfig } from './config';
 import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
+import { advertShownToday } from './components/guide/openAdv';
 import { installGlobals } from './utils/globals';
+import { preloadFormatText } from './utils/snsHelpers';
+import { prefetchFirstScreens } from './launchPrefetch';
 import { installSessionParts } from './IM/dataCenter';
 import { $Cache } from './utils/cache';
-import { holdUntilFirstScreen } from './utils/firstScreen';
+import { afterFirstScreen, holdUntilFirstScreen } from './utils/firstScreen';
+import { whenIdle } from './platform/idle';
 import { $t, restoreLangPack } from './appI18n';
 import { onHandleChat } from './appPush';
 import { installLaunchHooks } from './launchHooks';
@@ -18,13 +22,30 @@ import { globalData } from './globalData';
 setPlatform(
   createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }),
 );
+
+/** How long after the first screen has settled its own pictures and requests are given the line alone. */
+const FIRST_SCREEN_QUIET_MS = 3000;
+/** The longest a deferred launch step waits for the browser to be idle. */
+const IDLE_LIMIT_MS = 2000;
+
+/** Launch work nothing on the first screen needs: it starts once that screen has settled and the line is quiet. */
+const afterFirstScreenQuiet = () =>
+  new Promise<void>((resolve) => afterFirstScreen(resolve))
+    .then(() => new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_QUIET_MS)))
+    .then(() => whenIdle(IDLE_LIMIT_MS));
+
 initShopSession(store);
+prefetchFirstScreens();
 installSessionParts();
 restoreLangPack();
 // The IM client loads apart from the first screen; its events reach the chat store once it is here.
 installLaunchHooks({
-  // the media table comes with the SQLite chunk, which the first screen does not wait for
-  createTable: () => import('./plugin/services/mediaService').then((m) => m.createTable()),
+  // The media table comes with the SQLite engine and its wasm, far larger than the first screen itself;
+  // a media look-up before then opens the database (and creates the table) on its own.
+  createTable: () =>
+    afterFirstScreenQuiet()
+      .then(() => import('./plugin/services/mediaService'))
+      .then((m) => m.createTable()),
   onHandleChat: () => {
     import('./IM/IM')
       .then(({ imClient }) => {
@@ -43,8 +64,18 @@ app.config.globalProperties.$t = $t;
 
 // A sign-in asked for while the guide still decides (advert or not) opens over the home tab instead.
 holdUntilFirstScreen();
+// Posts are shown through `$f.formatText`, which answers at once when its sanitizer is here.
+afterFirstScreenQuiet()
+  .then(preloadFormatText)
+  .catch((err) => console.warn('the HTML sanitizer did not load', err));
 app.mount('#app');
-void openFirstScreen();
+// The guide only decides whether today's advert shows and then opens the home tab; once today's advert
+// has shown there is nothing for it to decide, and the launch opens the home tab itself.
+if (advertShownToday())
+  platform()
+    .nav.switchTab(appConfig.homePath)
+    .catch((err) => console.error('the home tab could not open', err));
+else void openFirstScreen();
 
 declare module 'vue' {
   interface ComponentCustomProperties {

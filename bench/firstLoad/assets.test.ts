@@ -14,10 +14,17 @@ const files: Record<string, string> = {
   // a chunk whose name gives nothing away but that bundles the upload helpers
   'assets/helpers-DDDDDDDD.js': 'export const up = 3;'.repeat(50),
   'assets/scanCode-EEEEEEEE.js': 'export const scan = 4;',
+  'assets/store-GGGGGGGG.js': 'export const store = 5;',
 };
 const maps: Record<string, string[]> = {
   'assets/main-AAAAAAAA.js': ['../../src/main.ts', '../../node_modules/vue/index.js'],
   'assets/helpers-DDDDDDDD.js': ['../../src/utils/ajax.ts', '../../src/utils/file.ts'],
+  // the store's channel setting only sounds like upload code; the upload code it names does not come along
+  'assets/store-GGGGGGGG.js': [
+    '../../src/store/modules/system/uploadChannel.ts',
+    '../../src/store/modules/system/uploadChannels.ts',
+    '../../src/platform/scan/index.ts',
+  ],
 };
 const url = (p: string) => `http://127.0.0.1:8000/${p}`;
 const gz = (p: string) => gzipSync(files[p], { level: 9 }).length;
@@ -67,10 +74,13 @@ describe('first-load accounting', () => {
       url('assets/main-AAAAAAAA.js'),
       url('assets/helpers-DDDDDDDD.js'),
       url('assets/scanCode-EEEEEEEE.js'),
+      url('assets/store-GGGGGGGG.js'),
     ]);
     expect(load.unwanted).toEqual([
       'assets/helpers-DDDDDDDD.js ← ../../src/utils/file.ts',
       'assets/scanCode-EEEEEEEE.js',
+      'assets/store-GGGGGGGG.js ← ../../src/store/modules/system/uploadChannels.ts',
+      'assets/store-GGGGGGGG.js ← ../../src/platform/scan/index.ts',
     ]);
   });
 });

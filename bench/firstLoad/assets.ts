@@ -34,6 +34,11 @@ export const lazyOnlyModules: readonly RegExp[] = [
   /\/src\/platform\/(scan|cloud)\//,
   /\/src\/[^?]*(scan|upload)/i,
 ];
+/**
+ * Modules whose names match the patterns above but that carry no scanner or upload code: the upload
+ * channel is the one setting the server chose, kept by the system store from launch.
+ */
+export const firstLoadModules: readonly RegExp[] = [/\/src\/store\/modules\/system\/uploadChannel\.ts$/];
 
 /** The path under the built app of a fetched address, or null for anything that is not a built script or sheet. */
 export function assetPath(url: string): string | null {
@@ -81,7 +86,8 @@ export function measureFirstLoad(distDir: string, urls: readonly string[]): Firs
     const name = a.file.slice('assets/'.length);
     if (lazyOnlyFiles.some((re) => re.test(name))) unwanted.push(a.file);
     for (const m of a.modules)
-      if (lazyOnlyModules.some((re) => re.test(m))) unwanted.push(`${a.file} ← ${m}`);
+      if (lazyOnlyModules.some((re) => re.test(m)) && !firstLoadModules.some((re) => re.test(m)))
+        unwanted.push(`${a.file} ← ${m}`);
   }
   const sum = (kind: LoadedAsset['kind']) =>
     assets.filter((a) => a.kind === kind).reduce((n, a) => n + a.gzip, 0);

@@ -9,7 +9,8 @@ import { createBrowserNetwork } from './network';
 import { createStandInPush } from './push';
 import { createEventBus } from './events';
 import { createI18n } from './i18n';
-import { createBrowserUi } from './ui/browser';
+import type { UiFacility } from './ui/types';
+import { createBrowserOverlay } from './ui/overlay';
 import { createTabBarRecorder } from './tabbar';
 import type { NavFacility } from './nav';
 import { createBrowserSocket } from './socket';
@@ -23,13 +24,65 @@ import { createBrowserFiles } from './files';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNotify } from './notify';
 import { createBrowserPermission } from './permission';
-import { createBrowserScan } from './scan';
-import { createStandInCloud } from './cloud';
 import { createBrowserRecorder, createBrowserVideoFrame } from './media';
 import { createBrowserVisibility } from './ui/visibility';
+import type { ScanFacility } from './scan';
+import type { CloudClient, CloudFacility } from './cloud';
+import type { HttpFacility } from './http';
+
+/**
+ * Toasts, dialogs and sheets: the kit that draws them comes with the first one shown, not with the app.
+ * Calls are carried out in the order they were made; overlays need no kit and show at once.
+ */
+function lazyUi(): UiFacility {
+  let kit: Promise<UiFacility> | undefined;
+  const withKit = <T>(use: (ui: UiFacility) => T | PromiseLike<T>): Promise<T> => {
+    kit ??= import('./ui/browser').then((m) => m.createBrowserUi());
+    const done = kit.then(use);
+    // a failed load is tried again by the next call
+    kit.catch(() => (kit = undefined));
+    return done;
+  };
+  const quiet = (what: string) => (err: unknown) => console.warn(`ui: ${what} not shown`, err);
+  return {
+    showToast: (o) => void withKit((ui) => ui.showToast(o)).catch(quiet('toast')),
+    hideToast: () => void withKit((ui) => ui.hideToast()).catch(quiet('toast')),
+    showModal: (o) => withKit((ui) => ui.showModal(o)),
+    showActionSheet: (o) => withKit((ui) => ui.showActionSheet(o)),
+    showLoading: (o) => void withKit((ui) => ui.showLoading(o)).catch(quiet('loading')),
+    hideLoading: () => void withKit((ui) => ui.hideLoading()).catch(quiet('loading')),
+    ...createBrowserOverlay(),
+  };
+}
+
+/** The camera scanner: its view and decoder come with the first scan, not with the app. */
+function lazyScan(): ScanFacility {
+  return { scanCode: () => import('./scan/browser').then((m) => m.scanWithCamera()) };
+}
+
+/** The stand-in cloud: its upload code comes with the first upload, not with the app. */
+function lazyCloud(http: HttpFacility): CloudFacility {
+  return {
+    init(settings) {
+      let client: Promise<CloudClient> | undefined;
+      return {
+        uploadFile(opts) {
+          client ??= import('./cloud/standIn').then((m) => m.createStandInCloud(http).init(settings));
+          // a failed load is tried again by the next upload
+          client.catch(() => (client = undefined));
+          return client.then((c) => c.uploadFile(opts));
+        },
+      };
+    },
+  };
+}
 
 /** The facilities of the browser build; `nav` is the page stack on the app's own route table. */
-export function createBrowserPlatform(opts: { appVersion: string; appVersionCode: number; nav: NavFacility }): Platform {
+export function createBrowserPlatform(opts: {
+  appVersion: string;
+  appVersionCode: number;
+  nav: NavFacility;
+}): Platform {
   return {
     storage: createStorageFacility(localStorage),
     http: createBrowserHttp(),
@@ -50,7 +103,7 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     events: createEventBus(),
     i18n: createI18n(),
     nav: opts.nav,
-    ui: createBrowserUi(),
+    ui: lazyUi(),
     tabbar: createTabBarRecorder(),
     socket: createBrowserSocket(),
     location: createBrowserLocation(),
@@ -64,8 +117,8 @@ export function createBrowserPlatform(opts: { appVersion: string; appVersionCode
     lifecycle: createBrowserLifecycle(),
     notify: createBrowserNotify(),
     permission: createBrowserPermission(),
-    scan: createBrowserScan(),
-    cloud: createStandInCloud(createBrowserHttp()),
+    scan: lazyScan(),
+    cloud: lazyCloud(createBrowserHttp()),
     recorder: createBrowserRecorder(),
     videoFrame: createBrowserVideoFrame(),
     visibility: createBrowserVisibility(),

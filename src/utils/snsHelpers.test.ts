@@ -1,22 +1,38 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { platform } from '@/platform';
-import { $f } from './snsHelpers';
+import { $f, preloadFormatText } from './snsHelpers';
 
 describe('$f', () => {
-  it.each([
-    ['<p onclick="steal()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['line one<br>line two', 'line one<br>line two'],
-    ['', ''],
-  ])('formatText makes %s safe to show', (html, safe) => {
-    expect($f.formatText(html)).toBe(safe);
+  it('gives nothing before the sanitizer has loaded, then the sanitized HTML to whatever showed it', async () => {
+    vi.resetModules();
+    const fresh = await import('./snsHelpers');
+    const shown = computed(() => fresh.formatText('<b onclick="steal()">hi</b>'));
+    expect(shown.value).toBe('');
+    await fresh.preloadFormatText();
+    expect(shown.value).toBe('<b>hi</b>');
+  });
+
+  describe('once the sanitizer has loaded', () => {
+    beforeAll(preloadFormatText);
+    it.each([
+      ['<p onclick="steal()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
+      ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+      ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+      ['line one<br>line two', 'line one<br>line two'],
+      ['', ''],
+    ])('formatText makes %s safe to show', (html, safe) => {
+      expect($f.formatText(html)).toBe(safe);
+    });
   });
 
   it.each([
     [btoa(JSON.stringify(['https://v.example/1.mp4'])), '["https://v.example/1.mp4"]'],
-    [btoa(String.fromCharCode(...new TextEncoder().encode('https://v.example/视频.mp4'))), 'https://v.example/视频.mp4'],
+    [
+      btoa(String.fromCharCode(...new TextEncoder().encode('https://v.example/视频.mp4'))),
+      'https://v.example/视频.mp4',
+    ],
     ['not base64 at all!', 'not base64 at all!'],
   ])('decryptUrl(%s)', (enc, plain) => {
     expect($f.decryptUrl(enc)).toBe(plain);

@@ -1,11 +1,26 @@
-import DOMPurify from 'dompurify';
+import { shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { $Cache } from './cache';
+import { loadSanitizer, type Sanitize } from './sanitizeLater';
 
-/** The HTML of a post, made safe to hand to the rich-text display. */
+// Reactive, so that a template which showed a post before the sanitizer had loaded is drawn again with it.
+const sanitizer = shallowRef<Sanitize | null>(null);
+
+/** Loads the sanitizer behind `formatText`; from then on it answers at once. */
+export async function preloadFormatText(): Promise<void> {
+  sanitizer.value = await loadSanitizer();
+}
+
+/**
+ * The HTML of a post, made safe to hand to the rich-text display. Nothing unsanitized is ever given:
+ * until the sanitizer has loaded (it starts loading on the first call) the answer is the empty text.
+ */
 export function formatText(html: string): string {
   if (!html) return '';
-  return DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true } });
+  const clean = sanitizer.value;
+  if (clean) return clean(html);
+  preloadFormatText().catch((err) => console.warn('the HTML sanitizer did not load', err));
+  return '';
 }
 
 /** Video links arrive as Base64 of their UTF-8 text; a link that does not decode is returned as it is. */

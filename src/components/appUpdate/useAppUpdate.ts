@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import type { PackageDownload } from '@/platform/lifecycle';
 import { serverConfig } from '@/config';
 import { latestVersion, type AppVersionRecord } from '@/api/system';
-import { sanitizeHtml } from '@/utils/sanitize';
+import { sanitizeHtmlLater } from '@/utils/sanitizeLater';
 import { os } from '@/utils/system';
 import { compareVer, getVersion, install, toast } from '@/utils/util';
 import { getStorageSync, setStorageSync } from '@/utils/storage';
@@ -74,8 +74,9 @@ export function useAppUpdate(opts: AppUpdateOptions = {}) {
         !isForcedRecord(latest)
       )
         return;
+      const notes = await sanitizeHtmlLater(latest.upDesc);
       record.value = latest;
-      upDesc.value = sanitizeHtml(latest.upDesc);
+      upDesc.value = notes;
       popup_show.value = true;
       if (opts.tabbar) platform().tabbar.hideTabBar();
     } catch (err) {

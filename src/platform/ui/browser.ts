@@ -3,7 +3,8 @@ import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToas
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { ModalOptions, ModalResult, OverlayView, UiFacility } from './types';
+import type { ModalOptions, ModalResult, UiFacility } from './types';
+import { createBrowserOverlay } from './overlay';
 
 const SHEET_CLOSE_MS = 300;
 
@@ -39,62 +40,24 @@ function askModal(o: ModalOptions): Promise<ModalResult> {
   });
 }
 
-const OVERLAY_ATTR = 'data-overlay-id';
-
-/** A view above every page (and above the kit's dialogs), not taking taps, built from plain elements. */
-function drawOverlay(view: OverlayView): HTMLElement {
-  const layer = document.createElement('div');
-  layer.setAttribute(OVERLAY_ATTR, view.id);
-  Object.assign(layer.style, {
-    position: 'fixed',
-    zIndex: '10000',
-    pointerEvents: 'none',
-    top: view.styles.top,
-    left: view.styles.left,
-    width: view.styles.width,
-    height: view.styles.height,
-    background: view.styles.backgroundColor ?? 'transparent',
-  });
-  for (const item of view.items) {
-    const el = document.createElement('div');
-    Object.assign(el.style, {
-      position: 'absolute',
-      boxSizing: 'border-box',
-      overflow: 'hidden',
-      top: item.position.top,
-      left: item.position.left,
-      width: item.position.width ?? 'auto',
-      height: item.position.height,
-    });
-    if (item.tag === 'rect') {
-      el.style.background = item.rectStyles?.color ?? 'transparent';
-      el.style.borderRadius = item.rectStyles?.radius ?? '0';
-    } else {
-      // texts are set as text, never read as HTML
-      el.textContent = item.text ?? '';
-      const t = item.textStyles ?? {};
-      Object.assign(el.style, {
-        fontSize: t.size ?? '16px',
-        textAlign: t.align ?? 'left',
-        color: t.color ?? '#000',
-        whiteSpace: t.whiteSpace ?? 'nowrap',
-        lineHeight: t.whiteSpace === 'normal' ? '1.4' : item.position.height,
-      });
-    }
-    layer.appendChild(el);
-  }
-  return layer;
-}
-
-const findOverlay = (id: string) =>
-  [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].find((el) => el.getAttribute(OVERLAY_ATTR) === id);
-
 /** Toasts, dialogs, action sheets and the loading mask, drawn with Vant. */
 export function createBrowserUi(): UiFacility {
   return {
     showToast(o) {
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      showToast({ message: String(o.title ?? ''), type, duration: o.duration ?? 1500, forbidClick: !!o.mask });
+      const type =
+        o.icon === 'success'
+          ? 'success'
+          : o.icon === 'error'
+            ? 'fail'
+            : o.icon === 'loading'
+              ? 'loading'
+              : 'text';
+      showToast({
+        message: String(o.title ?? ''),
+        type,
+        duration: o.duration ?? 1500,
+        forbidClick: !!o.mask,
+      });
     },
     hideToast: () => closeToast(),
     showModal(o) {
@@ -147,12 +110,6 @@ export function createBrowserUi(): UiFacility {
       showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });
     },
     hideLoading: () => closeToast(),
-    showOverlay(view) {
-      findOverlay(view.id)?.remove();
-      document.body.appendChild(drawOverlay(view));
-    },
-    closeOverlay(id) {
-      findOverlay(id)?.remove();
-    },
+    ...createBrowserOverlay(),
   };
 }
