@@ -145,14 +145,10 @@ it(
       await until(() => b.im.connectStatus === connectEnum.offline, 'B to see the drop');
       await vi.advanceTimersByTimeAsync(5000);
       await until(() => b.logins() === i + 2, 'B to sign in again');
+      // No end time: the server's message times strictly increase, so with several messages in one
+      // millisecond they run ahead of this clock, and "up to now" would leave the newest of the gap out.
       for (let offset = 0; ; offset += 100) {
-        const page = await b.im.getHistory({
-          fromUserId: A,
-          offset,
-          count: 100,
-          beginTime: gapFrom,
-          endTime: Date.now(),
-        });
+        const page = await b.im.getHistory({ fromUserId: A, offset, count: 100, beginTime: gapFrom });
         historyRequests++;
         const list = page.data.friends[A] ?? [];
         for (const m of list) {
