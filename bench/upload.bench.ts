@@ -1,8 +1,4 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { measureInChild } from './nodePaths';
 import type { HttpFacility } from '../src/platform/http';
 
 const BUDGET_MS = 500;
@@ -63,44 +59,4 @@ async function measure(): Promise<void> {
   }
 }
 
-const WORKER_FLAG = '--upload-bench-worker';
-
-/**
- * The store module cannot load under the project's own type paths (they point "vuex" at its type
- * file, for the type checker), so the measure runs in a child with paths for "@/" only.
- */
-export async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('../', import.meta.url));
-  const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
-  const tsconfig = join(dir, 'tsconfig.json');
-  writeFileSync(tsconfig, JSON.stringify({ compilerOptions: { paths: { '@/*': [join(root, 'src/*')] } } }));
-  try {
-    const cli = fileURLToPath(import.meta.resolve('tsx/cli'));
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        process.execPath,
-        [cli, '--tsconfig', tsconfig, fileURLToPath(import.meta.url), WORKER_FLAG],
-        {
-          cwd: root,
-          stdio: 'inherit',
-        },
-      );
-      child.on('error', reject);
-      child.on('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`upload bench exited with ${code}`)),
-      );
-    });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-if (process.argv.includes(WORKER_FLAG) && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  measure().then(
-    () => process.exit(0),
-    (err) => {
-      console.error('upload bench failed', err);
-      process.exit(1);
-    },
-  );
-}
+export const run = measureInChild(import.meta.url, 'upload', measure);

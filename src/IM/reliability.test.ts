@@ -5,6 +5,7 @@ import { createBrowserHttp } from '@/platform/http';
 import { createNodeSocket } from '@/platform/socket/node';
 import { createEventBus } from '@/platform/events';
 import { openSession } from '../../server/state';
+import { random, runSeed, until } from '@/test/replay';
 import { IM, connectEnum, msgTypes } from './IM';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -15,14 +16,6 @@ const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const MESSAGES = 1000;
 const DROPS = 10;
 const IN_FLIGHT = 8;
-
-async function until(cond: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 /**
  * What the receiver ends with, as the app holds it: every live delivery is kept, and a history page adds
@@ -44,12 +37,6 @@ function createLedger() {
   };
 }
 
-/** The seed of a run: IM_RELIABILITY_SEED when set (to replay a run), else one from the clock. */
-function runSeed(): number {
-  const given = Number(process.env.IM_RELIABILITY_SEED);
-  return process.env.IM_RELIABILITY_SEED && Number.isInteger(given) ? given : Date.now() % 100000;
-}
-
 describe('the receiver ledger', () => {
   it.each<[string, ('live' | 'history')[], number]>([
     ['one live delivery', ['live'], 0],
@@ -63,15 +50,6 @@ describe('the receiver ledger', () => {
     expect(ledger.duplicated()).toBe(duplicated);
   });
 });
-
-/** A small seeded generator, so a failing run can be repeated with the printed seed. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 it(
   'loses and duplicates no message while the stand-in drops the receiver ten times',
@@ -109,7 +87,7 @@ it(
     expect(await a.login()).toMatchObject({ code: 10007 });
     expect(await b.login()).toMatchObject({ code: 10007 });
 
-    const seed = runSeed();
+    const seed = runSeed('IM_RELIABILITY_SEED');
     // printed before the run, so a run that times out can be replayed too
     console.info(`IM reliability seed ${seed} (replay: IM_RELIABILITY_SEED=${seed})`);
     const rnd = random(seed);

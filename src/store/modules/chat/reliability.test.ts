@@ -9,6 +9,7 @@ import { storage } from '@/utils/storage';
 import store from '@/store';
 import { onHandleChat } from '@/appPush';
 import { ALICE as A, BOB as B, resetStandIn } from '@/test/standIn';
+import { random, runSeed, until } from '@/test/replay';
 import { liveNetwork, peer, signInDevice } from './liveChat';
 import { getPool, poolsKey, storedList } from './messagePools';
 import { flushChatSaves } from './saves';
@@ -22,28 +23,6 @@ afterAll(() => server.app.close());
 const MESSAGES = 1000;
 const DROPS = 10;
 const IN_FLIGHT = 8;
-
-async function until(cond: () => boolean, what: string, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-/** The seed of a run: CHAT_RELIABILITY_SEED when set (to replay a run), else one from the clock. */
-function runSeed(): number {
-  const given = Number(process.env.CHAT_RELIABILITY_SEED);
-  return process.env.CHAT_RELIABILITY_SEED && Number.isInteger(given) ? given : Date.now() % 100000;
-}
-
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 it(
   'counts every one of 1,000 messages once while the stand-in drops the receiver ten times',
@@ -78,7 +57,7 @@ it(
     await store.dispatch('chat/loginChat');
     const a = await peer(server, A);
 
-    const seed = runSeed();
+    const seed = runSeed('CHAT_RELIABILITY_SEED');
     console.info(`chat reliability seed ${seed} (replay: CHAT_RELIABILITY_SEED=${seed})`);
     const rnd = random(seed);
     const dropAt = Array.from({ length: DROPS }, () => Math.floor(50 + rnd() * (MESSAGES - 150))).sort(
@@ -102,16 +81,16 @@ it(
     let caughtUp = 0;
     let repeats = 0;
     for (const [i, at] of dropAt.entries()) {
-      await until(() => posted >= at, `message ${at}`);
+      await until(() => posted >= at, `message ${at}`, 15000);
       const gapFrom = lastLiveTime;
       await fetch(`${server.url}/__test__/im/drop`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ userId: B }),
       });
-      await until(() => imClient.connectStatus === connectEnum.offline, 'B to see the drop');
+      await until(() => imClient.connectStatus === connectEnum.offline, 'B to see the drop', 15000);
       await vi.advanceTimersByTimeAsync(5000);
-      await until(() => logins === i + 2, 'B to sign in again');
+      await until(() => logins === i + 2, 'B to sign in again', 15000);
       // the room asks for the gap, oldest first; the stand-in's clock may run a little ahead of this
       // one under a burst, so the end lies well after now
       const gap: ChatMessage[] = [];
