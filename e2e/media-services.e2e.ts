@@ -3,10 +3,9 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { build, type Rollup } from 'vite';
 import { resetServer, screenshot, watchConsole } from './helpers';
+import { buildHarness, openHarness, type Harness } from './harness';
 
 const SCANNED = 'velunor://user/de4d0000a1b2c3d4e5f6071829300002';
 
@@ -53,45 +52,18 @@ test.use({
   permissions: ['camera', 'microphone'],
 });
 
-let harness: { js: string; css: string };
+let harness: Harness;
 test.beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./harness/mediaServices.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'mediaServicesHarness',
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = (Array.isArray(out) ? out[0] : out).output;
-  harness = {
-    js: files.map((f) => (f.type === 'chunk' ? f.code : '')).join('\n'),
-    css: files
-      .map((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? String(f.source) : ''))
-      .join('\n'),
-  };
+  harness = await buildHarness('mediaServices.ts', 'mediaServicesHarness');
 });
 
 /** A blank page on the stand-in's origin holding the browser facilities. */
-async function openHarness(page: Page) {
-  await page.route('**/__media_harness__', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
-  );
-  await page.goto('/__media_harness__');
-  await page.addStyleTag({ content: harness.css });
-  await page.addScriptTag({ content: harness.js });
-}
+const openMediaHarness = (page: Page) => openHarness(page, '/__media_harness__', harness);
 
 test('an upload reports the bytes as they go, and the cloud serves the file back', async ({ page }) => {
   await resetServer(page);
   const errors = watchConsole(page);
-  await openHarness(page);
+  await openMediaHarness(page);
   const result = await page.evaluate(async () => {
     const h = (window as any).mediaServices;
     const bytes = new Uint8Array(2 * 1024 * 1024).map((_, i) => i & 0xff);
@@ -129,7 +101,7 @@ test('the camera is asked for while an overlay explains why, and the scanner rea
 }) => {
   await resetServer(page);
   const errors = watchConsole(page);
-  await openHarness(page);
+  await openMediaHarness(page);
   await page.evaluate(() => {
     (window as any).mediaServices.ui.showOverlay({
       id: 'per-modal',

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { resetServer, watchConsole } from './helpers';
+import { buildHarness, openHarness, type Harness } from './harness';
 
 const chromium =
   process.env.CHROMIUM_PATH ||
@@ -20,39 +19,17 @@ test.use({
   permissions: ['microphone'],
 });
 
-let harness = '';
+let harness: Harness;
 test.beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./harness/voiceServices.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'voiceServicesHarness',
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  harness = (Array.isArray(out) ? out[0] : out).output
-    .map((f) => (f.type === 'chunk' ? f.code : ''))
-    .join('\n');
+  harness = await buildHarness('voiceServices.ts', 'voiceServicesHarness');
 });
 
-async function openHarness(page: Page) {
-  await page.route('**/__voice_harness__', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
-  );
-  await page.goto('/__voice_harness__');
-  await page.addScriptTag({ content: harness });
-}
+const openVoiceHarness = (page: Page) => openHarness(page, '/__voice_harness__', harness);
 
 test('a voice note recorded from the microphone plays back at about its length', async ({ page }) => {
   await resetServer(page);
   const errors = watchConsole(page);
-  await openHarness(page);
+  await openVoiceHarness(page);
   const note = await page.evaluate(async () => {
     const h = (window as any).voiceServices;
     const rec = h.recorder.createRecorder();
@@ -91,7 +68,7 @@ test('a voice note recorded from the microphone plays back at about its length',
 
 test('a frame at 1 s of a video becomes a PNG cover named by its time', async ({ page }) => {
   await resetServer(page);
-  await openHarness(page);
+  await openVoiceHarness(page);
   const cover = await page.evaluate(async () => {
     const h = (window as any).voiceServices;
     // a 2 s video: red for the first half second, then blue
