@@ -221,4 +221,42 @@ describe('the chat list screen', () => {
     s.page.unload();
     platform().events.emit('networkChange', { isConnected: true, networkType: 'wifi' });
   });
+
+  it.each([
+    ['添加好友', '/pages/im/friend/search'],
+    ['创建群聊', '/pages/im/group/create'],
+  ])('the plus menu entry %s opens %s and closes the menu', async (text, url) => {
+    const s = await screen([]);
+    await s.w.find('[data-test=chat-plus]').trigger('click');
+    const entry = s.w.findAll('[data-test=chat-menu-entry]').find((e) => e.text().includes(text))!;
+    expect(s.w.findAll('[data-test=chat-menu-entry]').map((e) => e.text())).toEqual([
+      '添加好友',
+      '扫一扫',
+      '创建群聊',
+    ]);
+    await entry.trigger('click');
+    expect(s.opened()).toEqual([url]);
+    expect(s.w.find('[data-test=chat-mask]').exists()).toBe(false);
+  });
+
+  it('a tap on the dimmed area closes the plus menu; the search bar opens the search', async () => {
+    const s = await screen([]);
+    await s.w.find('[data-test=chat-plus]').trigger('click');
+    await s.w.find('[data-test=chat-mask]').trigger('click');
+    expect(s.w.find('[data-test=chat-mask]').exists()).toBe(false);
+    expect(s.opened()).toEqual([]);
+    await s.w.find('[data-test=chat-search]').trigger('click');
+    expect(s.opened()).toEqual(['/pages/im/search/search']);
+  });
+
+  it('refreshes the wallet assets every time it is shown, once a wallet store exists', async () => {
+    const s = await screen([]);
+    const fetchAssets = vi.fn();
+    s.store.registerModule('wallet', { namespaced: true, actions: { fetchAssets } });
+    await s.page.hide();
+    await s.page.show();
+    await s.page.hide();
+    await s.page.show();
+    expect(fetchAssets).toHaveBeenCalledTimes(2);
+  });
 });

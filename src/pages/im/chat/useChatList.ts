@@ -46,25 +46,25 @@ export function createConvPager(load: PageLoader, shown: () => number) {
   let turn = 0;
   let running: Promise<unknown> = Promise.resolve();
 
-  async function moreConv(): Promise<Conversation[]> {
-    if (page.loading) throw new Error(BUSY_TEXT);
+  function moreConv(): Promise<Conversation[]> {
+    if (page.loading) return Promise.reject(new Error(BUSY_TEXT));
     page.loading = true;
     const mine = turn;
-    const work = (async () => {
-      if (page.nomore) return [];
-      const list = await load({ startTime: page.startTime, pageSize: page.pageSize });
-      const rows = Array.isArray(list) ? list : [];
-      if (mine !== turn) return rows;
-      if (rows.length < page.pageSize) page.nomore = true;
-      else page.startTime = rows[rows.length - 1].lastTime ?? page.startTime;
-      return rows;
+    const run = (async () => {
+      try {
+        if (page.nomore) return [];
+        const list = await load({ startTime: page.startTime, pageSize: page.pageSize });
+        const rows = Array.isArray(list) ? list : [];
+        if (mine !== turn) return rows;
+        if (rows.length < page.pageSize) page.nomore = true;
+        else page.startTime = rows[rows.length - 1].lastTime ?? page.startTime;
+        return rows;
+      } finally {
+        page.loading = false;
+      }
     })();
-    running = work.catch(() => undefined);
-    try {
-      return await work;
-    } finally {
-      page.loading = false;
-    }
+    running = run.catch(() => undefined);
+    return run;
   }
 
   async function resetConv(): Promise<void> {
@@ -72,7 +72,7 @@ export function createConvPager(load: PageLoader, shown: () => number) {
     locked = true;
     try {
       turn++;
-      while (page.loading) await running;
+      await running;
       page.startTime = null;
       page.nomore = false;
       await moreConv();
