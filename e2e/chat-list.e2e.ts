@@ -1,0 +1,129 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { resetServer, screenshot, watchConsole } from './helpers';
+
+const HOME_HASH = '#/pages/im/chat/list';
+const LOGIN_HASH = '#/pages/users/login/index';
+const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const SMS_CODE = '246810';
+
+/** Alice's side, outside the browser: her session and the message interface her IM client posts to. */
+async function aliceSends(request: APIRequestContext, content: string) {
+  const res = await request.post('/consumer/login/mobile', {
+    data: { phone: '13800000001', captcha: SMS_CODE },
+  });
+  const { appToken } = (await res.json()).data as { appToken: string };
+  const reply = await request.post('/proxy/im/api/custom/message/send', {
+    headers: { token: appToken, 'content-type': 'application/json' },
+    data: { id: randomUUID(), from: ALICE, to: BOB, cmd: 11, chatType: 2, msgType: 0, content, extras: {} },
+  });
+  expect((await reply.json()).code).toBe(10000);
+}
+
+/** Bob signs in with his password and lands on the chat list with his IM socket open. */
+async function bobSignsIn(page: Page) {
+  await page.request.post('/__test__/advert', { data: { on: false } });
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  // a session the server no longer knows sends the app to sign-in
+  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await page.locator('[data-test=protocol]').check();
+  await page.locator('[data-test=way-password]').click();
+  await page.locator('input[name=account]').fill('bobby02');
+  await page.locator('input[name=password]').fill('bobby123');
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  await expect
+    .poll(
+      async () =>
+        ((await (await page.request.get('/__test__/im/sockets')).json()) as Record<string, number>)[BOB],
+    )
+    .toBe(1);
+}
+
+/** A finger drags the row to the left, as a person opens its swipe actions. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 260; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+  expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
+});
+
+test("Bob's list shows Alice's message with its badge; he pins, unpins and deletes the conversation", async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  await bobSignsIn(page);
+  const rows = page.locator('[data-test=chat-item]');
+  const aliceRow = rows.filter({ has: page.locator('[data-test=chat-title]', { hasText: 'Alice' }) });
+  await expect(aliceRow).toHaveCount(1);
+  await expect(rows.filter({ hasText: '周末小组' })).toHaveCount(1);
+
+  // the demo history may leave some of Alice's texts unread; her new ones count on from there
+  const badge = aliceRow.locator('[data-test=chat-badge]');
+  const before = Number((await badge.count()) ? await badge.textContent() : 0);
+  const footer = page.locator('.page-footer__badge');
+  const footerBefore = Number((await footer.count()) ? await footer.textContent() : 0);
+  await aliceSends(page.request, '周末去爬山吗');
+  await expect(aliceRow.locator('[data-test=chat-line]')).toHaveText('周末去爬山吗');
+  await expect(badge).toHaveText(String(before + 1));
+  await aliceSends(page.request, '早点出发');
+  await expect(badge).toHaveText(String(before + 2));
+  await expect(footer).toHaveText(String(footerBefore + 2));
+  // the newest conversation stands first
+  await expect(rows.first()).toContainText('Alice');
+  await screenshot(page, 'chat-list');
+
+  // pin the group: it moves above Alice's newer row, with its mark
+  const groupRow = rows.filter({ hasText: '周末小组' });
+  await swipeOpen(page, groupRow);
+  await expect(groupRow.locator('[data-test=chat-first]')).toBeInViewport();
+  await groupRow.locator('[data-test=chat-first]').click();
+  await expect(rows.first()).toContainText('周末小组');
+  await expect(groupRow.locator('[data-test=chat-pin]')).toBeVisible();
+  await screenshot(page, 'chat-list-pinned');
+
+  // the pin is the server's too: a reload keeps it
+  await page.reload();
+  await expect(rows.first()).toContainText('周末小组');
+
+  await swipeOpen(page, groupRow);
+  await expect(groupRow.locator('[data-test=chat-first]')).toHaveText('取消置顶');
+  await groupRow.locator('[data-test=chat-first]').click();
+  await expect(rows.first()).toContainText('Alice');
+  await expect(groupRow.locator('[data-test=chat-pin]')).toHaveCount(0);
+
+  // delete Alice's conversation: cancel first keeps it, confirm removes it
+  await swipeOpen(page, aliceRow);
+  await aliceRow.locator('[data-test=chat-remove]').click();
+  const dialog = page.getByText('确认删除会话吗?');
+  await expect(dialog).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(aliceRow).toHaveCount(1);
+  await swipeOpen(page, aliceRow);
+  await aliceRow.locator('[data-test=chat-remove]').click();
+  await expect(dialog).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(aliceRow).toHaveCount(0);
+  // what is left to read is the group's alone
+  const groupBadge = groupRow.locator('[data-test=chat-badge]');
+  if (await groupBadge.count()) await expect(footer).toHaveText((await groupBadge.textContent())!);
+  else await expect(footer).toHaveCount(0);
+  await page.reload();
+  await expect(rows.filter({ hasText: '周末小组' })).toHaveCount(1);
+  await expect(aliceRow).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
