@@ -157,7 +157,15 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
   }
 
   async function firstPage(): Promise<void> {
-    const page = await fetchMsg();
+    let page: ChatMessage[];
+    try {
+      page = await fetchMsg();
+    } catch (err) {
+      // a failed first page closes the deposit too, or it would grow for as long as the room is open
+      deposit.finish = true;
+      deposit.list = [];
+      throw err;
+    }
     deposit.finish = true;
     if (!page.length) return;
     const kept = filterRepeatMsg([], page);
