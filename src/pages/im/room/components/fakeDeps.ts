@@ -48,7 +48,6 @@ export function fakeDeps(conv: Partial<RoomConversation> = {}) {
   const toasts: string[] = [];
   const navigated: string[] = [];
   const events = createEventBus();
-  let now = NOW;
   const deps = {
     me: () => ({ userId: ME, avatar: 'me.png', nickname: 'Me' }),
     conversation: (id: string) => conversations.get(id),
@@ -73,18 +72,19 @@ export function fakeDeps(conv: Partial<RoomConversation> = {}) {
       from: ME,
       cmd: 11,
       chatType: i.chatType ?? 2,
-      createTime: now,
+      createTime: Date.now(),
     })),
     send: vi.fn(async () => ({ code: 10000 })),
     activeByTo: vi.fn(async () => undefined),
     fetchGroupInfo: vi.fn(async (id: string) => ({ id, userId: 'owner01', isSilent: false })),
     getMyGroupAuth: vi.fn(async () => ({ rule: 3, vest: '成员' })),
     fetchGroupAdminList: vi.fn(async () => [{ userId: 'admin01' }]),
-    getMyfaces: vi.fn(async () => [] as Array<Record<string, any>>),
+    getMyfaces: vi.fn(async (_p: unknown) => [] as Array<Record<string, any>>),
     events,
     toast: (t: string) => void toasts.push(t),
     navigateTo: (url: string) => void navigated.push(url),
-    now: () => now,
+    // follows the faked clock of the tests
+    now: () => Date.now(),
     mediaHost: 'media.example',
   } satisfies RoomDeps;
   function pool(id: string) {
@@ -100,7 +100,6 @@ export function fakeDeps(conv: Partial<RoomConversation> = {}) {
     navigated,
     pool,
     conversations,
-    setNow: (t: number) => (now = t),
     /** answers the oldest unanswered history request */
     answer: async (reply: unknown) => {
       const d = history.find((h) => !(h as any).done);
