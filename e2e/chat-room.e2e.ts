@@ -112,3 +112,47 @@ test('a text with emoji reaches the open room of the peer, drawn as pictures', a
   await alice.context.close();
   await bob.context.close();
 });
+
+// a 2×2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a picture held at upload shows its progress, then reaches the peer once released', async ({
+  browser,
+}) => {
+  const bob = await openRoom(
+    browser,
+    { name: 'bobby02', password: 'bobby123', id: BOB },
+    { id: ALICE, name: 'Alice' },
+  );
+  const alice = await openRoom(
+    browser,
+    { name: 'alice01', password: 'alice123', id: ALICE },
+    { id: BOB, name: 'Bob' },
+  );
+
+  await alice.page.request.post('/__test__/upload/hold');
+  await alice.page.locator('[data-test=plus-key]').click();
+  const chooser = alice.page.waitForEvent('filechooser');
+  await alice.page.locator('[data-test=plus-panel] button', { hasText: '图片' }).click();
+  await alice.page.getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+
+  // held at upload: shown at once from the local file, with its progress bar
+  const mine = alice.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(mine.locator('.msg-pic__img')).toHaveAttribute('src', /^blob:/);
+  await expect(mine.locator('.msg-pic__bar')).toBeAttached();
+  await expect(bob.page.locator('[data-test=room-list] .msg-pic')).toHaveCount(0);
+  await alice.page.request.post('/__test__/upload/release');
+  await expect(mine.locator('.msg-pic__bar')).toHaveCount(0);
+
+  const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(got.locator('.msg-pic__img')).toHaveAttribute('src', /^(http|blob)/);
+  await screenshot(bob.page, 'chat-room-picture');
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
