@@ -73,7 +73,6 @@ async function openRoom(
   await setHidden(page, false);
   await notice.click();
   await expect(page.locator('[data-test=room-single]')).toBeVisible();
-  await expect(page.locator('[data-test=room-list] [data-msg-id]').last()).toContainText('在吗');
   return { page, errors, context };
 }
 
@@ -151,6 +150,38 @@ test('a picture held at upload shows its progress, then reaches the peer once re
   const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
   await expect(got.locator('.msg-pic__img')).toHaveAttribute('src', /^(http|blob)/);
   await screenshot(bob.page, 'chat-room-picture');
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
+
+test("one of Alice's stickers reaches Bob's room, after yesterday's history", async ({
+  browser,
+  request,
+}) => {
+  expect((await request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
+  const bob = await openRoom(
+    browser,
+    { name: 'bobby02', password: 'bobby123', id: BOB },
+    { id: ALICE, name: 'Alice' },
+  );
+  const alice = await openRoom(
+    browser,
+    { name: 'alice01', password: 'alice123', id: ALICE },
+    { id: BOB, name: 'Bob' },
+  );
+  // the first page (yesterday's two texts between them) takes the place of the pool copy the room opened with
+  await expect(bob.page.locator('[data-test=room-list] [data-msg-id]')).toHaveCount(2);
+
+  await alice.page.locator('[data-test=emoji-key]').click();
+  await alice.page.locator('[data-test=tab-custom]').click();
+  await expect(alice.page.locator('[data-test=face]')).toHaveCount(3);
+  await alice.page.locator('[data-test=face]').first().click();
+
+  const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(got.locator('.msg-face__img')).toHaveAttribute('src', /^(http|blob)/);
+  await expect(bob.page.locator('[data-test=room-list] [data-msg-id]')).toHaveCount(3);
   expect(alice.errors).toEqual([]);
   expect(bob.errors).toEqual([]);
   await alice.context.close();
