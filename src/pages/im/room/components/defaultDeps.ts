@@ -6,7 +6,7 @@ import { activeByTo } from '@/api/session';
 import { fetchGroupAdminList, fetchGroupInfo, getMyGroupAuth } from '@/api/friend';
 import { getMyfaces } from '@/api/sticker';
 import { chooseImage, chooseVideo, uploadFile } from '@/utils/file';
-import { copyToPath } from '@/plugin/services/mediaService';
+import { copyToPath, downToPath, pathByUrl } from '@/plugin/services/mediaService';
 import { deployment } from '@/config/env';
 import { toast } from '@/utils/util';
 import {
@@ -52,6 +52,7 @@ export function roomDepsOf(store: Store<any>): RoomDeps {
     toast: (t) => toast(t),
     navigateTo: (url) => void platform().nav.navigateTo(url).catch(logged('navigation')),
     now: () => Date.now(),
+    localCopy: async (url) => (await pathByUrl(url)) || downToPath(url),
     mediaHost: deployment.mediaHost,
   };
 }

@@ -85,6 +85,7 @@ export function fakeDeps(conv: Partial<RoomConversation> = {}) {
     navigateTo: (url: string) => void navigated.push(url),
     // follows the faked clock of the tests
     now: () => Date.now(),
+    localCopy: vi.fn(async (url: string) => `local:${url}`),
     mediaHost: 'media.example',
   } satisfies RoomDeps;
   function pool(id: string) {

@@ -35,6 +35,8 @@ export interface RoomDeps {
   toast(text: string): void;
   navigateTo(url: string): void;
   now(): number;
+  /** the media cache's local copy of a URL, downloaded first when missing */
+  localCopy(url: string): Promise<string>;
   /** replaces "127.0.0.1" in fetched media URLs of the single room */
   mediaHost: string;
 }

@@ -91,6 +91,8 @@ describe('first page and the deposit', () => {
     const pic = msg({ msgType: msgTypes.IMG, extras: { imgUrl: 'http://127.0.0.1:8000/a.png' } });
     await f.answer(page('friends', PEER, [pic]));
     expect(room.messages.value[0].extras!.imgUrl).toBe('http://media.example:8000/a.png');
+    expect(f.deps.localCopy).toHaveBeenCalledWith('http://media.example:8000/a.png');
+    expect(room.messages.value[0].saveImg).toBe('local:http://media.example:8000/a.png');
   });
 });
 

@@ -83,7 +83,9 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
   const muteReason = computed(() => (group ? muteReasonOf(power.value, groupInfo.value?.isSilent) : ''));
   const hasRule = () => !!power.value?.rule;
 
-  const setList = (list: ChatMessage[]) => (messages.value = list);
+  // each record is shown through its reactive proxy, so a status or local copy written later redraws its
+  // bubble; the proxy wraps the very record the pool holds
+  const setList = (list: ChatMessage[]) => (messages.value = list.map((m) => reactive(m) as ChatMessage));
 
   function scrollBottom(): void {
     scroll.animation = false;
@@ -127,6 +129,25 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
       if (typeof m.extras[k] === 'string') m.extras[k] = m.extras[k].replace('127.0.0.1', deps.mediaHost);
   }
 
+  // started without waiting: the page shows at once and the local copies fill in as they come
+  function lookUpMedia(m: ChatMessage): void {
+    const extras = m.extras && typeof m.extras === 'object' ? m.extras : {};
+    const fill = (field: 'saveImg' | 'saveVideo' | 'saveThumb', url: unknown) => {
+      m[field] = '';
+      if (typeof url !== 'string' || !url) return;
+      deps
+        .localCopy(url)
+        .then((local) => ((reactive(m) as ChatMessage)[field] = local))
+        .catch(logged('media lookup'));
+    };
+    if (m.msgType === msgTypes.IMG || (m.msgType === msgTypes.FACE && !extras.type))
+      fill('saveImg', extras.imgUrl);
+    if (m.msgType === msgTypes.VIDEO) {
+      fill('saveVideo', extras.videoUrl);
+      fill('saveThumb', extras.thumb);
+    }
+  }
+
   async function fetchMsg(): Promise<ChatMessage[]> {
     if (pageLock) throw new Error(BUSY);
     pageLock = true;
@@ -144,7 +165,10 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
       const list = pageOf(reply?.data);
       if (list.length < PAGE_SIZE) nomore.value = true;
       list.reverse();
-      list.forEach(mediaHostOf);
+      for (const m of list) {
+        mediaHostOf(m);
+        lookUpMedia(m);
+      }
       return list;
     })();
     runningPage = run;
