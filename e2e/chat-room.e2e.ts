@@ -1,0 +1,189 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { resetServer, screenshot, watchConsole } from './helpers';
+
+const HOME_HASH = '#/pages/im/chat/list';
+const LOGIN_HASH = '#/pages/users/login/index';
+const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+
+const sockets = async (page: Page) =>
+  (await (await page.request.get('/__test__/im/sockets')).json()) as Record<string, number>;
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Signs in with a password and opens the single room with `peer`.
+ */
+async function openRoom(
+  browser: Browser,
+  who: { name: string; password: string; id: string },
+  peer: { id: string; name: string },
+) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await page.request.post('/__test__/advert', { data: { on: false } });
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await page.locator('[data-test=protocol]').check();
+  await page.locator('[data-test=way-password]').click();
+  await page.locator('input[name=account]').fill(who.name);
+  await page.locator('input[name=password]').fill(who.password);
+  await page.locator('[data-test=login-submit]').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  await expect.poll(async () => (await sockets(page))[who.id]).toBe(1);
+  // the room is opened the way a tapped chat notice opens it: a message from the peer while the app is away
+  await setHidden(page, true);
+  await page.request.post('/__test__/im/push', {
+    data: {
+      userId: who.id,
+      frame: {
+        command: 'COMMAND_CHAT_REQ',
+        code: 10000,
+        msg: 'ok',
+        data: {
+          id: randomUUID(),
+          from: peer.id,
+          to: who.id,
+          cmd: 11,
+          chatType: 2,
+          msgType: 0,
+          content: '在吗',
+          extras: {},
+          createTime: Date.now(),
+        },
+      },
+    },
+  });
+  const notice = page.locator('[data-test=local-notice]');
+  await expect(notice).toBeVisible();
+  await setHidden(page, false);
+  await notice.click();
+  await expect(page.locator('[data-test=room-single]')).toBeVisible();
+  return { page, errors, context };
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a text with emoji reaches the open room of the peer, drawn as pictures', async ({ browser }) => {
+  const bob = await openRoom(
+    browser,
+    { name: 'bobby02', password: 'bobby123', id: BOB },
+    { id: ALICE, name: 'Alice' },
+  );
+  const alice = await openRoom(
+    browser,
+    { name: 'alice01', password: 'alice123', id: ALICE },
+    { id: BOB, name: 'Bob' },
+  );
+
+  await alice.page.locator('[data-test=composer-input]').fill('你好 ');
+  await alice.page.locator('[data-test=emoji-key]').click();
+  await alice.page.locator('[data-test=emoji]').first().click();
+  await expect(alice.page.locator('[data-test=composer-input]')).toHaveValue(/^你好 \[.+\]$/);
+  await alice.page.locator('[data-test=send-key]').click();
+  await expect(alice.page.locator('[data-test=composer-input]')).toHaveValue('');
+
+  const sent = alice.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(sent).toContainText('你好');
+  const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(got).toContainText('你好');
+  await expect(got.locator('img.msg-text__emoji')).toHaveCount(1);
+  await expect(got).not.toContainText('[');
+  await screenshot(bob.page, 'chat-room-bob');
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
+
+// a 2×2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a picture held at upload shows its progress, then reaches the peer once released', async ({
+  browser,
+}) => {
+  const bob = await openRoom(
+    browser,
+    { name: 'bobby02', password: 'bobby123', id: BOB },
+    { id: ALICE, name: 'Alice' },
+  );
+  const alice = await openRoom(
+    browser,
+    { name: 'alice01', password: 'alice123', id: ALICE },
+    { id: BOB, name: 'Bob' },
+  );
+
+  await alice.page.request.post('/__test__/upload/hold');
+  await alice.page.locator('[data-test=plus-key]').click();
+  const chooser = alice.page.waitForEvent('filechooser');
+  await alice.page.locator('[data-test=plus-panel] button', { hasText: '图片' }).click();
+  await alice.page.getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+
+  // held at upload: shown at once from the local file, with its progress bar
+  const mine = alice.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(mine.locator('.msg-pic__img')).toHaveAttribute('src', /^blob:/);
+  await expect(mine.locator('.msg-pic__bar')).toBeAttached();
+  await expect(bob.page.locator('[data-test=room-list] .msg-pic')).toHaveCount(0);
+  await alice.page.request.post('/__test__/upload/release');
+  await expect(mine.locator('.msg-pic__bar')).toHaveCount(0);
+
+  const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(got.locator('.msg-pic__img')).toHaveAttribute('src', /^(http|blob)/);
+  await screenshot(bob.page, 'chat-room-picture');
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
+
+test("one of Alice's stickers reaches Bob's room, after yesterday's history", async ({
+  browser,
+  request,
+}) => {
+  expect((await request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
+  const bob = await openRoom(
+    browser,
+    { name: 'bobby02', password: 'bobby123', id: BOB },
+    { id: ALICE, name: 'Alice' },
+  );
+  const alice = await openRoom(
+    browser,
+    { name: 'alice01', password: 'alice123', id: ALICE },
+    { id: BOB, name: 'Bob' },
+  );
+  // the first page (yesterday's two texts between them) takes the place of the pool copy the room opened with
+  await expect(bob.page.locator('[data-test=room-list] [data-msg-id]')).toHaveCount(2);
+
+  await alice.page.locator('[data-test=emoji-key]').click();
+  await alice.page.locator('[data-test=tab-custom]').click();
+  await expect(alice.page.locator('[data-test=face]')).toHaveCount(3);
+  await alice.page.locator('[data-test=face]').first().click();
+
+  const got = bob.page.locator('[data-test=room-list] [data-msg-id]').last();
+  await expect(got.locator('.msg-face__img')).toHaveAttribute('src', /^(http|blob)/);
+  await expect(bob.page.locator('[data-test=room-list] [data-msg-id]')).toHaveCount(3);
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
