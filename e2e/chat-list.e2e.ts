@@ -1,48 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetServer, screenshot, watchConsole } from './helpers';
-
-const HOME_HASH = '#/pages/im/chat/list';
-const LOGIN_HASH = '#/pages/users/login/index';
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-const SMS_CODE = '246810';
-
-/** Alice's side, outside the browser: her session and the message interface her IM client posts to. */
-async function aliceSends(request: APIRequestContext, content: string) {
-  const res = await request.post('/consumer/login/mobile', {
-    data: { phone: '13800000001', captcha: SMS_CODE },
-  });
-  const { appToken } = (await res.json()).data as { appToken: string };
-  const reply = await request.post('/proxy/im/api/custom/message/send', {
-    headers: { token: appToken, 'content-type': 'application/json' },
-    data: { id: randomUUID(), from: ALICE, to: BOB, cmd: 11, chatType: 2, msgType: 0, content, extras: {} },
-  });
-  expect((await reply.json()).code).toBe(10000);
-}
-
-/** Bob signs in with his password and lands on the chat list with his IM socket open. */
-async function bobSignsIn(page: Page) {
-  await page.request.post('/__test__/advert', { data: { on: false } });
-  await page.goto('/');
-  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
-  // a session the server no longer knows sends the app to sign-in
-  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
-  await page.locator('[data-test=protocol]').check();
-  await page.locator('[data-test=way-password]').click();
-  await page.locator('input[name=account]').fill('bobby02');
-  await page.locator('input[name=password]').fill('bobby123');
-  await page.locator('[data-test=login-submit]').click();
-  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
-  await expect
-    .poll(
-      async () =>
-        ((await (await page.request.get('/__test__/im/sockets')).json()) as Record<string, number>)[BOB],
-    )
-    .toBe(1);
-}
+import { aliceClient, BOB, signInWithPassword } from './chatJourney';
 
 /** A finger drags the row to the left, as a person opens its swipe actions. */
 async function swipeOpen(page: Page, row: Locator) {
@@ -66,7 +24,7 @@ test("Bob's list shows Alice's message with its badge; he pins, unpins and delet
   page,
 }) => {
   const errors = watchConsole(page);
-  await bobSignsIn(page);
+  await signInWithPassword(page, 'bobby02', 'bobby123', BOB);
   const rows = page.locator('[data-test=chat-item]');
   const aliceRow = rows.filter({ has: page.locator('[data-test=chat-title]', { hasText: 'Alice' }) });
   await expect(aliceRow).toHaveCount(1);
@@ -77,10 +35,10 @@ test("Bob's list shows Alice's message with its badge; he pins, unpins and delet
   const before = Number((await badge.count()) ? await badge.textContent() : 0);
   const footer = page.locator('.page-footer__badge');
   const footerBefore = Number((await footer.count()) ? await footer.textContent() : 0);
-  await aliceSends(page.request, '周末去爬山吗');
+  await (await aliceClient(page.request)).text('周末去爬山吗');
   await expect(aliceRow.locator('[data-test=chat-line]')).toHaveText('周末去爬山吗');
   await expect(badge).toHaveText(String(before + 1));
-  await aliceSends(page.request, '早点出发');
+  await (await aliceClient(page.request)).text('早点出发');
   await expect(badge).toHaveText(String(before + 2));
   await expect(footer).toHaveText(String(footerBefore + 2));
   // the newest conversation stands first

@@ -1,14 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { resetServer, screenshot, watchConsole } from './helpers';
-
-const HOME_HASH = '#/pages/im/chat/list';
-const LOGIN_HASH = '#/pages/users/login/index';
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-
-const sockets = async (page: Page) =>
-  (await (await page.request.get('/__test__/im/sockets')).json()) as Record<string, number>;
+import { ALICE, BOB, signInWithPassword } from './chatJourney';
 
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
@@ -32,19 +25,7 @@ async function openRoom(
   const context = await browser.newContext();
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await page.request.post('/__test__/advert', { data: { on: false } });
-  await page.goto('/');
-  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
-  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
-  await page.locator('[data-test=protocol]').check();
-  await page.locator('[data-test=way-password]').click();
-  await page.locator('input[name=account]').fill(who.name);
-  await page.locator('input[name=password]').fill(who.password);
-  await page.locator('[data-test=login-submit]').click();
-  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
-  await expect.poll(async () => (await sockets(page))[who.id]).toBe(1);
+  await signInWithPassword(page, who.name, who.password, who.id);
   // the room is opened the way a tapped chat notice opens it: a message from the peer while the app is away
   await setHidden(page, true);
   await page.request.post('/__test__/im/push', {
