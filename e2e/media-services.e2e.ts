@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { buildHarness, openHarness, type Harness } from './harness';
+import { fakeMediaLaunch } from './chromium';
 
 const SCANNED = 'velunor://user/de4d0000a1b2c3d4e5f6071829300002';
 
@@ -35,20 +35,8 @@ function qrVideo(text: string): string {
   return file;
 }
 
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(SCANNED)}`,
-    ],
-  },
+  launchOptions: fakeMediaLaunch(`--use-file-for-fake-video-capture=${qrVideo(SCANNED)}`),
   permissions: ['camera', 'microphone'],
 });
 

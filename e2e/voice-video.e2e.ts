@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { resetServer, watchConsole } from './helpers';
 import { buildHarness, openHarness, type Harness } from './harness';
+import { fakeMediaLaunch } from './chromium';
 
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
+  launchOptions: fakeMediaLaunch(),
   permissions: ['microphone'],
 });
 
