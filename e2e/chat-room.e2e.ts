@@ -57,11 +57,8 @@ async function openRoom(
   return { page, errors, context };
 }
 
-test.beforeEach(async ({ page }) => {
-  await resetServer(page);
-});
-
-test('a text with emoji reaches the open room of the peer, drawn as pictures', async ({ browser }) => {
+/** Bob, then Alice, each in a browser of their own with the single room of the other open. */
+async function openBothRooms(browser: Browser) {
   const bob = await openRoom(
     browser,
     { name: 'bobby02', password: 'bobby123', id: BOB },
@@ -72,6 +69,15 @@ test('a text with emoji reaches the open room of the peer, drawn as pictures', a
     { name: 'alice01', password: 'alice123', id: ALICE },
     { id: BOB, name: 'Bob' },
   );
+  return { bob, alice };
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a text with emoji reaches the open room of the peer, drawn as pictures', async ({ browser }) => {
+  const { bob, alice } = await openBothRooms(browser);
 
   await alice.page.locator('[data-test=composer-input]').fill('你好 ');
   await alice.page.locator('[data-test=emoji-key]').click();
@@ -102,16 +108,7 @@ const PNG = Buffer.from(
 test('a picture held at upload shows its progress, then reaches the peer once released', async ({
   browser,
 }) => {
-  const bob = await openRoom(
-    browser,
-    { name: 'bobby02', password: 'bobby123', id: BOB },
-    { id: ALICE, name: 'Alice' },
-  );
-  const alice = await openRoom(
-    browser,
-    { name: 'alice01', password: 'alice123', id: ALICE },
-    { id: BOB, name: 'Bob' },
-  );
+  const { bob, alice } = await openBothRooms(browser);
 
   await alice.page.request.post('/__test__/upload/hold');
   await alice.page.locator('[data-test=plus-key]').click();
@@ -142,16 +139,7 @@ test("one of Alice's stickers reaches Bob's room, after yesterday's history", as
   request,
 }) => {
   expect((await request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
-  const bob = await openRoom(
-    browser,
-    { name: 'bobby02', password: 'bobby123', id: BOB },
-    { id: ALICE, name: 'Alice' },
-  );
-  const alice = await openRoom(
-    browser,
-    { name: 'alice01', password: 'alice123', id: ALICE },
-    { id: BOB, name: 'Bob' },
-  );
+  const { bob, alice } = await openBothRooms(browser);
   // the first page (yesterday's two texts between them) takes the place of the pool copy the room opened with
   await expect(bob.page.locator('[data-test=room-list] [data-msg-id]')).toHaveCount(2);
 

@@ -12,6 +12,16 @@ export function chromiumPath(): string {
   }
 }
 
+/** The switches every run of Chromium here gets: no GPU, no background traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Launch options for journeys that need a camera or microphone: Chromium's fake devices, asked for nothing. */
 export const fakeMediaLaunch = (...extra: string[]) => ({
   executablePath: chromiumPath(),
