@@ -46,7 +46,24 @@ describe('lightPieces', () => {
 
 describe('random texts and keywords', () => {
   // texts built from the characters that trouble a window: blanks, breaks, regex marks, surrogate pairs
-  const piece = fc.constantFrom(' ', '  ', '\n', '\t', '.', '*', '(', ')', '[', '$', '\\', '😀', '𝒜', 'a', 'b', '中');
+  const piece = fc.constantFrom(
+    ' ',
+    '  ',
+    '\n',
+    '\t',
+    '.',
+    '*',
+    '(',
+    ')',
+    '[',
+    '$',
+    '\\',
+    '😀',
+    '𝒜',
+    'a',
+    'b',
+    '中',
+  );
   const text = fc.array(piece, { maxLength: 40 }).map((p) => p.join(''));
   const RUNS = 1000;
 
@@ -76,12 +93,17 @@ describe('random texts and keywords', () => {
 
   it('keeps a keyword found in the text visible whatever the window', () => {
     fc.assert(
-      fc.property(text, fc.integer({ min: 0, max: 40 }), fc.integer({ min: 1, max: 30 }), (full, from, max) => {
-        const chars = Array.from(full.replace(/\s+/g, ' '));
-        const part = chars.slice(from, from + 3).join('');
-        fc.pre(part.trim().length > 0);
-        expect(rowSnippet(full, part, max).some((p) => p.light && p.text === part)).toBe(true);
-      }),
+      fc.property(
+        text,
+        fc.integer({ min: 0, max: 40 }),
+        fc.integer({ min: 1, max: 30 }),
+        (full, from, max) => {
+          const chars = Array.from(full.replace(/\s+/g, ' '));
+          const part = chars.slice(from, from + 3).join('');
+          fc.pre(part.trim().length > 0);
+          expect(rowSnippet(full, part, max).some((p) => p.light && p.text === part)).toBe(true);
+        },
+      ),
       { numRuns: 300, seed: 7 },
     );
   });
