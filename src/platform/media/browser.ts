@@ -2,12 +2,7 @@ import { PICK_CANCELLED, type CompressImageOptions, type ImageInfo, type MediaFa
 import { fetchableAddress, localFileName, toLocalAddress } from '../files/localAddress';
 
 /** Opens a hidden file input and gives the files the user picked; a closed picker fails with `cancelText`. */
-function pickFiles(opts: {
-  accept: string;
-  multiple: boolean;
-  capture?: string;
-  cancelText: string;
-}): Promise<File[]> {
+function pickFiles(opts: { accept: string; multiple: boolean; capture?: string; cancelText: string }): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -40,14 +35,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
-const KIND_OF_EXT: Record<string, string> = {
-  jpg: 'jpeg',
-  jpeg: 'jpeg',
-  png: 'png',
-  gif: 'gif',
-  bmp: 'bmp',
-  webp: 'webp',
-};
+const KIND_OF_EXT: Record<string, string> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', gif: 'gif', bmp: 'bmp', webp: 'webp' };
 
 const VIDEO_FACTS_MS = 3000;
 
@@ -66,11 +54,7 @@ function videoFacts(url: string): Promise<{ duration: number; width: number; hei
     // some web views load no metadata before playback: the pick must not wait for ever
     const timer = setTimeout(() => finish({ duration: 0, width: 0, height: 0 }), VIDEO_FACTS_MS);
     video.onloadedmetadata = () =>
-      finish({
-        duration: Number.isFinite(video.duration) ? video.duration : 0,
-        width: video.videoWidth,
-        height: video.videoHeight,
-      });
+      finish({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight });
     // A video the browser cannot read still goes to the caller, only without its facts.
     video.onerror = () => finish({ duration: 0, width: 0, height: 0 });
     video.src = url;
@@ -79,8 +63,7 @@ function videoFacts(url: string): Promise<{ duration: number; width: number; hei
 
 /** The drawn size: a given width or height wins, the other keeps the proportion; "auto" or nothing keeps it. */
 function targetSize(o: CompressImageOptions, w: number, h: number): [number, number] {
-  const px = (v: unknown) =>
-    typeof v === 'number' ? v : typeof v === 'string' && /^\d+(px)?$/.test(v) ? parseInt(v, 10) : 0;
+  const px = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && /^\d+(px)?$/.test(v) ? parseInt(v, 10) : 0);
   const wantW = px(o.width) || px(o.compressedWidth);
   const wantH = px(o.height);
   if (wantW && wantH) return [wantW, wantH];
@@ -101,8 +84,7 @@ function canvasToJpeg(source: CanvasImageSource, w: number, h: number, quality: 
   );
 }
 
-const baseName = (name: string) =>
-  (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name) || 'image';
+const baseName = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name) || 'image';
 
 /** Offers a local file as a download under the given name. */
 function offerDownload(filePath: string, name: string): void {
@@ -138,12 +120,7 @@ export function createBrowserMedia(): MediaFacility {
       const [file] = await pickFiles({
         accept: 'video/*',
         multiple: false,
-        capture:
-          sources.length === 1 && sources[0] === 'camera'
-            ? opts.camera === 'front'
-              ? 'user'
-              : 'environment'
-            : undefined,
+        capture: sources.length === 1 && sources[0] === 'camera' ? (opts.camera === 'front' ? 'user' : 'environment') : undefined,
         cancelText: 'chooseVideo:fail cancel',
       });
       const path = toLocalAddress(file, file.name);
@@ -198,10 +175,7 @@ export function createBrowserMedia(): MediaFacility {
     previewImage(o) {
       const urls = (o.urls ?? []).map(String).map(fetchableAddress);
       if (!urls.length) return;
-      const at =
-        typeof o.current === 'string'
-          ? Math.max(0, urls.indexOf(fetchableAddress(o.current)))
-          : Number(o.current ?? 0) || 0;
+      const at = typeof o.current === 'string' ? Math.max(0, urls.indexOf(fetchableAddress(o.current))) : Number(o.current ?? 0) || 0;
       // The viewer is loaded only when a picture is first opened.
       Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
         .then(([m]) =>

@@ -95,7 +95,5 @@ export const PICK_CANCELLED = 'chooseImage:fail cancel';
 
 /** Whether a picker failure is the user backing out (which the app shows nothing for). */
 export function isPickCancelled(err: unknown): boolean {
-  return (
-    err instanceof Error && (err.message === PICK_CANCELLED || err.message === 'chooseVideo:fail cancel')
-  );
+  return err instanceof Error && (err.message === PICK_CANCELLED || err.message === 'chooseVideo:fail cancel');
 }

@@ -69,7 +69,11 @@ export function useFaceMy(deps: FaceDeps) {
         if (!Array.isArray(list) || list.length < state.pageSize) state.nomore = true;
         else state.pageNo++;
         const seen = new Set(state.faces.map((f) => f.id));
-        for (const f of rows) if (!seen.has(f.id)) (seen.add(f.id), state.faces.push({ ...f, check: false }));
+        for (const f of rows) {
+          if (seen.has(f.id)) continue;
+          seen.add(f.id);
+          state.faces.push({ ...f, check: false });
+        }
       } finally {
         state.loading = false;
       }
