@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation } from '@/IM/conversation';
 import type { ChatMessage } from '@/IM/message';
 import { ImError } from '@/IM/IM';
@@ -64,6 +64,9 @@ function setup(
   const sent = () => deps.send.mock.calls.map(([m]) => m);
   return { relay, deps, opener, toasts, events, sent };
 }
+
+// the failures these tests provoke are logged by kind; the log is not what they check
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
 describe('choosing', () => {
   it('names the mode and its button, and switching modes empties the choice', () => {
