@@ -65,6 +65,6 @@ test('Alice previews a video Bob sent, the server answers its byte ranges, and s
   const saved = await file.path();
   const { readFileSync } = await import('node:fs');
   expect(readFileSync(saved).equals(VIDEO)).toBe(true);
-  expect(alice.errors.filter((e) => !/media|video|Failed to load resource/i.test(e))).toEqual([]);
+  expect(alice.errors).toEqual([]);
   await alice.context.close();
 });
