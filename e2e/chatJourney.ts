@@ -15,7 +15,14 @@ export const sockets = async (page: Page) =>
  * Signs a demo user in with a password, the way a user meets sign-in (a session the server no longer
  * knows sends the app there), and waits on the chat list until the user's IM socket is open.
  */
-export async function signInWithPassword(page: Page, account: string, password: string, userId: string) {
+export async function signInWithPassword(
+  page: Page,
+  account: string,
+  password: string,
+  userId: string,
+  /** the user's open sockets once signed in: more than 1 when another device is signed in already */
+  socketCount = 1,
+) {
   await page.request.post('/__test__/advert', { data: { on: false } });
   await page.goto('/');
   await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
@@ -28,7 +35,7 @@ export async function signInWithPassword(page: Page, account: string, password: 
   await page.locator('input[name=password]').fill(password);
   await page.locator('[data-test=login-submit]').click();
   await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
-  await expect.poll(async () => (await sockets(page))[userId]).toBe(1);
+  await expect.poll(async () => (await sockets(page))[userId]).toBe(socketCount);
 }
 
 /** Alice's side of a chat, outside the browser: her session and the message interface her IM client posts to. */

@@ -180,3 +180,20 @@ describe('holding an upload', () => {
     expect((await upload()).json().code).toBe(200);
   });
 });
+
+describe('/__test__/im/seed with a createTime', () => {
+  it('ends the run at the given time, so texts can be old or share one second', async () => {
+    const at = new Date(2026, 11, 20, 10, 0, 0, 100).getTime();
+    await post('/__test__/im/seed', { from: A, to: B, count: 3, stepMs: 1, createTime: at });
+    expect((await stored()).map((m) => m.createTime)).toEqual([at - 2, at - 1, at]);
+  });
+
+  it.each([
+    ['a text', '2026'],
+    ['a fraction', 1.5],
+    ['a negative time', -1],
+  ])('refuses %s', async (_, createTime) => {
+    expect((await post('/__test__/im/seed', { from: A, to: B, createTime })).statusCode).toBe(400);
+    expect(await stored()).toEqual([]);
+  });
+});

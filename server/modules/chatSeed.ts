@@ -4,7 +4,7 @@ import type { ServerContext } from '../app';
 import { fixture } from '../fixtures';
 import { userById } from '../state';
 import { groupById, imState, type StoredMessage } from '../imState';
-import { contactsState, newId } from '../contactsState';
+import { contactsState, groupExtra, newId } from '../contactsState';
 import { storedMessage } from './im/session';
 
 interface SeedText {
@@ -18,6 +18,8 @@ interface SeedText {
 
 interface ChatFixture {
   texts: SeedText[];
+  /** Admins by group id. */
+  admins?: Record<string, string[]>;
   stickers: Record<string, { imgUrl: string; imgWidth: number; imgHeight: number }[]>;
 }
 
@@ -69,7 +71,14 @@ function seedFixtures(ctx: ServerContext): void {
   const data = fixture<ChatFixture>('chat');
   for (const t of [...data.texts].sort((a, b) => yesterdayAt(a.yesterdayAt) - yesterdayAt(b.yesterdayAt)))
     store(ctx, text(t.from, t, t.content, yesterdayAt(t.yesterdayAt)));
-  const stickers = contactsState(ctx).stickers;
+  const cs = contactsState(ctx);
+  for (const [groupId, ids] of Object.entries(data.admins ?? {})) {
+    const g = groupById(imState(ctx), groupId);
+    const e = groupExtra(cs, groupId);
+    for (const id of ids)
+      if (g?.members.includes(id) && g.userId !== id && !e.admins.includes(id)) e.admins.push(id);
+  }
+  const stickers = cs.stickers;
   for (const [userId, list] of Object.entries(data.stickers))
     stickers.set(
       userId,
@@ -99,16 +108,19 @@ export function registerChatSeed(app: FastifyInstance, ctx: ServerContext): void
     return { ok: true };
   });
 
-  // {from, to or groupId, count (default 1), stepMs (default 1, at least 1)}: `count` texts "1" … "count", the last one now, stepMs apart
+  // {from, to or groupId, count (default 1), stepMs (default 1, at least 1), createTime (default now)}:
+  // `count` texts "1" … "count", the last one at createTime, stepMs apart
   app.post('/__test__/im/seed', async (req, reply) => {
     const body = isObj(req.body) ? req.body : {};
     const { from, to, groupId } = body;
     const count = intIn(body.count, 1, MAX_SEED, 1);
+    const now = Date.now();
+    const last = intIn(body.createTime, 0, now + MAX_STEP_MS, now);
     const stepMs = intIn(body.stepMs, 0, MAX_STEP_MS, 1);
     if (typeof from !== 'string' || !userById(ctx.state, from))
       return reply.code(400).send({ error: 'unknown from' });
-    if (Number.isNaN(count) || Number.isNaN(stepMs))
-      return reply.code(400).send({ error: 'bad count or stepMs' });
+    if (Number.isNaN(count) || Number.isNaN(stepMs) || Number.isNaN(last))
+      return reply.code(400).send({ error: 'bad count, stepMs or createTime' });
     if (typeof groupId === 'string') {
       if (!groupById(imState(ctx), groupId)?.members.includes(from))
         return reply.code(400).send({ error: 'from is not in that group' });
@@ -116,12 +128,11 @@ export function registerChatSeed(app: FastifyInstance, ctx: ServerContext): void
       return reply.code(400).send({ error: 'give to or groupId' });
     }
     const where = typeof groupId === 'string' ? { groupId } : { to: to as string };
-    const now = Date.now();
     // at least 1 ms apart: the rooms order and merge by time, so a run never holds two equal times
     const step = Math.max(1, stepMs);
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
-      const m = text(from, where, String(i + 1), now - (count - 1 - i) * step);
+      const m = text(from, where, String(i + 1), last - (count - 1 - i) * step);
       store(ctx, m);
       ids.push(m.id);
     }

@@ -103,3 +103,64 @@ describe('a stranger may send three texts until the other side answers', () => {
     for (let i = 0; i < 5; i++) expect((await send(token, text(from, to, extra))).code).toBe(10000);
   });
 });
+
+describe('who may recall a group message', () => {
+  const recall = async (userId: string, recallId: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/proxy/im/api/custom/message/recall',
+        headers: { token: tokenOf(userId), 'content-type': 'application/json' },
+        payload: JSON.stringify({ recallId, toBizId: GROUP, toBizType: '群' }),
+      })
+    ).json() as { code: number; msg: string };
+  /** A group text of `from`, `ageMs` old. */
+  const seed = async (from: string, ageMs = 0) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/__test__/im/seed',
+        payload: { from, groupId: GROUP, createTime: Date.now() - ageMs },
+      })
+    ).json().ids[0] as string;
+
+  beforeEach(async () => {
+    // the demo data: Alice owns the group, Carol is its admin, Bob a plain member
+    await app.inject({ method: 'POST', url: '/__test__/im/fixtures' });
+  });
+
+  it.each([
+    ['a plain member, of another member’s message', B, C, 10020],
+    ['the owner, of a member’s message', A, B, 10000],
+    ['an admin, of a member’s message', C, B, 10000],
+    ['an admin, of the owner’s message', C, A, 10000],
+    ['a member, of their own message', B, B, 10000],
+  ])('%s', async (_, who, author, code) => {
+    const id = await seed(author);
+    expect((await recall(who, id)).code).toBe(code);
+    expect((await stored()).some((m) => m.id === id)).toBe(code !== 10000);
+  });
+
+  it.each([
+    ['the author', B],
+    ['the owner', A],
+    ['an admin', C],
+  ])('refuses %s with 10030 once the message is over 5 minutes old', async (_, who) => {
+    const id = await seed(B, 5 * 60 * 1000 + 2000);
+    expect(await recall(who, id)).toEqual({ code: 10030, msg: '超过5分钟不允许撤回' });
+    expect((await stored()).some((m) => m.id === id)).toBe(true);
+  });
+
+  it('gives an admin no right in a single chat', async () => {
+    const res = await send(tokenOf(A), text(A, B));
+    expect(res.code).toBe(10000);
+    const id = `m-${n}`;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/proxy/im/api/custom/message/recall',
+      headers: { token: tokenOf(C), 'content-type': 'application/json' },
+      payload: JSON.stringify({ recallId: id, toBizId: A, toBizType: '用户' }),
+    });
+    expect(r.json().code).toBe(10020);
+  });
+});

@@ -14,6 +14,7 @@ import {
 } from '../imState';
 import { dropUser } from '../socket';
 import { storedMessage } from './im/session';
+import { contactsState, groupExtra } from '../contactsState';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -148,6 +149,14 @@ function sendMarker(
   pushToUsers(s, to, frameOf(marker), appToken);
 }
 
+/** Whether the user is the owner or an admin of the group a message was sent in (never for a single chat). */
+function managesGroupOf(ctx: ServerContext, target: StoredMessage, userId: string): boolean {
+  if (target.chatType !== 1) return false;
+  const g = groupById(imState(ctx), target.groupId);
+  if (!g || g.isDelete === '1' || !g.members.includes(userId)) return false;
+  return g.userId === userId || groupExtra(contactsState(ctx), g.id).admins.includes(userId);
+}
+
 /** A body refused before its handler ran (too large, not JSON, nested too deeply) gets the interface's own refusal. */
 function messageErrors(err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) {
   const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
@@ -212,8 +221,8 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
     const at = s.messages.findIndex((m) => m.id === body.recallId && m.cmd === 11);
     const target = s.messages[at];
     if (!target || !participants(s, target).includes(session.userId)) return reply.code(400).send(illegal());
-    const owner = target.chatType === 1 && groupById(s, target.groupId)?.userId === session.userId;
-    if (target.from !== session.userId && !owner) return reply.code(403).send(illegal());
+    if (target.from !== session.userId && !managesGroupOf(ctx, target, session.userId))
+      return reply.code(403).send(illegal());
     if (Date.now() - target.createTime > RECALL_LIMIT_MS) return refuse(10030, '超过5分钟不允许撤回');
     s.messages.splice(at, 1);
     sendMarker(ctx, target, session.userId, session.appToken, 'recall', [

@@ -286,6 +286,74 @@ describe('searchHistory on the stand-in', () => {
   });
 });
 
+describe('searchHistory keeps to what the caller may read', () => {
+  const post = (path: string, userId: string, body: object) =>
+    fetch(`${server.url}/proxy/im/api/custom/message/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: sessions[userId].appToken },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+
+  it('gives another pair’s conversation to nobody else, and refuses a peer who is no user or oneself', async () => {
+    await send(ALICE, { to: BOB, content: 'between us' });
+    actAs(CAROL);
+    // Carol naming Bob reads her own (empty) conversation with him, never Alice's
+    expect(await searchHistory({ id: BOB, chatType: '用户' })).toEqual([]);
+    expect(await searchHistory({ id: ALICE, chatType: '用户' })).toEqual([]);
+    for (const id of ['nobody', CAROL])
+      await expect(searchHistory({ id, chatType: '用户' })).rejects.toMatchObject({ msg: '会话不存在' });
+  });
+
+  it('hides recalled messages and the caller’s deletions, in a group as in a single chat', async () => {
+    const recalled = await send(BOB, { chatType: 1, groupId: GROUP, content: 'recall me' });
+    const deleted = await send(BOB, { chatType: 1, groupId: GROUP, content: 'delete me' });
+    await send(BOB, { chatType: 1, groupId: GROUP, content: 'keep me' });
+    expect(
+      await post('recall', BOB, { recallId: recalled.id, toBizId: GROUP, toBizType: '群' }),
+    ).toMatchObject({
+      code: 10000,
+    });
+    expect(
+      await post('deleteMsg', ALICE, { deleteId: deleted.id, toBizId: GROUP, toBizType: '群' }),
+    ).toMatchObject({
+      code: 10000,
+    });
+    expect((await searchHistory({ id: GROUP, chatType: '群' })).map((h) => h.content)).toEqual(['keep me']);
+    actAs(CAROL);
+    expect((await searchHistory({ id: GROUP, chatType: '群' })).map((h) => h.content)).toEqual([
+      'keep me',
+      'delete me',
+    ]);
+  });
+
+  it('reads both bounds at whole seconds, inclusive', async () => {
+    const second = new Date(2026, 11, 20, 10, 0, 5).getTime();
+    const seed = (createTime: number) =>
+      fetch(`${server.url}/__test__/im/seed`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: BOB, to: ALICE, createTime, count: 3, stepMs: 1 }),
+      });
+    await seed(second - 1 + 3); // three texts at .000, .001, .002 of that second
+    await seed(second + 1000 + 2); // three in the next second
+    const inSecond = await searchHistory({
+      id: BOB,
+      chatType: '用户',
+      startTime: second + 500,
+      endTime: second + 900,
+    });
+    expect(inSecond.map((h) => h.createTime)).toEqual([second + 2, second + 1, second]);
+    const both = await searchHistory({
+      id: BOB,
+      chatType: '用户',
+      startTime: second,
+      endTime: second + 1000,
+      order: 'asc',
+    });
+    expect(both).toHaveLength(6);
+  });
+});
+
 describe('searchHistory reading a reply', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['a JSON record', '{"imgUrl":"/a.png"}', { imgUrl: '/a.png' }],

@@ -273,6 +273,8 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
     const owner = me(req);
     if (word === '群' && !groupById(imState(ctx), toId)?.members.includes(owner))
       return refuse('您已不在该聊天群中');
+    // only the caller's own pair: the other side of the conversation is always the caller
+    if (!reachable(ctx, owner, word, toId)) return refuse('会话不存在');
     const row = rowOf(ctx, owner, word, toId, false) ?? {
       owner,
       toBizId: toId,
@@ -288,6 +290,8 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
         (msgType === undefined || m.msgType === msgType) &&
         (!keyword || (m.content ?? '').includes(keyword)),
     );
+    // seeded messages may be stored out of time order; equal times keep the order they were stored in
+    hits.sort((a, b) => a.createTime - b.createTime);
     if (order === 'desc') hits.reverse();
     const page = hits.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((m) => {
       const sender = userById(ctx.state, m.from);

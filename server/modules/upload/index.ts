@@ -97,6 +97,22 @@ function formFailure(err: unknown): { status: number; msg: string } {
  * upload under /cos/<bucket>, and the platform cloud under /cloud. Files are kept in memory and served
  * back at the addresses the uploads answer with.
  */
+/**
+ * The one span of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes, ends
+ * inclusive; undefined for anything else (several spans, a start past the end, a malformed text).
+ */
+export function byteRange(header: string, size: number): [number, number] | undefined {
+  const m = /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '') || size <= 0) return undefined;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    return n > 0 ? [Math.max(0, size - n), size - 1] : undefined;
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  return start < size && start <= end ? [start, end] : undefined;
+}
+
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   const files = new Map<string, StoredFile>();
   let keptBytes = 0;
@@ -140,10 +156,19 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     if (records.length > MAX_RECORDS) records.splice(0, records.length - MAX_RECORDS);
   };
 
-  const serve = (reply: FastifyReply, key: string) => {
+  // a video element asks for byte ranges to play and seek, so every stored file answers them
+  const serve = (reply: FastifyReply, key: string, range?: unknown) => {
     const f = files.get(key);
     if (!f) return reply.code(404).type('text/plain').send('not found');
-    return reply.type(f.mime || 'application/octet-stream').send(f.bytes);
+    reply.type(f.mime || 'application/octet-stream').header('accept-ranges', 'bytes');
+    if (typeof range !== 'string') return reply.send(f.bytes);
+    const span = byteRange(range, f.bytes.length);
+    if (!span) return reply.code(416).header('content-range', `bytes */${f.bytes.length}`).send();
+    const [start, end] = span;
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${f.bytes.length}`)
+      .send(f.bytes.subarray(start, end + 1));
   };
 
   /** The status this upload is forced to: the next queued one, else a random refusal, else none. */
@@ -205,7 +230,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       return { status: 200, code: 200, msg: '上传成功', data: { url: `${origin()}${address}`, name } };
     });
     scope.get<{ Params: { name: string } }>('/consumer/upload/files/:name', async (req, reply) =>
-      serve(reply, `/consumer/upload/files/${req.params.name}`),
+      serve(reply, `/consumer/upload/files/${req.params.name}`, req.headers.range),
     );
 
     // The object store: a policy upload to /cos/<bucket>; 204 when every check passes, else 403.
@@ -244,7 +269,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       return reply.code(204).send();
     });
     scope.get<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (req, reply) =>
-      serve(reply, `/cos/${req.params.bucket}/${req.params['*']}`),
+      serve(reply, `/cos/${req.params.bucket}/${req.params['*']}`, req.headers.range),
     );
 
     // The platform cloud: {fileID} is the address the file is served at.
@@ -278,7 +303,11 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         if (typeof process === 'string' && process.startsWith('video/snapshot'))
           return reply.type('image/jpeg').send(SNAPSHOT_JPEG);
         const raw = req.raw.url ?? '';
-        return serve(reply, raw.slice(0, raw.includes('?') ? raw.indexOf('?') : undefined));
+        return serve(
+          reply,
+          raw.slice(0, raw.includes('?') ? raw.indexOf('?') : undefined),
+          req.headers.range,
+        );
       },
     );
   });

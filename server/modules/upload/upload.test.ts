@@ -216,3 +216,46 @@ describe('app server upload and platform cloud', () => {
     },
   );
 });
+
+describe('byte ranges of an uploaded video', () => {
+  const VIDEO = { name: 'clip.mp4', bytes: Uint8Array.from({ length: 100 }, (_, i) => i) };
+  async function uploaded() {
+    const { app, session, postForm } = await server();
+    const res = await postForm('/consumer/upload/file', {}, VIDEO, { token: session.token });
+    const path = new URL(res.json().data.url as string).pathname;
+    return (range?: string) =>
+      app.inject({ method: 'GET', url: path, headers: range === undefined ? {} : { range } });
+  }
+
+  it.each([
+    ['a closed span', 'bytes=10-19', 10, 19],
+    ['an open end', 'bytes=90-', 90, 99],
+    ['the last bytes', 'bytes=-5', 95, 99],
+    ['an end past the file', 'bytes=98-500', 98, 99],
+  ])('answers %s with 206 and those bytes', async (_, range, start, end) => {
+    const get = await uploaded();
+    const res = await get(range);
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/100`);
+    expect([...res.rawPayload]).toEqual([...VIDEO.bytes.slice(start, end + 1)]);
+    expect(res.headers['content-type']).toMatch(/^video\/mp4/);
+  });
+
+  it.each([
+    ['a start past the end', 'bytes=100-'],
+    ['several spans', 'bytes=0-1,5-6'],
+    ['a word', 'pages=1-2'],
+    ['a reversed span', 'bytes=9-3'],
+  ])('refuses %s with 416', async (_, range) => {
+    const res = await (await uploaded())(range);
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */100');
+  });
+
+  it('serves the whole file without a range and says ranges are taken', async () => {
+    const res = await (await uploaded())();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.length).toBe(100);
+  });
+});

@@ -86,6 +86,17 @@ function canvasToJpeg(source: CanvasImageSource, w: number, h: number, quality: 
 
 const baseName = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name) || 'image';
 
+/** Offers a local file as a download under the given name. */
+function offerDownload(filePath: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = fetchableAddress(filePath);
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 /** Pictures and videos from hidden file inputs (each a local address keeping its name), pictures drawn on a canvas. */
 export function createBrowserMedia(): MediaFacility {
   return {
@@ -154,13 +165,11 @@ export function createBrowserMedia(): MediaFacility {
     },
 
     async saveImageToPhotosAlbum({ filePath }) {
-      const a = document.createElement('a');
-      a.href = fetchableAddress(filePath);
-      a.download = localFileName(filePath) || 'image.jpg';
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
+      offerDownload(filePath, localFileName(filePath) || 'image.jpg');
+    },
+
+    async saveVideoToPhotosAlbum({ filePath, name }) {
+      offerDownload(filePath, name || localFileName(filePath) || 'video.mp4');
     },
 
     previewImage(o) {

@@ -18,6 +18,7 @@ export function createFakeMedia() {
   const compressed: CompressImageOptions[] = [];
   const converted: { path: string; quality: number; name: string }[] = [];
   const saved: string[] = [];
+  const savedVideos: { filePath: string; name?: string }[] = [];
   const previews: PreviewImageOptions[] = [];
   let n = 0;
   const media: MediaFacility & {
@@ -26,6 +27,8 @@ export function createFakeMedia() {
     compressed: CompressImageOptions[];
     converted: typeof converted;
     saved: string[];
+    /** Videos saved, with the name asked for. */
+    savedVideos: typeof savedVideos;
     previews: PreviewImageOptions[];
     pictures: string[];
     video: ChooseVideoResult | null;
@@ -39,6 +42,7 @@ export function createFakeMedia() {
     compressed,
     converted,
     saved,
+    savedVideos,
     previews,
     pictures: ['blob:fake/picture-1.png'],
     video: { tempFilePath: 'blob:fake/video-1#clip.mp4', duration: 12, size: 1000, width: 720, height: 1280 },
@@ -79,6 +83,10 @@ export function createFakeMedia() {
     async saveImageToPhotosAlbum({ filePath }) {
       if (media.failure) throw media.failure;
       saved.push(filePath);
+    },
+    async saveVideoToPhotosAlbum({ filePath, name }) {
+      if (media.failure) throw media.failure;
+      savedVideos.push(name === undefined ? { filePath } : { filePath, name });
     },
     previewImage(opts) {
       previews.push(opts);

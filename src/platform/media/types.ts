@@ -85,6 +85,8 @@ export interface MediaFacility {
   heicToJpeg(path: string, opts: { quality: number; name: string }): Promise<string>;
   /** Puts the picture where the user keeps pictures (in a browser: a download). */
   saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void>;
+  /** Puts the video where the user keeps videos (in a browser: a download under `name`, default the file's own). */
+  saveVideoToPhotosAlbum(opts: { filePath: string; name?: string }): Promise<void>;
   /** The full-screen picture viewer. */
   previewImage(opts: PreviewImageOptions): void;
 }

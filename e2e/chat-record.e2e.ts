@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetServer, screenshot } from './helpers';
+import { signedIn, top, USERS } from './extrasJourney';
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+/** A finger pulls the top page down from near its top, as a person asks for a refresh. */
+async function pullDown(page: Page) {
+  const box = (await top(page).locator('.vl-page__body').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 80);
+  for (let y = box.y + 90; y <= box.y + 400; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+const rows = (page: Page) => top(page).locator('[data-test=history-row]');
+
+test('Alice searches a seeded keyword, opens the record, pulls older records and scrolls to newer ones', async ({
+  browser,
+  request,
+}) => {
+  // Bob's texts "1" … "60", one a second, ending a minute ago
+  await request.post('/__test__/im/seed', {
+    data: {
+      from: USERS.bob.id,
+      to: USERS.alice.id,
+      count: 60,
+      stepMs: 1000,
+      createTime: Date.now() - 60_000,
+    },
+  });
+  const alice = await signedIn(browser, USERS.alice, {
+    links: { 查找记录: `/pages/im/room/search?id=${USERS.bob.id}&type=2` },
+  });
+  await top(alice.page).locator('.page-footer__item', { hasText: '查找记录' }).click();
+  const input = top(alice.page).locator('[data-test=search-input]');
+  await expect(input).toHaveAttribute('placeholder', '查找');
+
+  await input.fill('没有这种');
+  await expect(top(alice.page).locator('[data-test=search-empty]')).toHaveText('没有找到相关记录');
+  await input.fill('37');
+  const found = top(alice.page).locator('[data-test=search-row]');
+  await expect(found).toHaveCount(1);
+  await expect(found.locator('.row-light__hit')).toHaveText('37');
+  await expect(top(alice.page).locator('[data-test=search-empty]')).toHaveCount(0);
+  await screenshot(alice.page, 'chat-record-search');
+
+  await found.click();
+  await expect(top(alice.page).locator('[data-test=im-history]')).toBeVisible();
+  // the found text first, then one page of newer ones
+  await expect(rows(alice.page)).toHaveCount(15);
+  await expect(rows(alice.page).first()).toContainText('37');
+
+  await pullDown(alice.page);
+  await expect(rows(alice.page)).toHaveCount(15 + 14);
+  await expect(rows(alice.page).first()).toContainText('23');
+  await expect(top(alice.page).locator('[data-test=history-nomore]')).toHaveCount(0);
+
+  await rows(alice.page).last().scrollIntoViewIfNeeded();
+  await top(alice.page)
+    .locator('.vl-page__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(alice.page).last()).toContainText('60');
+  await expect(rows(alice.page)).toHaveCount(60 - 23 + 1);
+  const texts = await rows(alice.page).locator('.msg-text').allTextContents();
+  expect(texts.map((t) => t.trim())).toEqual(Array.from({ length: 38 }, (_, i) => String(23 + i)));
+  await screenshot(alice.page, 'chat-record');
+  expect(alice.errors).toEqual([]);
+  await alice.context.close();
+});

@@ -1,0 +1,31 @@
+import type { MessageLogRecord, PeerWord, SearchHistoryQuery } from '@/api/session';
+import { searchHistory } from '@/api/session';
+import type { EventChannel } from '@/platform/nav';
+import type { PreviewImageOptions } from '@/platform/media';
+import { platform } from '@/platform';
+import { copy } from '@/utils/util';
+
+/** What the search and chat record screens reach outside themselves, so tests hand them fakes. */
+export interface RecordDeps {
+  searchHistory(q: SearchHistoryQuery): Promise<MessageLogRecord[]>;
+  navigateTo(url: string): Promise<{ eventChannel: EventChannel }>;
+  previewImage(opts: PreviewImageOptions): void;
+  copy(text: string): Promise<void>;
+  now(): number;
+}
+
+export const recordDeps = (): RecordDeps => ({
+  searchHistory: (q) => searchHistory(q),
+  navigateTo: (url) => platform().nav.navigateTo(url),
+  previewImage: (o) => platform().media.previewImage(o),
+  copy: (t) => copy(t),
+  now: () => Date.now(),
+});
+
+/** The server's word for a conversation type read from a query: 1 a group, anything else a single chat. */
+export const wordOfType = (type: unknown): PeerWord => (Number(type) === 1 ? '群' : '用户');
+
+export const BUSY = '正在请求中';
+
+export const logged = (what: string) => (err: unknown) =>
+  console.warn(`chat record: ${what} failed`, (err as Error)?.message);

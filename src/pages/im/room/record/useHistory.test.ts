@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '@/platform';
+import { searchHistory, type MessageLogRecord } from '@/api/session';
+import { ALICE, BOB, actAs, control, recordingHttp, resetStandInEachTest } from '@/test/standIn';
+import { useHistory, RECORD_PAGE } from './useHistory';
+import type { RecordDeps } from './recordDeps';
+
+const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
+afterAll(() => server.app.close());
+
+resetStandInEachTest();
+
+let searches: () => number;
+beforeEach(() => {
+  const rec = recordingHttp();
+  setPlatform({ http: rec.http });
+  searches = () => rec.requests.filter((r) => r.url.endsWith('/imMessageLog/search')).length;
+  actAs(server, ALICE);
+});
+
+/** Bob's texts to Alice, the last one at `createTime`, `stepMs` apart. */
+const seed = (count: number, createTime: number, stepMs: number): Promise<{ ids: string[] }> =>
+  control('im/seed', { from: BOB, to: ALICE, count, createTime, stepMs });
+
+function open() {
+  const deps: RecordDeps = {
+    searchHistory,
+    navigateTo: vi.fn(),
+    previewImage: vi.fn(),
+    copy: vi.fn(async () => undefined),
+    now: () => Date.now(),
+  };
+  const history = useHistory(deps);
+  history.load({ id: BOB, type: '2' });
+  return { history, s: history.state, deps };
+}
+
+const ids = (list: MessageLogRecord[]) => list.map((r) => r.id);
+const logOf = async () => searchHistory({ id: BOB, chatType: '用户', order: 'asc', pageSize: 100 });
+
+describe('chat record against the stand-in', () => {
+  it('shows each record of the found record’s second once, growing both ways', async () => {
+    // a whole second, so the three share it whatever the clock
+    const second = Math.floor((Date.now() - 120_000) / 1000) * 1000;
+    await seed(20, second - 5000, 1000); // older, one a second
+    const same = (await seed(3, second + 2, 1)).ids; // three in one second
+    await seed(20, second + 40_000, 1000); // newer
+    const log = await logOf();
+    const found = log.find((r) => r.id === same[1])!;
+
+    const { history, s } = open();
+    await history.init(found);
+    // the first newer page starts at the found second: the found record comes back, and is not shown twice
+    expect(ids(s.list)).toEqual(ids(log).slice(20, 20 + RECORD_PAGE));
+    await history.loadNewer();
+    expect(s.after.nomore).toBe(true);
+
+    await history.loadOlder();
+    await history.loadOlder();
+    expect(s.ago.nomore).toBe(true);
+    expect(ids(s.list)).toEqual(ids(log));
+    expect(s.list.filter((r) => same.includes(r.id))).toHaveLength(3);
+  });
+
+  it('a short first newer page ends that direction, and reaching the bottom then asks nothing', async () => {
+    const { ids: seeded } = await seed(3, Date.now() - 10_000, 1000);
+    const log = await logOf();
+    const { history, s } = open();
+    await history.init(log.find((r) => r.id === seeded[2])!);
+    expect(ids(s.list)).toEqual([seeded[2]]);
+    expect(s.after.nomore).toBe(true);
+    const asked = searches();
+    await history.loadNewer();
+    await history.loadNewer();
+    expect(searches()).toBe(asked);
+  });
+
+  it('keeps one request per direction at a time', async () => {
+    const { ids: seeded } = await seed(40, Date.now() - 60_000, 1000);
+    const log = await logOf();
+    const { history, s } = open();
+    await history.init(log.find((r) => r.id === seeded[39])!);
+    const before = searches();
+    await Promise.all([history.loadOlder(), history.loadOlder(), history.loadNewer()]);
+    expect(searches() - before).toBe(1);
+    // the older page starts at the found record's second: 14 older records and the found one
+    expect(ids(s.list)).toEqual(ids(log).slice(40 - RECORD_PAGE, 40));
+    expect(new Set(ids(s.list)).size).toBe(s.list.length);
+  });
+});
+
+describe('chat record menu and taps', () => {
+  const r = (over: Partial<MessageLogRecord>) =>
+    ({ id: 'x', from: BOB, cmd: 11, createTime: 1, extras: {}, userId: BOB, ...over }) as MessageLogRecord;
+
+  it.each([
+    ['a text', 0, true],
+    ['a picture', 1, false],
+    ['a recall line', 9, false],
+  ])('a long press on %s opens the copy sheet: %s', (_, msgType, opens) => {
+    const { history, s } = open();
+    history.menu(r({ msgType, content: 'copy me' }));
+    expect(s.sheet.show).toBe(opens);
+  });
+
+  it('"复制" puts the record’s text on the clipboard and closes the sheet', () => {
+    const { history, s, deps } = open();
+    history.menu(r({ msgType: 0, content: 'copy me' }));
+    history.chooseSheet(0);
+    expect(deps.copy).toHaveBeenCalledWith('copy me');
+    expect(s.sheet.show).toBe(false);
+  });
+
+  it('previews the pictures of the list from the tapped one; opens a video and a profile', async () => {
+    const { history, s, deps } = open();
+    s.list = [
+      r({ id: 'a', msgType: 1, extras: { imgUrl: 'http://h/a.png' } }),
+      r({ id: 'b', msgType: 0 }),
+      r({ id: 'c', msgType: 1, extras: { imgUrl: 'http://h/c.png' } }),
+    ];
+    history.tapMsg(s.list[2]);
+    expect(deps.previewImage).toHaveBeenCalledWith({
+      urls: ['http://h/a.png', 'http://h/c.png'],
+      current: 1,
+    });
+    (deps.navigateTo as any).mockResolvedValue({});
+    history.tapMsg(r({ msgType: 3, extras: { videoUrl: 'http://h/v.mp4?x=1&y=2' } }));
+    history.tapAvatar(r({ userId: 'u&1' }));
+    expect((deps.navigateTo as any).mock.calls.map((c: string[]) => c[0])).toEqual([
+      '/pages/im/preVideo/preVideo?src=http%3A%2F%2Fh%2Fv.mp4%3Fx%3D1%26y%3D2',
+      '/pages/im/user/info?id=u%261',
+    ]);
+  });
+});

@@ -1,0 +1,138 @@
+import { reactive } from 'vue';
+import type { MessageLogRecord } from '@/api/session';
+import { msgTypes } from '@/IM/message';
+import { logged, wordOfType, type RecordDeps } from './recordDeps';
+
+export const RECORD_PAGE = 15;
+
+const viewable = (v: unknown): v is string =>
+  typeof v === 'string' && (/^https?:\/\//i.test(v) || v.startsWith('blob:') || v.startsWith('_doc/'));
+
+/**
+ * Puts records not yet listed into a list kept in createTime order; equal times keep arrival order. A
+ * page starting at a cursor's second may bring records of that second older than the cursor's own.
+ */
+function merged(list: MessageLogRecord[], page: MessageLogRecord[]): MessageLogRecord[] {
+  const out = [...list];
+  const seen = new Set(out.map((r) => r.id));
+  for (const r of page) {
+    if (!r || seen.has(r.id)) continue;
+    seen.add(r.id);
+    const t = Number(r.createTime) || 0;
+    let at = out.length;
+    while (at > 0 && (Number(out[at - 1].createTime) || 0) > t) at--;
+    out.splice(at, 0, r);
+  }
+  return out;
+}
+
+/** The chat record: a found message in its context, grown older by pull-down and newer at the bottom. */
+export function useHistory(deps: RecordDeps) {
+  const state = reactive({
+    id: '',
+    type: 2,
+    list: [] as MessageLogRecord[],
+    count: RECORD_PAGE,
+    ago: { time: 0, nomore: false },
+    after: { time: 0, nomore: false },
+    sheet: { show: false, list: [] as string[], msg: null as MessageLogRecord | null },
+  });
+  // one request per direction: a second would carry the same cursor and bring the same page
+  const busy = { ago: false, after: false };
+
+  const timeOf = (r: MessageLogRecord | undefined) => {
+    const t = Number(r?.createTime);
+    return Number.isFinite(t) && t > 0 ? t : deps.now();
+  };
+  const ask = (q: { startTime: number; endTime: number; order: 'asc' | 'desc' }) =>
+    deps
+      .searchHistory({
+        id: state.id,
+        chatType: wordOfType(state.type),
+        pageNo: 1,
+        pageSize: state.count,
+        ...q,
+      })
+      .then((page) => (Array.isArray(page) ? page.filter((r) => r && typeof r === 'object') : []));
+
+  function load(query: Record<string, string | undefined>): void {
+    state.id = String(query?.id ?? '');
+    state.type = Number(query?.type) || 2;
+  }
+
+  function init(record: MessageLogRecord): Promise<void> {
+    if (!record || typeof record !== 'object') return Promise.resolve();
+    state.ago.time = state.after.time = timeOf(record);
+    state.list = [{ ...record }];
+    return loadNewer();
+  }
+
+  async function loadNewer(): Promise<void> {
+    if (state.after.nomore || busy.after) return;
+    busy.after = true;
+    try {
+      const page = await ask({ startTime: state.after.time, endTime: deps.now(), order: 'asc' });
+      if (page.length < state.count) state.after.nomore = true;
+      if (!page.length) return;
+      state.list = merged(state.list, page);
+      state.after.time = timeOf(page[page.length - 1]);
+    } finally {
+      busy.after = false;
+    }
+  }
+
+  async function loadOlder(): Promise<void> {
+    if (state.ago.nomore || busy.ago) return;
+    busy.ago = true;
+    try {
+      const page = (await ask({ startTime: 0, endTime: state.ago.time, order: 'desc' })).reverse();
+      if (page.length < state.count) state.ago.nomore = true;
+      if (!page.length) return;
+      // oldest first, so records of one time keep their order ahead of those already shown
+      state.list = merged(state.list, page);
+      state.ago.time = timeOf(page[0]);
+    } finally {
+      busy.ago = false;
+    }
+  }
+
+  function menu(record: MessageLogRecord): void {
+    if (record?.msgType !== msgTypes.TEXT) return;
+    Object.assign(state.sheet, { show: true, list: ['复制'], msg: record });
+  }
+
+  function closeSheet(): void {
+    Object.assign(state.sheet, { show: false, list: [], msg: null });
+  }
+
+  function chooseSheet(index: number): void {
+    const m = state.sheet.msg;
+    closeSheet();
+    if (index === 0 && m) deps.copy(String(m.content ?? '')).catch(logged('copy'));
+  }
+
+  function go(url: string): void {
+    deps.navigateTo(url).catch(logged('navigation'));
+  }
+
+  function tapMsg(record: MessageLogRecord): void {
+    if (record?.msgType === msgTypes.IMG) {
+      const urls: string[] = [];
+      let current = -1;
+      for (const r of state.list) {
+        if (r.msgType !== msgTypes.IMG || !viewable(r.extras?.imgUrl)) continue;
+        if (r.id === record.id) current = urls.length;
+        urls.push(r.extras.imgUrl);
+      }
+      if (current >= 0) deps.previewImage({ urls, current });
+    } else if (record?.msgType === msgTypes.VIDEO) {
+      go(`/pages/im/preVideo/preVideo?src=${encodeURIComponent(String(record.extras?.videoUrl ?? ''))}`);
+    }
+  }
+
+  function tapAvatar(record: MessageLogRecord): void {
+    if (record) go(`/pages/im/user/info?id=${encodeURIComponent(String(record.userId ?? ''))}`);
+  }
+
+  return { state, load, init, loadNewer, loadOlder, menu, closeSheet, chooseSheet, tapMsg, tapAvatar };
+}
