@@ -6,6 +6,7 @@ import {
   type CompressImageOptions,
   type MediaFacility,
   type PreviewImageOptions,
+  type CropImageOptions,
 } from './types';
 
 /**
@@ -19,6 +20,7 @@ export function createFakeMedia() {
   const converted: { path: string; quality: number; name: string }[] = [];
   const saved: string[] = [];
   const previews: PreviewImageOptions[] = [];
+  const crops: CropImageOptions[] = [];
   let n = 0;
   const media: MediaFacility & {
     calls: ChooseImageOptions[];
@@ -27,6 +29,7 @@ export function createFakeMedia() {
     converted: typeof converted;
     saved: string[];
     previews: PreviewImageOptions[];
+    crops: CropImageOptions[];
     pictures: string[];
     video: ChooseVideoResult | null;
     infos: Map<string, { width: number; height: number }>;
@@ -40,6 +43,7 @@ export function createFakeMedia() {
     converted,
     saved,
     previews,
+    crops,
     pictures: ['blob:fake/picture-1.png'],
     video: { tempFilePath: 'blob:fake/video-1#clip.mp4', duration: 12, size: 1000, width: 720, height: 1280 },
     infos: new Map(),
@@ -82,6 +86,11 @@ export function createFakeMedia() {
     },
     previewImage(opts) {
       previews.push(opts);
+    },
+    async cropImage(opts) {
+      crops.push(opts);
+      if (media.failure) throw media.failure;
+      return { tempFilePath: `blob:fake/cropped-${++n}#crop.png` };
     },
   };
   return media;
