@@ -124,6 +124,16 @@ it('refuses every send after a mute, delivers each earlier one once, and cuts a 
   for (const r of results.filter((x) => x.code !== 10000)) expect(seen.has(r.id), r.id).toBe(false);
   expect(results.every((r) => r.code === 10000 || r.code === 10028 || r.code === 10026)).toBe(true);
   expect(lateFrames).toEqual([]);
+  // nor the group's history: a removed member reads none of it
+  carolSock.ws.send(JSON.stringify({ cmd: 19, type: 1, userId: CAROL, groupId: G, offset: 0, count: 100 }));
+  await until(
+    () => carolSock.frames.some((f) => f.command === 'COMMAND_GET_MESSAGE_RESP'),
+    'the history page',
+  );
+  const history = carolSock.frames.find((f) => f.command === 'COMMAND_GET_MESSAGE_RESP') as {
+    data?: { groups?: Record<string, unknown> };
+  };
+  expect(history.data?.groups).toEqual({});
   bobSock.ws.close();
   carolSock.ws.close();
 });
