@@ -54,7 +54,12 @@ export interface ImState {
   holdNext: Map<AnswerKind, { delayMs: number | null }>;
   /** Test controls: the next request on a path is answered with this body. */
   replyNext: Map<ReplyPath, Record<string, unknown>>;
+  /** Test controls: the last frames pushed to each user's sockets, one entry per socket reached. */
+  frames: Map<string, string[]>;
 }
+
+/** Frames kept per user for the test controls; older ones fall off. */
+export const FRAME_LOG_LIMIT = 500;
 
 const states = new WeakMap<ServerContext, ImState>();
 
@@ -66,6 +71,7 @@ function fresh(): ImState {
     connections: new Set(),
     holdNext: new Map(),
     replyNext: new Map(),
+    frames: new Map(),
   };
 }
 
@@ -93,7 +99,10 @@ export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
  * Sends a text frame to an open socket. A socket whose unsent bytes already pass the limit is ended
  * instead (its client signs in again and reads what it missed from history); false when nothing went out.
  */
-export function sendText(ws: Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'terminate'>, text: string): boolean {
+export function sendText(
+  ws: Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'terminate'>,
+  text: string,
+): boolean {
   if (ws.readyState !== ws.OPEN) return false;
   if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
     console.warn(`im socket: ended a peer with ${ws.bufferedAmount} bytes unsent`);
@@ -119,9 +128,19 @@ export function pushToUsers(
   let n = 0;
   for (const c of s.connections) {
     if (!wanted.has(c.userId) || c.appToken === exceptAppToken) continue;
-    if (sendText(c.ws, text)) n++;
+    if (sendText(c.ws, text)) {
+      n++;
+      logFrame(s, c.userId, text);
+    }
   }
   return n;
+}
+
+function logFrame(s: ImState, userId: string, text: string): void {
+  let log = s.frames.get(userId);
+  if (!log) s.frames.set(userId, (log = []));
+  log.push(text);
+  if (log.length > FRAME_LOG_LIMIT) log.splice(0, log.length - FRAME_LOG_LIMIT);
 }
 
 /** Who takes part in a message's conversation: both sides, or every member of its group. */

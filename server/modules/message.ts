@@ -15,6 +15,7 @@ import {
 import { dropUser } from '../socket';
 import { storedMessage } from './im/session';
 import { contactsState, groupExtra } from '../contactsState';
+import { groupMuteRefusal } from './im/groups';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -91,6 +92,8 @@ function checkRecord(
     if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
     if (g.isDelete === '1') return { refusal: refuse(10024, '聊天群已解散') };
     if (!g.members.includes(sender)) return { refusal: refuse(10026, '您已不在该聊天群中') };
+    const muted = cmd === 11 && msgType !== 13 ? groupMuteRefusal(ctx, g, sender) : undefined;
+    if (muted) return { refusal: muted };
   } else if (type !== 2 || typeof to !== 'string' || !userById(ctx.state, to)) {
     return { refusal: illegal() };
   }
@@ -284,4 +287,10 @@ function registerImTestControls(app: FastifyInstance, ctx: ServerContext): void 
     return out;
   });
   app.get('/__test__/im/messages', async () => imState(ctx).messages);
+  // the frames last pushed to a user's sockets, oldest first, each as the socket got it
+  app.get('/__test__/im/frames', async (req) => {
+    const q = isObj(req.query) ? req.query : {};
+    const log = imState(ctx).frames.get(typeof q.userId === 'string' ? q.userId : '') ?? [];
+    return log.map((t) => JSON.parse(t) as unknown);
+  });
 }

@@ -3,11 +3,11 @@ import { findRoute, isTabRoute, mainRoutes, nativePages, packages, routes, tabBa
 import { screenLoader } from './screens';
 
 describe('route table', () => {
-  it('holds the 11 main routes and the 190 routes of 11 packages, each path once', () => {
+  it('holds the 11 main routes and the 191 routes of 11 packages, each path once', () => {
     expect(mainRoutes).toHaveLength(11);
     expect(packages).toHaveLength(11);
-    expect(packages.reduce((n, p) => n + p.routes.length, 0)).toBe(190);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(201);
+    expect(packages.reduce((n, p) => n + p.routes.length, 0)).toBe(191);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(202);
     expect(packages.filter((p) => p.name)).toHaveLength(7);
     expect(routes[0].path).toBe('pages/guide/index');
     for (const r of routes) expect(r.path).toMatch(/^pages\/[\w/-]+$/);
@@ -31,6 +31,10 @@ describe('route table', () => {
     ['pages/im/room/single', { title: '%private_chat%', bar: 'own', keyboardResize: true, noKeyboardAccessory: true, noBounce: true }],
     ['pages/im/room/call', { title: '通话', barText: 'white', native: true, pullDown: false }],
     ['pages/im/group/list', { bar: 'own', pullDown: true }],
+    ['pages/im/group/admin/admin', { title: '群管理' }],
+    ['pages/im/group/admin/addManager', { title: '新增管理员' }],
+    ['pages/im/group/admin/addMute', { title: '新增禁言' }],
+    ['pages/im/cropper/index', { bar: 'default' }],
     ['pages/sns/topic/detail', { bar: 'own', pullDown: true, barText: 'white' }],
     ['pages/index/index', { title: '', bar: 'own', noScrollIndicator: true }],
     ['pages/user/index', { bar: 'own', pullDown: true }],

@@ -11,7 +11,7 @@ import {
   nextTime,
   type GroupExtra,
 } from '../../contactsState';
-import { bad, denied, id, idList, int, page, signedPaths, text } from './signed';
+import { bad, denied, id, idList, page, signedPaths, text } from './signed';
 
 export const VEST_OWNER = '群主';
 export const VEST_ADMIN = '管理员';
@@ -36,6 +36,22 @@ export function ruleOf(ctx: ServerContext, g: StandInGroup, userId: string): num
   if (r === 'owner' || r === 'admin') return RULE_MEMBER | RULE_SEND;
   const e = groupExtra(contactsState(ctx), g.id);
   return e.muted.has(userId) || g.isSilent === '1' ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
+}
+
+/**
+ * Why a member may not post a message into the group, or nothing: a muted plain member, or a plain member
+ * of a silenced group. Owner and admins always post.
+ */
+export function groupMuteRefusal(
+  ctx: ServerContext,
+  g: StandInGroup,
+  userId: string,
+): { code: number; msg: string } | undefined {
+  const r = roleIn(ctx, g, userId);
+  if (r !== 'member') return undefined;
+  if (groupExtra(contactsState(ctx), g.id).muted.has(userId)) return { code: 10028, msg: '您已被禁言' };
+  if (g.isSilent === '1') return { code: 10027, msg: '管理员已开启群禁言' };
+  return undefined;
 }
 
 function groupRow(g: StandInGroup) {
@@ -256,7 +272,9 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
     '/im/userGroup/setSilent': setFlag('isSilent'),
 
     '/im/userGroup/setUserSilent': ({ userId, body }) => {
-      const state = int(body, 'state', 0, 1);
+      // the mute state travels as a number, unlike the group switches' "1" and "0"
+      if (body.state !== 0 && body.state !== 1) throw bad('参数state格式错误');
+      const state = body.state;
       const g = manager(id(body, 'id'), userId);
       const list = idList(body, 'userIds');
       plainMembers(g, list);

@@ -28,8 +28,11 @@ function absolute(req: FastifyRequest, path: string): string {
 export function registerShopPublic(app: FastifyInstance, ctx: ServerContext): void {
   const data = fixture<ShopPublic>('shop-public');
   let advertOn = true;
+  // test controls: a route the advert leads to instead of the fixture's link
+  let advertLink: string | undefined;
   ctx.onReset(() => {
     advertOn = true;
+    advertLink = undefined;
   });
 
   app.get('/consumer/ping', async () => ok({}));
@@ -37,7 +40,10 @@ export function registerShopPublic(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/consumer/v2/diy/get_open_adv', async (req) => {
     if (!advertOn) return ok({ status: 0, time: 0, type: 'pic', value: [], video_link: '' });
     const adv = data.openAdv;
-    return ok({ ...adv, value: adv.value.map((it) => ({ ...it, img: absolute(req, it.img) })) });
+    return ok({
+      ...adv,
+      value: adv.value.map((it) => ({ ...it, img: absolute(req, it.img), link: advertLink ?? it.link })),
+    });
   });
 
   app.get('/consumer/navigation/get_navigation', async (req) => {
@@ -53,7 +59,11 @@ export function registerShopPublic(app: FastifyInstance, ctx: ServerContext): vo
       const on = (req.body as { on?: unknown } | undefined)?.on;
       if (typeof on !== 'boolean')
         return reply.code(400).send({ ok: false, msg: 'on must be true or false' });
+      const link = (req.body as { link?: unknown } | undefined)?.link;
+      if (link !== undefined && (typeof link !== 'string' || !/^\/pages\/[\w/]+(\?[\w=&%-]*)?$/.test(link)))
+        return reply.code(400).send({ ok: false, msg: 'link must be an app route' });
       advertOn = on;
+      if (link !== undefined) advertLink = link;
       return { ok: true, on };
     });
   }

@@ -134,6 +134,21 @@ export function createBrowserMedia(): MediaFacility {
       return { width: img.naturalWidth, height: img.naturalHeight, path: src, type: KIND_OF_EXT[ext] ?? '' };
     },
 
+    async cropImage(o) {
+      const img = await loadImage(o.src);
+      const w = Math.max(1, Math.round(o.destWidth));
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = w;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('cropImage:fail no canvas');
+      ctx.drawImage(img, o.x, o.y, o.side, o.side, 0, 0, w, w);
+      const blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('cropImage:fail'))), 'image/png'),
+      );
+      return { tempFilePath: toLocalAddress(blob, `${baseName(localFileName(o.src))}.png`) };
+    },
+
     async compressImage(o) {
       const img = await loadImage(o.src);
       const [w, h] = targetSize(o, img.naturalWidth, img.naturalHeight);

@@ -6,6 +6,7 @@ import {
   type CompressImageOptions,
   type MediaFacility,
   type PreviewImageOptions,
+  type CropImageOptions,
 } from './types';
 
 /**
@@ -20,6 +21,7 @@ export function createFakeMedia() {
   const saved: string[] = [];
   const savedVideos: { filePath: string; name?: string }[] = [];
   const previews: PreviewImageOptions[] = [];
+  const crops: CropImageOptions[] = [];
   let n = 0;
   const media: MediaFacility & {
     calls: ChooseImageOptions[];
@@ -30,6 +32,7 @@ export function createFakeMedia() {
     /** Videos saved, with the name asked for. */
     savedVideos: typeof savedVideos;
     previews: PreviewImageOptions[];
+    crops: CropImageOptions[];
     pictures: string[];
     video: ChooseVideoResult | null;
     infos: Map<string, { width: number; height: number }>;
@@ -44,6 +47,7 @@ export function createFakeMedia() {
     saved,
     savedVideos,
     previews,
+    crops,
     pictures: ['blob:fake/picture-1.png'],
     video: { tempFilePath: 'blob:fake/video-1#clip.mp4', duration: 12, size: 1000, width: 720, height: 1280 },
     infos: new Map(),
@@ -90,6 +94,11 @@ export function createFakeMedia() {
     },
     previewImage(opts) {
       previews.push(opts);
+    },
+    async cropImage(opts) {
+      crops.push(opts);
+      if (media.failure) throw media.failure;
+      return { tempFilePath: `blob:fake/cropped-${++n}#crop.png` };
     },
   };
   return media;

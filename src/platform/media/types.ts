@@ -89,6 +89,17 @@ export interface MediaFacility {
   saveVideoToPhotosAlbum(opts: { filePath: string; name?: string }): Promise<void>;
   /** The full-screen picture viewer. */
   previewImage(opts: PreviewImageOptions): void;
+  /** Draws a square part of a picture (source pixels) as a PNG `destWidth` px wide; completes with its local address. */
+  cropImage(opts: CropImageOptions): Promise<{ tempFilePath: string }>;
+}
+
+export interface CropImageOptions {
+  src: string;
+  /** The square's left, top and side in the picture's own pixels. */
+  x: number;
+  y: number;
+  side: number;
+  destWidth: number;
 }
 
 export const PICK_CANCELLED = 'chooseImage:fail cancel';
