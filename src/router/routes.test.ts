@@ -64,7 +64,8 @@ describe('route table', () => {
   });
 
   it('a table route finds its screen file by its path', async () => {
-    const load = screenLoader('/pages/guide/index');
+    // a screen with no imports of its own, so the check is about the lookup, not about compiling a big screen
+    const load = screenLoader('/pages/im/face/face');
     expect(load).toBeTypeOf('function');
     expect(await load!()).toBeTruthy();
   });
