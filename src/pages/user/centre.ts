@@ -134,7 +134,7 @@ export interface MemberCard {
 /** The membership card the user centre draws, or null when the shop runs no membership or the style is unknown. */
 export function memberCardOf(
   style: unknown,
-  user: { svip_open?: unknown; vip_status?: unknown; overdue_time?: unknown },
+  user: { svip_open?: unknown; vip_status?: unknown; overdue_time?: unknown; [key: string]: unknown },
 ): MemberCard | null {
   const s = Number(style);
   if (!user.svip_open || (s !== 1 && s !== 2 && s !== 3)) return null;
