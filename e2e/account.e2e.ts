@@ -53,7 +53,9 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-test('signing out from the user centre ends the session everywhere; the next user sees his own figures', async ({ page }) => {
+test('signing out from the user centre ends the session everywhere; the next user sees his own figures', async ({
+  page,
+}) => {
   const errors = watchConsole(page);
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
   const token = await stored(page, 'LOGIN_STATUS_TOKEN');
@@ -64,9 +66,13 @@ test('signing out from the user centre ends the session everywhere; the next use
   await page.locator('[data-test=logout]').click();
   await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
 
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('push:aliases'))) ?? '[]')).not.toContain(ALICE);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('push:aliases'))) ?? '[]')).not.toContain(
+    ALICE,
+  );
   await expect.poll(async () => (await sockets(page))[ALICE] ?? 0).toBe(0);
-  const refused = await page.request.get('/consumer/v2/user', { headers: { authorization: `Bearer ${token}` } });
+  const refused = await page.request.get('/consumer/v2/user', {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect((await refused.json()).status).toBe(401);
   for (const k of ['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'sessionUserInfo', 'userId', 'login_back_url'])
     expect(await stored(page, k)).toBeNull();
@@ -121,7 +127,9 @@ test("the user centre shows the stand-in's figures, menus and web entry", async 
   await expect(page.locator('[data-test=order-centre]')).toHaveCount(0);
 });
 
-test('resetting the login password by SMS; the new one signs in, the old one is refused', async ({ page }) => {
+test('resetting the login password by SMS; the new one signs in, the old one is refused', async ({
+  page,
+}) => {
   await signInWithPassword(page, 'bobby02', 'bobby123', BOB);
   await openUserCentre(page);
   await openSettings(page);
@@ -150,7 +158,9 @@ test('resetting the login password by SMS; the new one signs in, the old one is 
   await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
 });
 
-test('certification: a bad ID is refused in red, a registered pair is certified and read back', async ({ page }) => {
+test('certification: a bad ID is refused in red, a registered pair is certified and read back', async ({
+  page,
+}) => {
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
   await openUserCentre(page);
   await menuEntry(page, '实名认证').click();
@@ -184,7 +194,9 @@ test('certification: a bad ID is refused in red, a registered pair is certified 
   await screenshot(page, 'certification-result');
 });
 
-test('cancellation asks, ends on the shop home with no session, and the account cannot sign in', async ({ page }) => {
+test('cancellation asks, ends on the shop home with no session, and the account cannot sign in', async ({
+  page,
+}) => {
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
   await openUserCentre(page);
   await openSettings(page);
@@ -194,20 +206,27 @@ test('cancellation asks, ends on the shop home with no session, and the account 
   await expect(page.getByText('注销后账号将无法恢复，确定注销吗？')).toBeVisible();
   await page.locator('.van-dialog__confirm').click();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  for (const k of ['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'sessionUserInfo', 'userId']) expect(await stored(page, k)).toBeNull();
+  for (const k of ['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'sessionUserInfo', 'userId'])
+    expect(await stored(page, k)).toBeNull();
   await expect.poll(async () => (await sockets(page))[ALICE] ?? 0).toBe(0);
-  const again = await page.request.post('/consumer/login', { data: { account: 'alice01', password: md5('alice123') } });
+  const again = await page.request.post('/consumer/login', {
+    data: { account: 'alice01', password: md5('alice123') },
+  });
   expect((await again.json()).msg).toBe('账号已注销');
 });
 
-test("a new nickname and avatar show in the user centre and reach the agent's page intact", async ({ page }) => {
+test("a new nickname and avatar show in the user centre and reach the agent's page intact", async ({
+  page,
+}) => {
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
   await openUserCentre(page);
   await openSettings(page);
   await page.locator('[data-test=nickname-input]').fill('A&uid=1^x');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-test=row-avatar]').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'me.png',
     mimeType: 'image/png',
     buffer: Buffer.from(
@@ -215,7 +234,10 @@ test("a new nickname and avatar show in the user centre and reach the agent's pa
       'base64',
     ),
   });
-  await expect(page.locator('[data-test=settings-avatar]')).toHaveAttribute('src', /\/consumer\/upload\/files\//);
+  await expect(page.locator('[data-test=settings-avatar]')).toHaveAttribute(
+    'src',
+    /\/consumer\/upload\/files\//,
+  );
   const avatar = await page.locator('[data-test=settings-avatar]').getAttribute('src');
   await page.locator('[data-test=save]').click();
   await expect(page.getByText('保存成功')).toBeVisible();
