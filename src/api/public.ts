@@ -58,8 +58,8 @@ export interface LangType {
   value: string;
 }
 
-/** The SMS-code key: the same call the sign-in screen makes. */
-export const verifyCode = () => userApi.getCodeApi();
+/** The SMS-code key: the very call the sign-in screen makes as `userApi.getCodeApi`. */
+export const verifyCode = userApi.getCodeApi;
 
 /** Sets the login password of the phone's account after an SMS code; `password` is its MD5 digest. */
 export function phoneRegisterReset(data: { phone: string; captcha: string; password: string }) {

@@ -43,7 +43,7 @@ describe('saving the profile', () => {
     s.userInfo.value = { ...s.userInfo.value, avatar: '/static/images/avatar-c.svg' };
     await s.formSubmit({ nickname: '新名字' });
     expect([alice().nickname, alice().avatar]).toEqual(['新名字', '/static/images/avatar-c.svg']);
-    expect(store.state.user.userInfo?.nickname).toBe('新名字');
+    expect(store.getters['user/nickname']).toBe('新名字');
     expect(toasts()).toContain('保存成功');
     expect(nav.calls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
   });
