@@ -90,6 +90,8 @@ test('signing out from the user centre ends the session everywhere; the next use
 test("the user centre shows the stand-in's figures, menus and web entry", async ({ page }) => {
   await page.request.post('/__test__/shop-config', { data: { mall_function: 1 } });
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
+  // the screen reads the shop configuration once, as it is made: only after the launch has stored it
+  await expect.poll(async () => (await stored(page, 'BASIC_CONFIG'))?.mall_function).toBe(1);
   await openUserCentre(page);
 
   await expect(page.locator('[data-test=counter-money] b')).toHaveText('1288.50');
@@ -121,6 +123,7 @@ test("the user centre shows the stand-in's figures, menus and web entry", async 
 
   await page.request.post('/__test__/shop-config', { data: { mall_function: 0 } });
   await page.goto('/');
+  await expect.poll(async () => (await stored(page, 'BASIC_CONFIG'))?.mall_function).toBe(0);
   await openUserCentre(page);
   await expect(page.locator('[data-test=community-block]')).toContainText('我的群组');
   await expect(page.locator('[data-test=group-count]')).toHaveText('1');
