@@ -40,12 +40,15 @@ describe('guide page', () => {
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(todayText());
 
     await w.get('.open-adv__skip').trigger('click');
-    await vi.waitFor(() =>
-      expect(
-        platform()
-          .nav.getCurrentPages()
-          .map((p) => p.route),
-      ).toEqual(['pages/im/chat/list']),
+    // the chat list's screen chunk loads first; on a busy machine that alone can pass the default second
+    await vi.waitFor(
+      () =>
+        expect(
+          platform()
+            .nav.getCurrentPages()
+            .map((p) => p.route),
+        ).toEqual(['pages/im/chat/list']),
+      { timeout: 10_000 },
     );
     w.unmount();
   });
