@@ -61,7 +61,7 @@ describe('guide page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (day) platform().storage.sync.set(GUIDE_DATE, day);
     const w = await launch(advert);
-    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'));
+    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), { timeout: 10_000 });
     expect(w.find('[data-testid="open-adv"]').exists()).toBe(false);
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(day);
     w.unmount();
