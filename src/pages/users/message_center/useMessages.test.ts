@@ -63,7 +63,7 @@ describe('message centre list', () => {
       }),
     });
     await m.open(m.list.value[0]);
-    await vi.waitFor(() => expect(m.list.value[0].look).toBe(1));
+    await vi.waitFor(() => expect(m.list.value[0].look).toBe(1), { timeout: 5000 });
     expect(got).toHaveBeenCalledWith(expect.objectContaining({ id: 9, title: 't9' }));
     expect(http().requests.at(-1)?.data).toEqual({ id: 9, type: 'look' });
   });

@@ -38,8 +38,8 @@ describe('saving the profile', () => {
 
   it('saves nickname and avatar on the record both interfaces read, refreshes the session user and goes back', async () => {
     const s = useUserInfo(store);
-    s.onShow();
-    await vi.waitFor(() => expect(s.userInfo.value.nickname).toBe('Alice'));
+    await s.onShow();
+    expect(s.userInfo.value.nickname).toBe('Alice');
     s.userInfo.value = { ...s.userInfo.value, avatar: '/static/images/avatar-c.svg' };
     await s.formSubmit({ nickname: '新名字' });
     expect([alice().nickname, alice().avatar]).toEqual(['新名字', '/static/images/avatar-c.svg']);
@@ -74,8 +74,8 @@ describe('settings rows', () => {
 
   it('stores the picked language and applies its pack', async () => {
     const s = useUserInfo(store);
-    s.onShow();
-    await vi.waitFor(() => expect(s.array.value.map((l) => l.value)).toEqual(['zh_CN', 'en_US']));
+    await s.onShow();
+    expect(s.array.value.map((l) => l.value)).toEqual(['zh_CN', 'en_US']);
     await s.bindPickerChange(1);
     expect($Cache.get('locale')).toBe('en_US');
     expect(platform().i18n.t('退出登录')).toBe('Sign out');

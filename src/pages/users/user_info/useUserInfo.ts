@@ -74,15 +74,17 @@ export function useUserInfo(store: Store<any>) {
     if (!isLogin.value) toLogin();
   }
 
-  /** Each show: the summary, the installed version, the cache size and the languages. */
-  function onShow(): void {
+  /** Each show: the summary, the installed version, the cache size and the languages; settles when all have. */
+  async function onShow(): Promise<void> {
     if (!isLogin.value) return;
-    loadSummary().catch(logged('summary'));
-    getVersion()
-      .then((v) => (version.value = v.version))
-      .catch(logged('version'));
-    loadCacheSize().catch(logged('cache size'));
-    loadLanguages().catch(logged('languages'));
+    await Promise.all([
+      loadSummary().catch(logged('summary')),
+      getVersion()
+        .then((v) => (version.value = v.version))
+        .catch(logged('version')),
+      loadCacheSize().catch(logged('cache size')),
+      loadLanguages().catch(logged('languages')),
+    ]);
   }
 
   function uploadpic(): Promise<void> {
