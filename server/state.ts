@@ -13,6 +13,11 @@ export interface DemoUser {
   passwordDigest?: string;
   /** The signature line of the profile. */
   profiles?: string;
+  /** The certified real name and ID number, once a certification succeeded. */
+  realName?: string;
+  idCard?: string;
+  /** Set by cancelling the account: sign-in is refused until the password is reset. */
+  cancelled?: boolean;
 }
 
 export interface Session {

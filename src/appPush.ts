@@ -20,8 +20,11 @@ const hasChat = (store: Store<any>) => store.hasModule('chat');
  */
 export function toChat(id: unknown, type: unknown): Promise<void> {
   const nav = platform().nav;
-  const route = ROOM_ROUTES[Number(type)];
-  if (!route) return nav.reLaunch(appConfig.homePath).catch(logged('toChat home'));
+  // a payload is outside input: an object there names nothing (one whose toString is no function
+  // would even throw on conversion)
+  const object = (v: unknown) => v !== null && (typeof v === 'object' || typeof v === 'function');
+  const route = object(type) ? undefined : ROOM_ROUTES[Number(type)];
+  if (!route || object(id)) return nav.reLaunch(appConfig.homePath).catch(logged('toChat home'));
   const pages = nav.getCurrentPages();
   for (let i = pages.length - 1; i >= 0; i--) {
     if (pages[i].route === route && String(pages[i].options?.id) === String(id)) {

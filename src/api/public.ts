@@ -1,4 +1,5 @@
 import { shopRequest } from '@/utils/request';
+import { userApi } from './user';
 
 /** One picture of the opening advert; `link` is a route of the app or a web address, '' for none. */
 export interface OpenAdvItem {
@@ -42,4 +43,35 @@ export function getOpenAdv() {
 /** The layout data of the page footer. */
 export function getNavigation() {
   return shopRequest.get<FooterLayout>('navigation/get_navigation', {}, { noAuth: true });
+}
+
+/** A customer-service agent of the shop; `url` is the agent's web chat. */
+export interface CustomerAgent {
+  avatar: string;
+  name: string;
+  url: string;
+}
+
+/** A language the shop offers; `value` is its locale code. */
+export interface LangType {
+  name: string;
+  value: string;
+}
+
+/** The SMS-code key: the very call the sign-in screen makes as `userApi.getCodeApi`. */
+export const verifyCode = userApi.getCodeApi;
+
+/** Sets the login password of the phone's account after an SMS code; `password` is its MD5 digest. */
+export function phoneRegisterReset(data: { phone: string; captcha: string; password: string }) {
+  return shopRequest.post('register/reset', data, { noAuth: true });
+}
+
+/** The shop's customer-service agents. */
+export function getQorvathCustomerList() {
+  return shopRequest.get<CustomerAgent[]>('qorvath/customer/list');
+}
+
+/** The languages the shop has packs for. */
+export function getLangTypeList() {
+  return shopRequest.get<LangType[]>('v2/get_lang_type_list', {}, { noAuth: true });
 }

@@ -44,6 +44,15 @@ export interface DeviceReport {
   deviceId?: string;
 }
 
+/** A system message of the message centre; `look` 1 once read. */
+export interface SystemMessage {
+  id: number;
+  title: string;
+  content: string;
+  add_time: string;
+  look: number;
+}
+
 type Rec = Record<string, any>;
 const NO_AUTH = { noAuth: true };
 
@@ -91,6 +100,8 @@ export const userApi = {
     shopRequest.get('user/certification', { name, idCard }),
   getSignConfig: () => shopRequest.get('v2/sign/config'),
   msgLookDel: (data: Rec) => shopRequest.post('user/message_system/edit_message', data),
+  getMessageSystem: (q: { page: number; limit: number }) =>
+    shopRequest.get<SystemMessage[]>('user/message_system/list', q),
   agentLevelList: () => shopRequest.get('agent/level_list'),
   agentLevelTaskList: (id: number | string) => shopRequest.get('agent/level_task_list', { id }),
   delClerkPercent: (id: number | string) =>

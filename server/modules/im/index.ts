@@ -4,6 +4,7 @@ import { userById, type DemoUser, type Session } from '../../state';
 import { bodyOf, signedSession, type Body } from './guard';
 import { profileFor } from './friends';
 import { registerSessions } from './session';
+import { registerCertificationIm } from '../shop/userCentre';
 import { charLength } from '../../limits';
 
 /** What the profile editors allow: the nickname field takes 10 characters, the signature 50. */
@@ -54,8 +55,8 @@ export function sessionUserOf(u: DemoUser) {
     nickname: u.nickname,
     avatar: u.avatar,
     mobile: u.phone,
-    realName: '',
-    userExt: { realName: '', idCard: '' },
+    realName: u.realName ?? '',
+    userExt: { realName: u.realName ?? '', idCard: u.idCard ?? '' },
     vip: 0,
     profiles: u.profiles ?? '',
     canNumber: 0,
@@ -131,7 +132,7 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext): void {
       return ok(null, '修改成功');
     });
 
-    im.post('/im/authInfo/getRealName', async () => ok({ realName: '', realMobile: '', idCard: '' }));
+    registerCertificationIm(im, ctx);
 
     im.get('/im/sysDictData/getByType', async (req) => {
       const type = str((req.query as Body).type);

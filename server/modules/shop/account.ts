@@ -7,6 +7,7 @@ import { closeSessionSockets } from '../../socket';
 import { PUZZLE, puzzlePicture } from './puzzle';
 import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
+import { centreFiguresOf, langPackFor } from './userCentre';
 
 export interface AccountFixture {
   smsCode: string;
@@ -26,6 +27,9 @@ const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录', data: {} });
 
 const PHONE = /^1[3-9]\d{9}$/;
+/** What a code may be asked for: sign-in, the login-password reset and the pay password. */
+const CODE_TYPES = new Set(['login', 'reset', 'setPayPwd']);
+const CANCELLED = '账号已注销';
 const ACCOUNT = /^\w{5,16}$/;
 const CAPTCHA_TOLERANCE = 5;
 /** Lifetimes of what anyone may ask for without a session; the SMS key's is the one its reply names. */
@@ -56,6 +60,8 @@ interface AccountState {
   smsSent: string[];
   /** IM user id -> times (ms) of its recent wrong passwords. */
   loginFailures: Map<string, number[]>;
+  /** "type:phone" -> when the last code of that kind went to that phone (ms). */
+  codesSent: Map<string, number>;
 }
 
 const freshAccountState = (): AccountState => ({
@@ -65,6 +71,7 @@ const freshAccountState = (): AccountState => ({
   bindings: new Map(),
   smsSent: [],
   loginFailures: new Map(),
+  codesSent: new Map(),
 });
 
 /**
@@ -173,18 +180,77 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     return ok({ captchaVerification: c.verification });
   });
 
+  /** Takes a solved slider check by its verification alone, as the password screens send it. */
+  const takeVerification = (v: string): boolean => {
+    if (!v || !acc.verifications.delete(v)) return false;
+    for (const [t, c] of acc.captchas) if (c.verification === v) acc.captchas.delete(t);
+    return true;
+  };
+
   app.post('/consumer/register/verify', async (req) => {
     const b = bodyOf(req);
     const phone = str(b.phone);
+    const type = str(b.type) || 'login';
+    if (!CODE_TYPES.has(type)) return fail('验证码类型错误');
     if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+    // a pay-password code goes only to the signed-in user's own phone, named with its own uid
+    if (type === 'setPayPwd') {
+      const s = session(req);
+      const u = s && userById(ctx.state, s.userId);
+      if (!u) return needLogin();
+      if (u.phone !== phone || String(u.uid) !== str(b.uid)) return fail('手机号与当前账号不符');
+    }
+    if (type === 'reset' && !byPhone(phone)) return fail('该手机号未注册');
     pruneAll(Date.now());
     if (!acc.verifyKeys.delete(str(b.key))) return fail('验证码密钥已失效，请重试');
-    const c = liveCaptcha(str(b.token));
     const v = str(b.captchaVerification);
-    if (!c || c.verification !== v || !acc.verifications.delete(v)) return fail('请先完成滑块验证');
-    acc.captchas.delete(str(b.token));
+    if (b.token !== undefined && b.token !== '') {
+      const c = liveCaptcha(str(b.token));
+      if (!c || c.verification !== v || !acc.verifications.delete(v)) return fail('请先完成滑块验证');
+      acc.captchas.delete(str(b.token));
+    } else if (!takeVerification(v)) return fail('请先完成滑块验证');
     acc.smsSent.push(phone);
+    acc.codesSent.delete(`${type}:${phone}`);
+    acc.codesSent.set(`${type}:${phone}`, Date.now());
+    prune(acc.codesSent, (t) => t + VERIFY_KEY_LIFETIME_S * 1000, Date.now(), MAX_PENDING);
     return ok({}, '验证码发送成功');
+  });
+
+  /** Whether a code of this kind went to this phone within its lifetime; it is used up when it matches. */
+  const takeCode = (type: string, phone: string, code: string): boolean => {
+    const sent = acc.codesSent.get(`${type}:${phone}`);
+    if (sent === undefined || sent + VERIFY_KEY_LIFETIME_S * 1000 < Date.now() || code !== data.smsCode) return false;
+    acc.codesSent.delete(`${type}:${phone}`);
+    return true;
+  };
+
+  app.post('/consumer/register/reset', async (req) => {
+    const b = bodyOf(req);
+    const phone = str(b.account) || str(b.phone);
+    const password = str(b.password).toLowerCase();
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
+    if (!/^[0-9a-f]{32}$/.test(password)) return fail('请输入新密码');
+    const u = byPhone(phone);
+    if (!u) return fail('该手机号未注册');
+    if (!takeCode('reset', phone, str(b.captcha))) return fail('验证码错误');
+    u.passwordDigest = password;
+    u.cancelled = false;
+    acc.loginFailures.delete(u.userId);
+    return ok({}, '密码修改成功');
+  });
+
+  app.get('/consumer/user/cancel', async (req) => {
+    const s = session(req);
+    const u = s && userById(ctx.state, s.userId);
+    if (!u) return needLogin();
+    u.cancelled = true;
+    // every session of the account ends, not just this one, and their sockets close
+    for (const x of [...ctx.state.sessions.values()]) {
+      if (x.userId !== u.userId) continue;
+      endSession(ctx.state, x);
+      closeSessionSockets(ctx, x.appToken);
+    }
+    return ok({}, '注销成功');
   });
 
   app.post('/consumer/login', async (req) => {
@@ -193,6 +259,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     if (!ACCOUNT.test(account) && !PHONE.test(account)) return fail('请输入正确的账号');
     const u = ctx.state.users.find((x) => x.username === account || x.phone === account);
     if (!u) return fail('账号或密码错误');
+    if (u.cancelled) return fail(CANCELLED);
     // wrong passwords are counted per account; past the limit even the right one waits for the window
     const now = Date.now();
     const recent = (acc.loginFailures.get(u.userId) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS && t <= now);
@@ -215,6 +282,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     if (str(b.captcha) !== data.smsCode) return fail('验证码错误');
     const u = byPhone(phone);
     if (!u) return fail('该手机号未注册');
+    if (u.cancelled) return fail(CANCELLED);
     return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
   });
 
@@ -233,6 +301,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
       acc.bindings.set(key, userId);
     }
     const u = userById(ctx.state, userId)!;
+    if (u.cancelled) return fail(CANCELLED);
     return ok(loginReply(openSession(ctx.state, userId), { isbind: false, userInfo: { uid: u.uid } }), '登录成功');
   };
 
@@ -251,7 +320,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     const s = session(req);
     if (!s) return needLogin();
     const u = userById(ctx.state, s.userId);
-    return u ? ok(shopUserOf(u)) : needLogin();
+    return u ? ok({ ...shopUserOf(u), ...centreFiguresOf(ctx, u) }) : needLogin();
   });
 
   app.post('/consumer/auth/logout', async (req) => {
@@ -273,7 +342,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   app.get('/consumer/wechat/get_logo', async () => ok({ logo_url: data.logoUrl }));
   app.get('/consumer/copyright', async () => ok(data.copyright));
   app.get('/consumer/v2/get_lang_version', async () => ok({ version: data.langVersion }));
-  app.get('/consumer/v2/get_lang_json', async () => ok(data.langPack));
+  app.get('/consumer/v2/get_lang_json', async (req) => ok(langPackFor(ctx, req)));
 
   app.get('/consumer/cart/count', async (req) => {
     const s = session(req);

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../app';
 import { registerShopPublic } from './public';
 import { registerShopAccount } from './account';
+import { registerUserCentre } from './userCentre';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopPublic(app, ctx);
   registerShopAccount(app, ctx);
+  registerUserCentre(app, ctx);
 }

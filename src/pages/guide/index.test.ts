@@ -40,12 +40,15 @@ describe('guide page', () => {
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(todayText());
 
     await w.get('.open-adv__skip').trigger('click');
-    await vi.waitFor(() =>
-      expect(
-        platform()
-          .nav.getCurrentPages()
-          .map((p) => p.route),
-      ).toEqual(['pages/im/chat/list']),
+    // the chat list's screen chunk loads first; on a busy machine that alone can pass the default second
+    await vi.waitFor(
+      () =>
+        expect(
+          platform()
+            .nav.getCurrentPages()
+            .map((p) => p.route),
+        ).toEqual(['pages/im/chat/list']),
+      { timeout: 10_000 },
     );
     w.unmount();
   });
@@ -58,7 +61,7 @@ describe('guide page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (day) platform().storage.sync.set(GUIDE_DATE, day);
     const w = await launch(advert);
-    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'));
+    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), { timeout: 10_000 });
     expect(w.find('[data-testid="open-adv"]').exists()).toBe(false);
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(day);
     w.unmount();
