@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetServer, screenshot } from './helpers';
 import { fakeMediaLaunch } from './chromium';
-import { openBothRooms } from './chatJourney';
+import { aliceClient, openBothRooms } from './chatJourney';
 
 test.use({ launchOptions: fakeMediaLaunch() });
 
@@ -36,17 +36,20 @@ async function clip(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Alice holds the record key for `ms`, as a finger would, and lets go. */
+async function holdToRecord(page: Page, ms: number) {
+  await page.locator('[data-test=mike-key]').click();
+  const box = (await page.locator('[data-test=record-key]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('[data-test=mike-sheet]')).toContainText('松开即可发送');
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 test('a voice note held 1.5 s on the microphone reaches Bob, who plays it', async ({ browser }) => {
   const { bob, alice } = await openBothRooms(browser);
-  await alice.page.locator('[data-test=mike-key]').click();
-  const key = alice.page.locator('[data-test=record-key]');
-  const box = (await key.boundingBox())!;
-  await alice.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await alice.page.mouse.down();
-  await expect(alice.page.locator('[data-test=mike-sheet]')).toContainText('松开即可发送');
-  // the finger stays on the key for a second and a half
-  await alice.page.waitForTimeout(1500);
-  await alice.page.mouse.up();
+  await holdToRecord(alice.page, 1500);
 
   const note = bob.page.locator('[data-test=room-list] [data-msg-id]').last().locator('.msg-audio');
   await expect(note).toBeVisible();
@@ -77,6 +80,50 @@ test('a video Alice picks reaches Bob with its cover', async ({ browser }) => {
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   await screenshot(bob.page, 'chat-video');
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
+});
+
+test('a voice note Bob plays stays drawn, and playing, when he scrolls far up the room', async ({
+  browser,
+  request,
+}) => {
+  const { bob, alice } = await openBothRooms(browser);
+  const sender = await aliceClient(request);
+  for (let i = 1; i <= 40; i++) await sender.text(`t${i}`);
+  const bubbles = bob.page.locator('[data-test=room-list] [data-msg-id]');
+  await expect(bubbles.last()).toContainText('t40');
+  await holdToRecord(alice.page, 3000);
+  await expect(bubbles.last().locator('.msg-audio')).toBeVisible();
+
+  const seen = await bob.page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-test=room-list]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const note = [...list.querySelectorAll<HTMLElement>('.msg-audio')].at(-1)!;
+    note.click();
+    const started = performance.now();
+    while (!note.classList.contains('is-playing') && performance.now() - started < 10_000) await frame();
+    const playing = note.classList.contains('is-playing');
+    list.scrollTop = 0;
+    await frame();
+    return {
+      playing,
+      stillDrawn: note.isConnected,
+      stillPlaying: note.classList.contains('is-playing'),
+      // the rows between the top and the note are not drawn: the note is kept on its own
+      middleDrawn: !!list.querySelector('[data-index="30"]'),
+      topDrawn: !!list.querySelector('[data-index="0"]'),
+    };
+  });
+  expect(seen).toEqual({
+    playing: true,
+    stillDrawn: true,
+    stillPlaying: true,
+    middleDrawn: false,
+    topDrawn: true,
+  });
   expect(alice.errors).toEqual([]);
   expect(bob.errors).toEqual([]);
   await alice.context.close();
