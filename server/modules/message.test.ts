@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openSession } from '../state';
 
@@ -162,5 +162,67 @@ describe('who may recall a group message', () => {
       payload: JSON.stringify({ recallId: id, toBizId: A, toBizType: '用户' }),
     });
     expect(r.json().code).toBe(10020);
+  });
+});
+
+describe('the send rate', () => {
+  const tooFast = { code: 10029, msg: '消息发送过于频繁' };
+  const setRate = (body: object) => app.inject({ method: 'POST', url: '/__test__/im/rate', payload: body });
+
+  it('refuses chat messages past the limit within the window, stores none of them, and counts each user apart', async () => {
+    expect((await setRate({ limit: 2, windowMs: 60000 })).statusCode).toBe(200);
+    const a = tokenOf(A);
+    const first = text(A, B);
+    expect((await send(a, first)).code).toBe(10000);
+    expect((await send(a, text(A, B))).code).toBe(10000);
+    const refused = text(A, B);
+    expect(await send(a, refused)).toEqual(tooFast);
+    // a retry of a stored message is answered as before and not counted
+    expect((await send(a, first)).code).toBe(10000);
+    // commands still pass, and the other user has a count of their own
+    expect((await send(a, text(A, B, { cmd: 22, msgType: 200 }))).code).toBe(10000);
+    expect((await send(tokenOf(B), text(B, A))).code).toBe(10000);
+    expect((await stored()).map((m) => m.id)).not.toContain(refused.id);
+  });
+
+  it('lets sends through again once the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await setRate({ limit: 1, windowMs: 1000 });
+      const a = tokenOf(A);
+      expect((await send(a, text(A, B))).code).toBe(10000);
+      vi.setSystemTime(Date.now() + 999);
+      expect((await send(a, text(A, B))).code).toBe(10029);
+      vi.setSystemTime(Date.now() + 2);
+      expect((await send(a, text(A, B))).code).toBe(10000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds many posts in flight to the limit together', async () => {
+    await setRate({ limit: 5, windowMs: 60000 });
+    const a = tokenOf(A);
+    const codes = await Promise.all(Array.from({ length: 20 }, () => send(a, text(A, B))));
+    expect(codes.filter((r) => r.code === 10000)).toHaveLength(5);
+  });
+
+  it.each([
+    [{ limit: -1, windowMs: 10 }],
+    [{ limit: 1.5, windowMs: 10 }],
+    [{ limit: 1, windowMs: 0 }],
+    [{ limit: '3', windowMs: 10 }],
+    [{ limit: 1 }],
+  ])('refuses the setting %j and keeps the sends open', async (body) => {
+    expect((await setRate(body)).statusCode).toBe(400);
+    const a = tokenOf(A);
+    for (let i = 0; i < 3; i++) expect((await send(a, text(A, B))).code).toBe(10000);
+  });
+
+  it('a reset lifts the limit', async () => {
+    await setRate({ limit: 0, windowMs: 60000 });
+    expect((await send(tokenOf(A), text(A, B))).code).toBe(10029);
+    await app.inject({ method: 'POST', url: '/__test__/reset' });
+    expect((await send(tokenOf(A), text(A, B))).code).toBe(10000);
   });
 });

@@ -34,6 +34,38 @@ const TEXT = 0;
 const tooBig = () => refuse(10020, '消息过大，超过长度限制');
 const tooDeep = () => refuse(10020, '消息结构嵌套过深');
 
+/** Chat messages a user may send within one window; the demo server's own limit, a test server has none. */
+export const DEMO_SEND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
+const MAX_WINDOW_MS = 3600 * 1000;
+const tooFast = () => refuse(10029, '消息发送过于频繁');
+
+/**
+ * Counts each user's chat messages over a sliding window; `take` checks and counts in one step, so
+ * concurrent posts never get past the limit together.
+ */
+function sendRate(initial: { limit: number; windowMs: number } | null) {
+  let rule = initial;
+  const sent = new Map<string, number[]>();
+  return {
+    set(next: { limit: number; windowMs: number } | null) {
+      rule = next;
+      sent.clear();
+    },
+    take(userId: string, now: number): boolean {
+      if (!rule) return true;
+      const since = now - rule.windowMs;
+      const times = (sent.get(userId) ?? []).filter((t) => t > since);
+      if (times.length >= rule.limit) {
+        sent.set(userId, times);
+        return false;
+      }
+      times.push(now);
+      sent.set(userId, times);
+      return true;
+    },
+  };
+}
+
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const optStr = (v: unknown) => v === undefined || typeof v === 'string';
@@ -172,7 +204,10 @@ function messageErrors(err: Error & { statusCode?: number }, req: FastifyRequest
 /** The IM message interface under /proxy/im/api, authorised by the app token in the "token" header. */
 export function registerMessage(app: FastifyInstance, ctx: ServerContext): void {
   imState(ctx);
-  if (ctx.testControls) registerImTestControls(app, ctx);
+  const initialRate = ctx.testControls ? null : DEMO_SEND_LIMIT;
+  const rate = sendRate(initialRate);
+  ctx.onReset(() => rate.set(initialRate));
+  if (ctx.testControls) registerImTestControls(app, ctx, rate);
 
   // past this the body is not even read; below it an oversized record gets the interface's own refusal
   app.post(
@@ -193,6 +228,8 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         return { code: 10000, msg: '发送成功', command };
       if (!strangerMayText(ctx, m))
         return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
+      // commands (read marks, call signals) are not counted: only what the users write to each other
+      if (m.cmd === 11 && !rate.take(session.userId, Date.now())) return reply.code(400).send(tooFast());
       // the frame is made before anything is stored: a record that cannot be sent is not kept either
       JSON.stringify(frameOf(m));
       if (m.cmd === 11) {
@@ -257,7 +294,31 @@ const kinds: AnswerKind[] = ['login', 'history', 'logout'];
 const paths: ReplyPath[] = ['send', 'recall', 'deleteMsg'];
 
 /** Test controls of the IM socket and message interface, under /__test__/im/. */
-function registerImTestControls(app: FastifyInstance, ctx: ServerContext): void {
+function registerImTestControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  rate: ReturnType<typeof sendRate>,
+): void {
+  // {limit, windowMs}: chat messages each user may send per window, until the next reset; {} lifts it
+  app.post('/__test__/im/rate', async (req, reply) => {
+    const body = isObj(req.body) ? req.body : {};
+    if (body.limit === undefined && body.windowMs === undefined) {
+      rate.set(null);
+      return { ok: true };
+    }
+    const { limit, windowMs } = body;
+    if (
+      !Number.isInteger(limit) ||
+      (limit as number) < 0 ||
+      (limit as number) > 10000 ||
+      !Number.isInteger(windowMs) ||
+      (windowMs as number) < 1 ||
+      (windowMs as number) > MAX_WINDOW_MS
+    )
+      return reply.code(400).send({ error: 'limit 0..10000 and windowMs 1..3600000, both integers' });
+    rate.set({ limit: limit as number, windowMs: windowMs as number });
+    return { ok: true };
+  });
   // ends every socket of a user at once
   app.post('/__test__/im/drop', async (req) => {
     const userId = isObj(req.body) ? String(req.body.userId ?? '') : '';

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { platform, type Platform } from '@/platform';
 import type { HttpResponse } from '@/platform/http';
 import { serverConfig } from '@/config';
@@ -122,7 +123,14 @@ export interface IMOptions {
  * token pair, so several clients (such as two users in one test) can live side by side.
  */
 export class IM {
-  connectStatus: ConnectState = connectEnum.offline;
+  // held in a ref so that a screen reading `connectStatus` redraws when the connection moves
+  private readonly status = shallowRef<ConnectState>(connectEnum.offline);
+  get connectStatus(): ConnectState {
+    return this.status.value;
+  }
+  set connectStatus(value: ConnectState) {
+    this.status.value = value;
+  }
   appToken = '';
   userId = '';
 

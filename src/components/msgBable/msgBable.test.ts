@@ -378,6 +378,11 @@ describe('msgBable voice note', () => {
     player().finish();
     await flushPromises();
     expect(w.get('.msg-audio').classes()).not.toContain('is-playing');
+    // the room keeps a playing note drawn: it hears of the start and of the end, with the message
+    expect(w.emitted('playing')!.map(([m, on]) => [(m as ChatMessage).msgType, on])).toEqual([
+      [2, true],
+      [2, false],
+    ]);
   });
 
   it('a second tap stops it; another note takes over', async () => {

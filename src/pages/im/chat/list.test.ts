@@ -11,6 +11,7 @@ import { mountPage } from '@/platform/nav/testing';
 import { key } from '@/store';
 import { Conversation } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
+import { connectEnum, imClient } from '@/IM/IM';
 import { conversationList } from '@/store/modules/chat/getters';
 import list from './list.vue';
 
@@ -25,8 +26,9 @@ function chatStore(rows: Conversation[], opts: { online?: boolean } = {}) {
   const done: Array<[string, unknown]> = [];
   const state = {
     map: Object.fromEntries(rows.map((c) => [c.id, c])) as Record<string, Conversation>,
-    online: opts.online ?? true,
   };
+  // the connection state is the app's one IM client's, as on the device
+  imClient.connectStatus = (opts.online ?? true) ? connectEnum.online : connectEnum.offline;
   const store = createStore({
     modules: {
       user: {
@@ -38,7 +40,6 @@ function chatStore(rows: Conversation[], opts: { online?: boolean } = {}) {
         state,
         getters: {
           conversations: (s: typeof state) => conversationList(s.map),
-          online: (s: typeof state) => s.online,
           unread: () => 0,
         },
         mutations: {
@@ -220,6 +221,24 @@ describe('the chat list screen', () => {
     expect(s.w.find('[data-test=chat-tip]').text()).toBe('网络不给力，请检查网络设置');
     s.page.unload();
     platform().events.emit('networkChange', { isConnected: true, networkType: 'wifi' });
+  });
+
+  it('the tip and the spinner follow the client as it drops, reconnects by itself and comes back', async () => {
+    const s = await screen([]);
+    const tip = () => s.w.find('[data-test=chat-tip]');
+    const spinner = () => s.w.find('[data-test=connecting]');
+    const steps = [
+      [connectEnum.offline, '连接已断开，点击重试', false],
+      [connectEnum.connecting, null, true],
+      [connectEnum.online, null, false],
+    ] as const;
+    for (const [state, text, spinning] of steps) {
+      imClient.connectStatus = state;
+      await flushPromises();
+      expect(tip().exists() ? tip().text() : null).toBe(text);
+      expect(spinner().exists()).toBe(spinning);
+    }
+    expect(s.done.filter(([a]) => a === 'loginChat')).toHaveLength(0);
   });
 
   it.each([

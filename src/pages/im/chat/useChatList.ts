@@ -4,6 +4,7 @@ import { onLoad, onShow, onUnload } from '@/platform/nav';
 import { useStore } from '@/store';
 import { type Conversation, type2Biz } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
+import { connectEnum, imClient } from '@/IM/IM';
 import { removeSession, setTop } from '@/api/session';
 import { getNetworkType, openAppSetting } from '@/utils/util';
 
@@ -134,12 +135,14 @@ export function useChatList() {
   const conversations = computed<Conversation[]>(() => uniqueById(store.getters['chat/conversations'] ?? []));
   const userId = computed<string>(() => store.getters['user/userId'] ?? '');
   const isLogin = computed<boolean>(() => !!store.getters['user/isLogin']);
-  const online = computed<boolean>(() => !!store.getters['chat/online']);
+  // the client's state is a ref: the tip and the spinner follow every move, a heartbeat's reconnect too
+  const online = computed(() => imClient.connectStatus === connectEnum.online);
 
   const curId = ref('');
   const menuOpen = ref(false);
   const isConnected = ref(true);
-  const connecting = ref(false);
+  const reconnecting = ref(false);
+  const connecting = computed(() => reconnecting.value || imClient.connectStatus === connectEnum.connecting);
 
   const pager = createConvPager(
     (cursor) => store.dispatch('chat/fetchConversationList', cursor),
@@ -179,14 +182,14 @@ export function useChatList() {
 
   async function reconnect(): Promise<void> {
     if (!isConnected.value) return openAppSetting().catch(logged('network settings'));
-    if (connecting.value) return;
-    connecting.value = true;
+    if (reconnecting.value) return;
+    reconnecting.value = true;
     try {
       await store.dispatch('chat/loginChat');
     } catch (err) {
       logged('reconnect')(err);
     } finally {
-      connecting.value = false;
+      reconnecting.value = false;
     }
   }
 

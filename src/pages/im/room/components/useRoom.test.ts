@@ -68,6 +68,19 @@ describe('first page and the deposit', () => {
     expect(room.messages.value).toHaveLength(3);
   });
 
+  it('keeps a failed message of the pool in its place among the first page', async () => {
+    const f = fakeDeps();
+    const h1 = msg({ createTime: NOW - 3000 });
+    const failed = msg({ createTime: NOW - 2000, status: 'error', errMsg: '消息发送过于频繁' });
+    const h2 = msg({ createTime: NOW - 1000 });
+    f.pool(PEER).push(h1, failed);
+    const { room } = await openSingle(f);
+    await f.answer(page('friends', PEER, [h1, h2]));
+    expect(ids(room.messages.value)).toEqual([h1.id, failed.id, h2.id]);
+    expect(room.messages.value[1].status).toBe('error');
+    expect(room.stamp.value).toBe(h1.createTime);
+  });
+
   it('asks the 30 days before the cursor, or from clearTime when the history was cleared', async () => {
     const { f } = await openSingle();
     const first = f.deps.getHistory.mock.calls[0][0] as any;
@@ -156,7 +169,8 @@ describe('catch-up', () => {
     await f.answer(page('friends', PEER, missed));
     await run;
     expect(ids(room.messages.value)).toEqual([...before, ...ids(missed)]);
-    expect(f.deps.getHistory.mock.calls[1][0]).toMatchObject({ count: 100, endTime: NOW });
+    expect(f.deps.getHistory.mock.calls[1][0]).toMatchObject({ count: 100 });
+    expect(f.deps.getHistory.mock.calls[1][0]).not.toHaveProperty('endTime');
   });
 
   it('puts a catch-up behind nothing newer: older missed messages go before a live one', async () => {

@@ -193,9 +193,11 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
     deposit.finish = true;
     if (!page.length) return;
     const kept = filterRepeatMsg([], page);
-    setList([...kept, ...filterRepeatMsg(kept, deposit.list)]);
+    // a message whose send failed lives only on this device: the server's page must not wipe its mark
+    const failed = messages.value.filter((m) => m.status === 'error');
+    setList(mergeByTime([...kept, ...filterRepeatMsg(kept, deposit.list)], failed));
     deposit.list = [];
-    stamp.value = Number(messages.value[0].createTime ?? stamp.value);
+    stamp.value = Number(kept[0].createTime ?? stamp.value);
     scrollBottom();
     deps.saveHistory().catch(logged('pool save'));
   }
@@ -230,11 +232,12 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
           ? Number(last.createTime ?? 0) + 1
           : Number(conversation.value?.clearTime ?? 0) || 0;
         try {
+          // no end time: the server's clock may run ahead of this device's, and a gap closed at our
+          // "now" would leave its newest messages out
           const reply = await deps.getHistory({
             offset: 0,
             count: CATCH_UP_SIZE,
             beginTime: begin,
-            endTime: deps.now(),
             ...addressed(),
           });
           const list = pageOf(reply?.data).reverse();

@@ -1,0 +1,153 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { measureFirstLoad } from './firstLoad/assets';
+import { launchChromium } from './firstLoad/browser';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const MESSAGES = 2000;
+const NEWEST = 20;
+const RUNS = 5;
+const BUDGET = { tapMs: 500, roomJsKb: 60 };
+const HOME = /#\/pages\/im\/chat\/list$/;
+const LOGIN = /#\/pages\/users\/login\/index$/;
+const WAIT_MS = 30_000;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function post(base: string, path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return res.json();
+}
+
+/** Bob signs in with his password, the way a stale session sends him to sign-in, and waits for his socket. */
+async function signInBob(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.waitForURL(HOME, { timeout: WAIT_MS });
+  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
+  await page.reload();
+  await page.waitForURL(LOGIN, { timeout: WAIT_MS });
+  await page.locator('[data-test=protocol]').check();
+  await page.locator('[data-test=way-password]').click();
+  await page.locator('input[name=account]').fill('bobby02');
+  await page.locator('input[name=password]').fill('bobby123');
+  await page.locator('[data-test=login-submit]').click();
+  await page.waitForURL(HOME, { timeout: WAIT_MS });
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const open = (await (await fetch(`${base}/__test__/im/sockets`)).json()) as Record<string, number>;
+    if (open[BOB]) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error("Bob's IM socket did not open");
+}
+
+/** From the tap on Alice's row until the 20 newest bubbles are all drawn, in milliseconds. */
+function tapToNewest(page: Page, newest: string[]): Promise<number> {
+  return page.evaluate(
+    async ({ ids, limit }) => {
+      const row = [...document.querySelectorAll<HTMLElement>('[data-test=chat-item]')].find((el) =>
+        el.textContent?.includes('Alice'),
+      );
+      const target = row?.querySelector<HTMLElement>('.chat-item__row');
+      if (!target) throw new Error("Alice's row is not on the list");
+      // no named helpers in here: the bench runs through a loader that would wrap them in a helper of its own
+      const started = performance.now();
+      target.click();
+      while (!ids.every((id) => document.querySelector(`[data-msg-id="${id}"]`))) {
+        if (performance.now() - started > limit) throw new Error('the newest bubbles never showed');
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return performance.now() - started;
+    },
+    { ids: newest, limit: WAIT_MS },
+  );
+}
+
+/**
+ * A room of 2,000 messages, in the app as built for the journeys: the median time from a tap on the
+ * conversation to its 20 newest bubbles, and the gzipped scripts the room fetches beyond the launch shell.
+ */
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velunor-room-bench-'));
+  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
+  let browser: Browser | undefined;
+  try {
+    execFileSync(
+      join(root, 'node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
+      },
+    );
+    const base = server.url;
+    await post(base, '/__test__/advert', { on: false });
+    const { ids } = (await post(base, '/__test__/im/seed', { from: ALICE, to: BOB, count: MESSAGES })) as {
+      ids: string[];
+    };
+    const newest = ids.slice(-NEWEST);
+
+    browser = await launchChromium();
+    // each run a fresh phone: nothing cached, no pool copy of the room, the room's code not yet fetched
+    const times: number[] = [];
+    let roomUrls: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      try {
+        const page = await context.newPage();
+        await signInBob(page, base);
+        await page.locator('[data-test=chat-item]', { hasText: 'Alice' }).waitFor({ timeout: WAIT_MS });
+        // everything fetched from here on is the room's own
+        const urls: string[] = [];
+        page.on('request', (req) => urls.push(req.url()));
+        const ms = await tapToNewest(page, newest);
+        times.push(ms);
+        if (i === 0) roomUrls = urls;
+        console.log(`  run ${i + 1}: ${Math.round(ms)} ms`);
+      } finally {
+        await context.close();
+      }
+    }
+    const room = measureFirstLoad(outDir, roomUrls);
+    console.log(
+      `machine load: ${loadavg()[0].toFixed(1)} (1-minute average) on ${availableParallelism()} cores`,
+    );
+    const tap = median(times);
+    console.log(
+      `room of ${MESSAGES} messages, tap to the ${NEWEST} newest bubbles, median of ${RUNS}: ${Math.round(tap)} ms (budget: ${BUDGET.tapMs} ms) ${verdict(tap <= BUDGET.tapMs)}`,
+    );
+    for (const a of room.assets.filter((x) => x.kind === 'js'))
+      console.log(`  ${a.file.padEnd(40)} ${kb(a.gzip).padStart(7)} KB`);
+    console.log(
+      `room JS beyond the launch shell: ${kb(room.js)} KB gz (budget: ${BUDGET.roomJsKb} KB) ${verdict(room.js <= BUDGET.roomJsKb * 1024)}`,
+    );
+  } finally {
+    await browser?.close();
+    await server.app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
