@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import type { Store } from 'vuex';
+import { platform } from '@/platform';
+import { rob, unpack } from '@/api/red';
+import { oncePlay } from '@/plugin/player/audio';
+import { DEFAULT_BRIEF } from '@/pages/im/red/redRules';
+
+export const EXPIRED_NOTICE = '红包已失效，如已领取可查看领取详情';
+export const OPEN_SOUND = '/static/voice/openred.mp3';
+/** How long the opened packet stays before the details open. */
+export const OPEN_DELAY_MS = 1000;
+
+export interface PopFields {
+  id: string;
+  avatar?: string;
+  title?: string;
+  greet?: string;
+  canOpen?: boolean;
+  canDetail?: boolean;
+}
+
+/** A packet as a room hands it over: the message's extras with the sender's avatar and nickname. */
+export interface GrabbedPacket {
+  id: string;
+  brief?: string;
+  avatar?: string;
+  nickname?: string;
+  [key: string]: unknown;
+}
+
+const retDesc = (err: unknown) => {
+  const d = (err as { retDesc?: unknown })?.retDesc;
+  return typeof d === 'string' && d ? d : DEFAULT_BRIEF;
+};
+
+/** The red packet popup's state and steps; the component draws it. */
+export function useRedPop(store: Store<any>) {
+  const state = reactive({
+    id: '',
+    avatar: '',
+    title: '',
+    greet: DEFAULT_BRIEF,
+    canOpen: false,
+    canDetail: false,
+    isShow: false,
+    loading: false,
+  });
+  let grabbing = false;
+
+  function show(f: PopFields): void {
+    state.id = f.id;
+    state.avatar = f.avatar ?? '';
+    state.title = f.title ?? '';
+    state.greet = f.greet || DEFAULT_BRIEF;
+    state.canOpen = f.canOpen ?? false;
+    state.canDetail = f.canDetail ?? false;
+    state.isShow = true;
+  }
+
+  const hide = () => void (state.isShow = false);
+
+  async function grab(packet: GrabbedPacket): Promise<void> {
+    if (grabbing) return;
+    grabbing = true;
+    const head = { id: packet.id, avatar: packet.avatar ?? '', title: `${packet.nickname ?? ''}的红包` };
+    try {
+      await rob(packet.id);
+      show({ ...head, greet: packet.brief, canOpen: true, canDetail: false });
+    } catch (err) {
+      show({ ...head, greet: retDesc(err), canOpen: false, canDetail: true });
+    } finally {
+      grabbing = false;
+    }
+  }
+
+  const toResult = (id: string) =>
+    platform()
+      .nav.navigateTo(`/pages/im/red/result?id=${encodeURIComponent(id)}`)
+      .catch((err) => console.warn('red packet: cannot open the details', err));
+
+  /** The button "開". */
+  async function undo(): Promise<void> {
+    if (state.loading) return;
+    state.loading = true;
+    oncePlay(OPEN_SOUND);
+    const id = state.id;
+    try {
+      await unpack(id);
+      await new Promise((r) => setTimeout(r, OPEN_DELAY_MS));
+      // the share is credited already: a record that cannot be kept must not hide the details
+      await Promise.resolve(store.dispatch('chat/pushGotRed', id)).catch((err) =>
+        console.warn('red packet: opening not recorded', err?.message ?? ''),
+      );
+      hide();
+      Promise.resolve(store.dispatch('wallet/fetchAssets')).catch((err) =>
+        console.warn('red packet: wallet not refreshed', err?.code ?? ''),
+      );
+      await toResult(id);
+    } catch (err) {
+      state.greet = retDesc(err);
+      state.canDetail = true;
+      state.canOpen = false;
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  function toDetail(): void {
+    hide();
+    void toResult(state.id);
+  }
+
+  return { state, show, hide, grab, undo, toDetail };
+}
