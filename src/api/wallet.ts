@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { ajax } from '@/utils/ajax';
+import { shopRequest } from '@/utils/request';
 import { orderAndPay, payBase, payGuard, PayError } from './pay';
 
 /** The IM server's wallet record; the app reads `catMoney`, the spendable balance in yuan. */
@@ -93,3 +94,13 @@ export async function recharge({
 }
 
 export default { assets, incomeList, cashRecord, recharge, cashOut, transition };
+
+/** The recharge screen's settings from the shop: tab titles, packages, notes and the recharge switch. */
+export interface RechargeSettings {
+  navRecharge?: string[];
+  picList?: { id?: number; price?: string | number; giveMoney?: string | number }[];
+  rechargeAttention?: string[];
+  recharge_switch?: number;
+}
+
+export const rechargeIndex = () => shopRequest.get<RechargeSettings>('recharge/index');

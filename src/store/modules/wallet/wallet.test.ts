@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
 import store from '@/store';
+import { LOGOUT, UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
 import { catMoneyAfter } from './index';
 
 const assets = () => store.getters['wallet/assets'];
@@ -16,8 +17,17 @@ describe('wallet store', () => {
     expect(catMoneyAfter(catMoney, cents)).toBe(left);
   });
 
+  it('signed out, a fetch asks nothing and keeps the record', async () => {
+    store.commit(LOGOUT);
+    const http = createFakeHttp();
+    setPlatform({ http });
+    await expect(store.dispatch('wallet/fetchAssets')).resolves.toEqual({});
+    expect(http.requests).toEqual([]);
+  });
+
   it('holds an empty record until the first fetch, the reply after it, and an empty record after clear', async () => {
     store.dispatch('wallet/clear');
+    store.commit(UPDATE_LOGIN, 'T');
     expect(assets()).toEqual({});
     setPlatform({
       http: createFakeHttp(() => ({
@@ -34,6 +44,7 @@ describe('wallet store', () => {
   });
 
   it('a failed fetch passes through and keeps the held record', async () => {
+    store.commit(UPDATE_LOGIN, 'T');
     store.commit('wallet/updateAssets', { catMoney: 3 });
     setPlatform({ http: createFakeHttp(() => ({ statusCode: 200, data: { code: 500, msg: 'no' } })) });
     await expect(store.dispatch('wallet/fetchAssets')).rejects.toMatchObject({ code: 500 });
