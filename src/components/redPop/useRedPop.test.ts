@@ -96,6 +96,47 @@ describe('red packet popup', () => {
     expect(nav().calls.at(-1)?.url).toBe(`/pages/im/red/result?id=${id}`);
   });
 
+  it.each<[string, Record<string, unknown>, 'details' | 'expired']>([
+    ['the user’s own packet in a single chat', { from: BOB, chatType: 2 }, 'details'],
+    [
+      'a packet opened on this device',
+      { from: ALICE, chatType: 1, groupId: WEEKEND_GROUP, opened: true },
+      'details',
+    ],
+    [
+      'a packet sent 25 hours ago',
+      { from: ALICE, chatType: 1, groupId: WEEKEND_GROUP, createTime: Date.now() - 25 * 3600_000 },
+      'expired',
+    ],
+  ])('a tap on %s', async (_, over, outcome) => {
+    signInAs(server, BOB);
+    store.commit('user/updateUserInfo', { userId: BOB, username: 'bobby02', nickname: 'Bob', avatar: '' });
+    const { opened, ...fields } = over;
+    // the opened packets stay in the store between cases, so each case taps a packet of its own
+    const redId = `r-${Object.keys(fields).join('-')}-${opened ? 1 : 0}`;
+    if (opened) await store.dispatch('chat/pushGotRed', redId);
+    const pop = useRedPop(store);
+    pop.showAny({
+      id: 'm1',
+      cmd: 11,
+      nickname: 'Alice',
+      extras: { id: redId, brief: 'x' },
+      ...fields,
+    } as never);
+    if (outcome === 'details') {
+      expect(nav().calls.at(-1)?.url).toBe(`/pages/im/red/result?id=${redId}`);
+      expect(pop.state.isShow).toBe(false);
+    } else {
+      expect(pop.state).toMatchObject({
+        isShow: true,
+        greet: EXPIRED_NOTICE,
+        canDetail: true,
+        canOpen: false,
+        title: 'Alice的红包',
+      });
+    }
+  });
+
   it('show fills the defaults; the rooms’ expired notice shows its text with the details link', () => {
     const pop = useRedPop(store);
     pop.show({ id: 'r1' });

@@ -4,6 +4,9 @@ import { platform } from '@/platform';
 import { rob, unpack } from '@/api/red';
 import { oncePlay } from '@/plugin/player/audio';
 import { DEFAULT_BRIEF } from '@/pages/im/red/redRules';
+import type { ChatMessage } from '@/IM/message';
+
+const DAY_MS = 86_400_000;
 
 export const EXPIRED_NOTICE = '红包已失效，如已领取可查看领取详情';
 export const OPEN_SOUND = '/static/voice/openred.mp3';
@@ -105,10 +108,40 @@ export function useRedPop(store: Store<any>) {
     }
   }
 
+  /**
+   * A tap on a red packet bubble: the user's own packet in a single chat, or one opened on this device,
+   * opens the details; one sent more than a day ago shows the expired notice; any other is grabbed.
+   */
+  function tap(message: ChatMessage): void {
+    const packet = {
+      ...(message.extras ?? {}),
+      avatar: message.avatar,
+      nickname: message.nickname,
+    } as GrabbedPacket;
+    const id = String(packet.id ?? '');
+    if (!id) return;
+    const me = String(store.getters['user/userId'] ?? '');
+    const single = !message.groupId && message.chatType !== 1;
+    const opened = (store.getters['chat/gotReds'] as unknown[] | undefined)?.some((x) => String(x) === id);
+    if ((single && message.from === me) || opened) return void toResult(id);
+    if (typeof message.createTime === 'number' && Date.now() - message.createTime > DAY_MS) {
+      const head = { id, avatar: packet.avatar ?? '', title: `${packet.nickname ?? ''}的红包` };
+      return show({ ...head, greet: EXPIRED_NOTICE, canDetail: true });
+    }
+    void grab(packet).catch((err) => console.warn('red packet: grab failed', err));
+  }
+
+  /** `show` of the Part's fields, or of a tapped message (its extras carry the packet id). */
+  function showAny(arg: PopFields | ChatMessage): void {
+    if ((arg as ChatMessage).extras && typeof (arg as ChatMessage).extras === 'object')
+      tap(arg as ChatMessage);
+    else show(arg as PopFields);
+  }
+
   function toDetail(): void {
     hide();
     void toResult(state.id);
   }
 
-  return { state, show, hide, grab, undo, toDetail };
+  return { state, show, showAny, tap, hide, grab, undo, toDetail };
 }

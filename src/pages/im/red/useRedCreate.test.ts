@@ -26,6 +26,7 @@ const ledger = async (userId: string) =>
 /** The screen as a user signed in as `userId` has it open, with the pad answering the right password. */
 async function screen(userId: string, query: Record<string, string>) {
   signInAs(server, userId);
+  store.commit('user/updateUserInfo', { userId, username: userId });
   await store.dispatch('wallet/fetchAssets');
   const opened: number[] = [];
   const red = useRedCreate(store, () => ({
@@ -113,6 +114,7 @@ describe('red packet screen', () => {
 
   it('without the pad’s check the server refuses the send and the balance stays', async () => {
     signInAs(server, ALICE);
+    store.commit('user/updateUserInfo', { userId: ALICE, username: 'alice01' });
     await store.dispatch('wallet/fetchAssets');
     const red = useRedCreate(store, () => ({ open: () => undefined }));
     red.load({ bid: BOB, btype: '用户' });

@@ -34,8 +34,11 @@ describe('relay screen', () => {
 
   it('sends the picked packet after the pad, paid from its hold, and tells "solitaireCreated"', async () => {
     signInAs(server, ALICE);
+    store.commit('user/updateUserInfo', { userId: ALICE, username: 'alice01' });
     await store.dispatch('wallet/fetchAssets');
-    const relay = useRedSolitaire(store, () => ({ open: () => userApi.checkUserPayPassword(PAY).then(() => undefined) }));
+    const relay = useRedSolitaire(store, () => ({
+      open: () => userApi.checkUserPayPassword(PAY).then(() => undefined),
+    }));
     relay.load({ bid: WEEKEND_GROUP });
     await vi.waitFor(() => expect(relay.queue.list).toHaveLength(2));
     relay.pick(relay.queue.list[1]);
@@ -45,7 +48,16 @@ describe('relay screen', () => {
     await relay.send();
     const id = await relay.confirmed();
     expect(created).toEqual([
-      { id, type: '接龙', brief: '恭喜发财，大吉大利', toBizType: '群', toBizId: WEEKEND_GROUP, totalAmount: 500, totalPacket: 2, preDeductId: 'hold-2' },
+      {
+        id,
+        type: '接龙',
+        brief: '恭喜发财，大吉大利',
+        toBizType: '群',
+        toBizId: WEEKEND_GROUP,
+        totalAmount: 500,
+        totalPacket: 2,
+        preDeductId: 'hold-2',
+      },
     ]);
     expect(store.getters['wallet/assets'].catMoney).toBe(100);
   });

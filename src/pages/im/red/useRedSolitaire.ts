@@ -22,7 +22,13 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
   const tip = ref('');
   const busy = ref(false);
   const preId = ref('');
-  const queue = reactive({ list: [] as QueuedRed[], pageNo: 1, pageSize: QUEUE_SIZE, nomore: false, busy: false });
+  const queue = reactive({
+    list: [] as QueuedRed[],
+    pageNo: 1,
+    pageSize: QUEUE_SIZE,
+    nomore: false,
+    busy: false,
+  });
   let held: { fields: string; key: string } | undefined;
 
   const fields = (): RedFields => ({
@@ -112,8 +118,15 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
     const catMoney = store.getters['wallet/assets']?.catMoney as number | undefined;
     // a picked packet is paid from what it holds already
     if (!preId.value && !covers(catMoney, centsOf(amount.value))) {
-      const answer = await platform().ui.showModal({ title: '提示', content: LOW_BALANCE, confirmText: '前往' });
-      if (answer.confirm) await platform().nav.navigateTo(RECHARGE_URL).catch(() => undefined);
+      const answer = await platform().ui.showModal({
+        title: '提示',
+        content: LOW_BALANCE,
+        confirmText: '前往',
+      });
+      if (answer.confirm)
+        await platform()
+          .nav.navigateTo(RECHARGE_URL)
+          .catch(() => undefined);
       return false;
     }
     return true;
@@ -143,7 +156,9 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
       if (!request.preDeductId && typeof catMoney === 'number')
         store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));
       platform().events.emit('solitaireCreated', { id, ...request });
-      await platform().nav.navigateBack().catch(() => undefined);
+      await platform()
+        .nav.navigateBack()
+        .catch(() => undefined);
       return id;
     } catch (err) {
       console.warn('relay send failed', (err as { code?: unknown })?.code ?? '');
@@ -153,5 +168,23 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
     }
   }
 
-  return { bid, userCount, count, amount, brief, tip, busy, preId, queue, total, load, loadQueue, pick, openPad, key, send, confirmed };
+  return {
+    bid,
+    userCount,
+    count,
+    amount,
+    brief,
+    tip,
+    busy,
+    preId,
+    queue,
+    total,
+    load,
+    loadQueue,
+    pick,
+    openPad,
+    key,
+    send,
+    confirmed,
+  };
 }

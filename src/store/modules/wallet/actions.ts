@@ -4,10 +4,11 @@ import type { WalletState } from './state';
 import { UPDATE_ASSETS } from './mutation-types';
 
 export const actions: ActionTree<WalletState, unknown> = {
-  async fetchAssets({ commit, state, rootState }): Promise<WalletAssets> {
-    // the wallet belongs to a session: signed out, the chat list's refresh asks nothing (and so never
-    // turns a visit into the sign-in screen)
-    if (!(rootState as { app?: { token?: string } }).app?.token) return state.assets;
+  async fetchAssets({ commit, state, rootState, rootGetters }): Promise<WalletAssets> {
+    // the wallet belongs to a session with its IM user: without one, the chat list's refresh asks
+    // nothing (a stale token left at launch is the session restore's to report, once)
+    if (!(rootState as { app?: { token?: string } }).app?.token || !rootGetters['user/userId'])
+      return state.assets;
     const assets = await walletApi.assets();
     commit(UPDATE_ASSETS, assets);
     return assets;

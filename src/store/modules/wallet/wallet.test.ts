@@ -17,8 +17,15 @@ describe('wallet store', () => {
     expect(catMoneyAfter(catMoney, cents)).toBe(left);
   });
 
-  it('signed out, a fetch asks nothing and keeps the record', async () => {
-    store.commit(LOGOUT);
+  it.each([
+    ['signed out', () => store.commit(LOGOUT)],
+    [
+      'a token without its IM user',
+      () => (store.commit(UPDATE_LOGIN, 'T'), store.commit('user/updateUserInfo', {})),
+    ],
+  ])('%s, a fetch asks nothing and keeps the record', async (_, arrange) => {
+    store.dispatch('wallet/clear');
+    arrange();
     const http = createFakeHttp();
     setPlatform({ http });
     await expect(store.dispatch('wallet/fetchAssets')).resolves.toEqual({});
@@ -28,6 +35,7 @@ describe('wallet store', () => {
   it('holds an empty record until the first fetch, the reply after it, and an empty record after clear', async () => {
     store.dispatch('wallet/clear');
     store.commit(UPDATE_LOGIN, 'T');
+    store.commit('user/updateUserInfo', { userId: 'u1', username: 'u' });
     expect(assets()).toEqual({});
     setPlatform({
       http: createFakeHttp(() => ({
@@ -45,6 +53,7 @@ describe('wallet store', () => {
 
   it('a failed fetch passes through and keeps the held record', async () => {
     store.commit(UPDATE_LOGIN, 'T');
+    store.commit('user/updateUserInfo', { userId: 'u1', username: 'u' });
     store.commit('wallet/updateAssets', { catMoney: 3 });
     setPlatform({ http: createFakeHttp(() => ({ statusCode: 200, data: { code: 500, msg: 'no' } })) });
     await expect(store.dispatch('wallet/fetchAssets')).rejects.toMatchObject({ code: 500 });
