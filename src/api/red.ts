@@ -4,8 +4,9 @@ import type { ImEnvelope } from '@/utils/ajax';
 import { toLogin } from '@/utils/login';
 import { imPost } from './imCall';
 
-/** Red packet types; the text is sent as `type`. */
-export const TYPES = Object.freeze({ ORDI: '普通', LUCK: '拼手气', SOLI: '接龙' } as const);
+import { TYPES } from './redTypes';
+
+export { TYPES };
 
 export interface SendRedOptions {
   type?: string;

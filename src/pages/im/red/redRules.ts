@@ -1,5 +1,5 @@
 import { $h } from '@/utils/money';
-import { TYPES } from '@/api/red';
+import { TYPES } from '@/api/redTypes';
 
 /** What each keypad keeps: count 1–3 digits; price up to 4 whole digits, amount up to 5; 2 decimals. */
 export const RULES = Object.freeze({
