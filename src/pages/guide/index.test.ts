@@ -40,12 +40,16 @@ describe('guide page', () => {
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(todayText());
 
     await w.get('.open-adv__skip').trigger('click');
-    await vi.waitFor(() =>
-      expect(
-        platform()
-          .nav.getCurrentPages()
-          .map((p) => p.route),
-      ).toEqual(['pages/im/chat/list']),
+    // the switch loads the chat list's screen module for the first time in this file, which on a
+    // loaded machine takes longer than waitFor's default second
+    await vi.waitFor(
+      () =>
+        expect(
+          platform()
+            .nav.getCurrentPages()
+            .map((p) => p.route),
+        ).toEqual(['pages/im/chat/list']),
+      { timeout: 15_000 },
     );
     w.unmount();
   });

@@ -10,11 +10,14 @@ import screen from './index.vue';
 async function open(summary: Record<string, unknown>) {
   store.commit(UPDATE_LOGIN, 'T');
   setPlatform({
-    http: createFakeHttp(() => ({ statusCode: 200, data: { status: 200, msg: 'ok', data: { uid: 1, ...summary } } })),
+    http: createFakeHttp(() => ({
+      statusCode: 200,
+      data: { status: 200, msg: 'ok', data: { uid: 1, ...summary } },
+    })),
   });
   const w = await mountPage(screen, { mountOptions: { global: { plugins: [[store, key]] } } });
   await flushPromises();
-  return w.wrapper ?? w;
+  return w.wrapper;
 }
 
 describe('balance screen', () => {
@@ -28,7 +31,11 @@ describe('balance screen', () => {
 
   it('a summary without amounts shows 0, and the links open their screens', async () => {
     const w: any = await open({});
-    expect(['now-money', 'sum-recharge', 'sum-order'].map((t) => w.get(`[data-test=${t}]`).text())).toEqual(['0', '0', '0']);
+    expect(['now-money', 'sum-recharge', 'sum-order'].map((t) => w.get(`[data-test=${t}]`).text())).toEqual([
+      '0',
+      '0',
+      '0',
+    ]);
     await w.get('[data-test=to-cash]').trigger('click');
     await w.findAll('[data-test=money-link]')[1].trigger('click');
     const calls = (platform().nav as unknown as { calls: { url?: string }[] }).calls.map((c) => c.url);
