@@ -162,7 +162,10 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
     const p = payload as { status?: unknown; data?: Record<string, unknown> };
     const s = session(req);
     if (!s || p?.status !== 200 || !p.data || typeof p.data !== 'object') return payload;
-    return { ...p, data: { ...p.data, ...summaryOf(s.userId) } };
+    const money = summaryOf(s.userId);
+    // a real name the account already reports (from its certification) stays as it is
+    if (typeof p.data.real_name === 'string' && p.data.real_name) money.real_name = p.data.real_name;
+    return { ...p, data: { ...p.data, ...money } };
   });
 
   const summaryOf = (userId: string) => {

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { userApi, type ShopUser } from '@/api/user';
 import { payModes } from '@/api/pay';
 import { rechargeIndex, recharge, transition, type RechargeSettings } from '@/api/wallet';
-import type { PaymentChange } from '@/components/payment/payment.vue';
+import type { PaymentChange } from '@/components/payment/types';
 
 /** The free amount as it may be typed: digits, at most one point and two decimals. */
 export const filterAmount = (v: string): string => {
