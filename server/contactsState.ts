@@ -34,30 +34,6 @@ export interface GroupNotice {
   createTime: number;
 }
 
-export interface RedReceipt {
-  userId: string;
-  amount: number;
-  createTime: number;
-}
-
-export interface RedPacket {
-  id: string;
-  userId: string;
-  type: string;
-  brief: string;
-  toBizType: '群' | '用户';
-  toBizId: string;
-  totalAmount: number;
-  totalPacket: number;
-  /** Shares still to hand out, taken from the end. */
-  shares: number[];
-  receipts: RedReceipt[];
-  /** Users who grabbed and may open. */
-  robbed: Set<string>;
-  ext: string;
-  createTime: number;
-}
-
 export interface Sticker {
   id: string;
   imgUrl: string;
@@ -71,7 +47,7 @@ export interface LoggedRequest {
   body: unknown;
 }
 
-/** Friends, applications, group extras, wallet, red packets, stickers, notices and complaints. */
+/** Friends, applications, group extras, stickers, notices and complaints. */
 export interface ContactsState {
   /** Per viewer: the remark they gave each other user. */
   remarks: Map<string, Map<string, string>>;
@@ -79,11 +55,6 @@ export interface ContactsState {
   customerServices: string[];
   groupExtras: Map<string, GroupExtra>;
   notices: GroupNotice[];
-  /** IM wallet balances in whole cents. */
-  wallets: Map<string, number>;
-  reds: Map<string, RedPacket>;
-  /** "<userId>\n<request id>" → the packet a send made, so a repeated send spends once. */
-  redRequests: Map<string, string>;
   stickers: Map<string, Sticker[]>;
   complaints: { id: string; userId: string; record: Record<string, unknown> }[];
   /** Test controls: the last requests of these paths. */
@@ -106,19 +77,12 @@ function fresh(ctx: ServerContext): ContactsState {
       ctx.state.users.push({ ...u, password: randomBytes(16).toString('hex') });
     }
   }
-  const wallets = new Map<string, number>();
-  for (const [k, v] of Object.entries(fixture<Record<string, number>>('wallets'))) {
-    if (Number.isSafeInteger(v) && v >= 0) wallets.set(k, v);
-  }
   return {
     remarks: new Map(),
     applies: [],
     customerServices: cs.map((u) => u.userId),
     groupExtras: new Map(),
     notices: [],
-    wallets,
-    reds: new Map(),
-    redRequests: new Map(),
     stickers: new Map(),
     complaints: [],
     log: [],

@@ -14,9 +14,14 @@ import {
   requestsOf,
   resetStandInEachTest,
 } from '@/test/standIn';
-import { contactsState } from '../../server/contactsState';
+import { balanceOf, moneyState, move, OUTSIDE, BILL } from '../../server/modules/money/ledger';
 import { createGroup } from './friend';
-import { TYPES, recList, redDetail, rob, sendRed, unpack } from './red';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import store from '@/store';
+import { UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
+import { userApi } from './user';
+import { TYPES, getRedOffsets, recList, redDetail, rob, sendRed, unpack, type SendRedOptions } from './red';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -26,19 +31,24 @@ resetStandInEachTest(['error', 'warn']);
 const G = WEEKEND_GROUP;
 const ui = () => platform().ui as unknown as { toasts: { title: string }[] };
 const nav = () => platform().nav as unknown as { calls: { op: string; url?: string }[] };
-const wallets = () => contactsState(server.ctx).wallets;
-const balance = (u: string) => wallets().get(u) ?? 0;
+const money = () => moneyState(server.ctx);
+const balance = (u: string) => balanceOf(money(), u);
 /** Money in wallets plus what packets still hold: nothing is made or lost. */
 const moneyInPlay = () =>
-  [...wallets().values()].reduce((a, b) => a + b, 0) +
-  [...contactsState(server.ctx).reds.values()].reduce((a, p) => a + p.shares.reduce((x, y) => x + y, 0), 0);
+  [...money().balances.entries()].filter(([k]) => k !== OUTSIDE).reduce((a, [, b]) => a + b, 0);
+/** The pay-password check's grant of one send, as the pad's right answer gives it. */
+const granted = (userId: string) =>
+  money().payChecks.set(userId, { fails: 0, lockedUntil: 0, grantUntil: Date.now() + 60_000 });
 
-const groupPacket = (totalAmount: number, totalPacket: number, type: string = TYPES.LUCK, toBizId = G) =>
-  sendRed({ type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket });
+const groupPacket = (totalAmount: number, totalPacket: number, type: string = TYPES.LUCK, toBizId = G) => {
+  granted(ALICE);
+  return sendRed({ type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket });
+};
 
 /** Alice sends a one-packet lucky packet of 1 yuan to the group, with the given fields changed. */
 const aliceSends = (over: Record<string, unknown>) => {
   actAs(server, ALICE);
+  granted(ALICE);
   return sendRed({
     type: TYPES.LUCK,
     toBizType: '群',
@@ -81,7 +91,7 @@ describe('red packet calls', () => {
   it('sends, debits the sender, and lets each member open once while packets remain', async () => {
     actAs(server, ALICE);
     const id = await groupPacket(300, 2, TYPES.ORDI);
-    expect(balance(ALICE)).toBe(100000 - 300);
+    expect(balance(ALICE)).toBe(10000 - 300);
 
     actAs(server, BOB);
     await rob(id);
@@ -91,7 +101,7 @@ describe('red packet calls', () => {
     await unpack(id);
     actAs(server, ALICE);
     await expect(rob(id)).rejects.toMatchObject({ retDesc: '手慢了，红包派完了' });
-    expect([balance(BOB), balance(CAROL)]).toEqual([50000 + 150, 20000 + 150]);
+    expect([balance(BOB), balance(CAROL)]).toEqual([50 + 150, 2000 + 150]);
 
     const detail = await redDetail(id);
     expect(detail).toMatchObject({
@@ -112,6 +122,7 @@ describe('red packet calls', () => {
 
   it('a single chat packet is for its receiver only', async () => {
     actAs(server, ALICE);
+    granted(ALICE);
     const id = await sendRed({
       type: TYPES.ORDI,
       toBizType: '用户',
@@ -128,8 +139,10 @@ describe('red packet calls', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['more than the balance', { totalAmount: 100001, totalPacket: 1 }, '余额不足'],
-    ['less than a cent a packet', { totalAmount: 4, totalPacket: 5 }, '单个红包金额不能低于0.01元'],
+    ['more than the balance', { totalAmount: 10001, totalPacket: 1 }, '余额不足'],
+    ['less than a cent a packet', { totalAmount: 2, totalPacket: 3 }, '单个红包金额不能低于0.01元'],
+    ['more packets than members', { totalAmount: 400, totalPacket: 4 }, '红包个数不可超过当前群聊人数'],
+    ['more than 200 yuan a share', { totalAmount: 20001, totalPacket: 1 }, '单个红包金额不可超过200元'],
     [
       'an ordinary packet that does not divide evenly',
       { type: TYPES.ORDI, totalAmount: 10, totalPacket: 3 },
@@ -138,7 +151,7 @@ describe('red packet calls', () => {
     ['a group the sender is not in', { toBizId: 'nope' }, '您不在该群聊中'],
   ])('refuses a send of %s and debits nothing', async (_, over, retDesc) => {
     await expect(aliceSends(over)).rejects.toMatchObject({ retDesc });
-    expect(balance(ALICE)).toBe(100000);
+    expect(balance(ALICE)).toBe(10000);
   });
 
   it.each([
@@ -147,20 +160,21 @@ describe('red packet calls', () => {
     ['zero packets', { totalPacket: 0 }],
   ])('refuses %s as ill-typed input', async (_, over) => {
     await expect(aliceSends(over)).rejects.toMatchObject({ code: 400 });
-    expect(balance(ALICE)).toBe(100000);
+    expect(balance(ALICE)).toBe(10000);
   });
 
-  it('a send repeated with the same request id spends once', async () => {
+  it('a send repeated with the same idempotency key spends once', async () => {
     actAs(server, ALICE);
+    granted(ALICE);
     const send = () =>
       ajax<string>({
         url: '/redPacketInfo/send',
         data: { type: TYPES.ORDI, toBizType: '群', toBizId: G, totalAmount: 200, totalPacket: 2 },
-        header: { 'x-request-id': 'req-1' },
+        header: { 'Idempotency-Key': 'req-1' },
       });
     const [a, b] = await Promise.all([send(), send()]);
     expect(a).toBe(b);
-    expect(balance(ALICE)).toBe(100000 - 200);
+    expect(balance(ALICE)).toBe(10000 - 200);
   });
 
   it('concurrent openings never hand out more packets than there are', async () => {
@@ -183,7 +197,7 @@ describe('red packet calls', () => {
       fc.asyncProperty(
         fc
           .integer({ min: 1, max: 12 })
-          .chain((n) => fc.tuple(fc.constant(n), fc.integer({ min: n, max: 50000 }))),
+          .chain((n) => fc.tuple(fc.constant(n), fc.integer({ min: n, max: Math.min(50000, n * 20000) }))),
         async ([count, total]) => {
           const start = moneyInPlay();
           actAs(server, ALICE);
@@ -208,7 +222,7 @@ describe('red packet calls', () => {
     const seeded = server.ctx.state.users.slice(-n).map((u) => u.userId);
     actAs(server, ALICE);
     const g = await createGroup({ name: '红包群', userList: seeded });
-    wallets().set(ALICE, 100_000_000);
+    move(money(), OUTSIDE, ALICE, 100_000_000, BILL.SYSTEM, 'test', '调整');
     return { groupId: g.id, members: seeded };
   }
 });
@@ -216,6 +230,7 @@ describe('red packet calls', () => {
 describe('red packet replies', () => {
   it('the sender’s ext adds fields the record lacks and cannot change amounts or what the user received', async () => {
     actAs(server, ALICE);
+    granted(ALICE);
     const ext = JSON.stringify({
       totalAmount: 1,
       ownReceive: 99999,
@@ -242,6 +257,7 @@ describe('red packet replies', () => {
     ['empty', ''],
   ])('an ext that is %s reads as no extra fields', async (_, ext) => {
     actAs(server, ALICE);
+    granted(ALICE);
     const id = await sendRed({
       type: TYPES.ORDI,
       toBizType: '用户',
@@ -274,5 +290,201 @@ describe('red packet replies', () => {
       nav().calls.filter((c) => c.op === 'navigateTo' && c.url === '/pages/users/login/index'),
     ).toHaveLength(1);
     expect(ui().toasts).toEqual([]);
+  });
+});
+
+describe('red packets on the ledger', () => {
+  const PAY = bytesToHex(md5(utf8ToBytes('123456')));
+  const WRONG = bytesToHex(md5(utf8ToBytes('654321')));
+  /** The pad's check, as the user's session sends it. */
+  const payCheck = (digest = PAY) => userApi.checkUserPayPassword(digest);
+  const send = (over: Partial<SendRedOptions> = {}, key?: string) =>
+    sendRed(
+      { type: TYPES.LUCK, brief: '', toBizType: '群', toBizId: G, totalAmount: 90, totalPacket: 3, ...over },
+      key ? { idempotencyKey: key } : {},
+    );
+  const ledger = async (userId?: string) =>
+    (await fetch(`${server.url}/__test__/money/ledger${userId ? `?userId=${userId}` : ''}`)).json();
+
+  it.each<[string, () => Promise<string>, string, 'opens' | string]>([
+    [
+      'the receiver of a single packet',
+      () => send({ toBizType: '用户', toBizId: BOB, totalPacket: 1, type: TYPES.ORDI, totalAmount: 30 }),
+      BOB,
+      'opens',
+    ],
+    ['a member of the group', () => send(), CAROL, 'opens'],
+    ['a non-member', () => send(), 'memb-outsider', '你不能领取该红包'],
+    [
+      'the single packet’s own sender',
+      () => send({ toBizType: '用户', toBizId: BOB, totalPacket: 1, type: TYPES.ORDI, totalAmount: 30 }),
+      ALICE,
+      '你不能领取该红包',
+    ],
+  ])('%s', async (_, make, who, outcome) => {
+    await control('im/seed-friends', { userId: ALICE, count: 1 });
+    const userId =
+      who === 'memb-outsider' ? server.ctx.state.users[server.ctx.state.users.length - 1].userId : who;
+    actAs(server, ALICE);
+    await payCheck();
+    const id = await make();
+    actAs(server, userId);
+    if (outcome === 'opens') {
+      const { amount } = await unpack(id);
+      expect((await ledger(userId)).balance).toBe(balanceBefore(userId) + amount);
+    } else {
+      await expect(rob(id)).rejects.toMatchObject({ retDesc: outcome });
+      await expect(unpack(id)).rejects.toMatchObject({ retDesc: outcome });
+    }
+  });
+
+  const FIXTURE: Record<string, number> = { [ALICE]: 10000, [BOB]: 50, [CAROL]: 2000 };
+  const balanceBefore = (u: string) => FIXTURE[u] ?? 0;
+
+  it('a second opening is refused and credits nothing', async () => {
+    actAs(server, ALICE);
+    await payCheck();
+    const id = await send();
+    actAs(server, BOB);
+    await unpack(id);
+    const after = balance(BOB);
+    await expect(unpack(id)).rejects.toMatchObject({ retDesc: '你已领取过该红包' });
+    expect(balance(BOB)).toBe(after);
+  });
+
+  it('after a day the rest goes back to the sender once, and the packet can no longer be opened', async () => {
+    actAs(server, ALICE);
+    await payCheck();
+    const id = await send({ totalAmount: 300, totalPacket: 3, type: TYPES.ORDI });
+    actAs(server, BOB);
+    await unpack(id);
+    await control('money/clock', { advanceMs: 25 * 3600 * 1000 });
+    actAs(server, CAROL);
+    await expect(unpack(id)).rejects.toMatchObject({ retDesc: '红包已过期' });
+    await ledger(ALICE);
+    const refunds = (await ledger(ALICE)).rows.filter((r: { type: number }) => r.type === 5);
+    expect(refunds.map((r: { cents: number }) => r.cents)).toEqual([200]);
+    expect(balance(ALICE)).toBe(10000 - 100);
+    const d = await (actAs(server, ALICE), redDetail(id));
+    expect(d).toMatchObject({ remainingPacket: 0, totalPacket: 3 });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['without a pay-password check', async () => undefined, '请先验证支付密码'],
+    [
+      'after a sixth wrong digest, even with the right one then',
+      async () => {
+        for (let i = 0; i < 5; i++) expect((await payCheck(WRONG)).data).toBe(false);
+        const locked = (await payCheck(PAY)) as unknown as { success: boolean; msg: string };
+        expect(locked).toMatchObject({ success: false, msg: '支付密码错误次数过多，请15分钟后再试' });
+      },
+      '请先验证支付密码',
+    ],
+    [
+      'a second send on one check',
+      async () => {
+        await payCheck();
+        await send();
+      },
+      '请先验证支付密码',
+    ],
+    [
+      'a check more than 5 minutes old',
+      async () => {
+        await payCheck();
+        await control('money/clock', { advanceMs: 5 * 60 * 1000 + 1 });
+      },
+      '请先验证支付密码',
+    ],
+  ])('a send is refused %s', async (_, before, retDesc) => {
+    actAs(server, ALICE);
+    await before();
+    const spent = 10000 - balance(ALICE);
+    await expect(send()).rejects.toMatchObject({ retDesc });
+    expect(10000 - balance(ALICE)).toBe(spent);
+  });
+
+  it('the lock lifts after 15 minutes and a right digest then resets the count', async () => {
+    actAs(server, ALICE);
+    for (let i = 0; i < 5; i++) await payCheck(WRONG);
+    await control('money/clock', { advanceMs: 15 * 60 * 1000 + 1 });
+    expect(await payCheck()).toMatchObject({ success: true, data: true });
+    for (let i = 0; i < 4; i++) await payCheck(WRONG);
+    expect(await payCheck()).toMatchObject({ success: true, data: true });
+  });
+
+  it('one key: sent twice, also at once, gives one packet and one debit; the key with other fields is refused', async () => {
+    actAs(server, ALICE);
+    await payCheck();
+    const first = await send({}, 'key-1');
+    expect(await send({}, 'key-1')).toBe(first);
+    await payCheck();
+    const [a, b] = await Promise.all([
+      send({ totalAmount: 60 }, 'key-2'),
+      send({ totalAmount: 60 }, 'key-2'),
+    ]);
+    expect(a).toBe(b);
+    expect(balance(ALICE)).toBe(10000 - 90 - 60);
+    await payCheck();
+    await expect(send({ totalAmount: 91 }, 'key-1')).rejects.toMatchObject({ retCode: '20015' });
+    expect(balance(ALICE)).toBe(10000 - 90 - 60);
+  });
+
+  it('a prepared packet spends its held amount once, not the balance', async () => {
+    actAs(server, ALICE);
+    const queue = await getRedOffsets({ pageNo: 1, pageSize: 10 });
+    expect(queue).toEqual([
+      { id: 'hold-1', totalAmount: 1234 },
+      { id: 'hold-2', totalAmount: 500 },
+    ]);
+    await payCheck();
+    await send({ type: TYPES.SOLI, totalAmount: 1234, preDeductId: 'hold-1' });
+    await payCheck();
+    await expect(send({ type: TYPES.SOLI, totalAmount: 1234, preDeductId: 'hold-1' })).rejects.toMatchObject({
+      retCode: '20018',
+    });
+    expect(balance(ALICE)).toBe(10000);
+    expect(await getRedOffsets({ pageNo: 1, pageSize: 10 })).toEqual([{ id: 'hold-2', totalAmount: 500 }]);
+  });
+
+  it('reliability: 20 members fire 200 concurrent openings at a 10-share packet', async () => {
+    const { members } = await control('money/members', { groupId: G, count: 20 });
+    actAs(server, ALICE);
+    await payCheck();
+    const id = await send({ totalAmount: 1000, totalPacket: 10 });
+    const before = await ledger();
+    const held = () => moneyInPlay();
+    const heldBefore = held();
+    const tries = Array.from({ length: 200 }, (_, i) => members[i % 20] as { userId: string; token: string });
+    const outcomes = await Promise.allSettled(
+      tries.map((m) => {
+        store.commit(UPDATE_LOGIN, m.token);
+        return unpack(id).then((r: { amount: number }) => ({ userId: m.userId, amount: r.amount }));
+      }),
+    );
+    const granted = outcomes
+      .filter((o) => o.status === 'fulfilled')
+      .map((o) => (o as PromiseFulfilledResult<{ userId: string; amount: number }>).value);
+    const winners = new Set(granted.map((g) => g.userId));
+    const sum = granted.reduce((a, g) => a + g.amount, 0);
+    const after = await ledger();
+    const balancesMatch = await Promise.all(
+      members.map(async (m: { userId: string }) => {
+        const l = await ledger(m.userId);
+        return l.balance === l.sumOfRows;
+      }),
+    );
+    console.info(
+      `reliability: ${tries.length} openings by ${members.length} members → ${granted.length} granted, ` +
+        `${winners.size} distinct winners, shares sum ${sum} of 1000 cents, ` +
+        `balances equal their rows: ${balancesMatch.every(Boolean)}, ledger total ${before.total} → ${after.total}, ` +
+        `money of users and packets ${heldBefore} → ${held()} cents`,
+    );
+    expect(granted).toHaveLength(10);
+    expect(winners.size).toBe(10);
+    expect(sum).toBe(1000);
+    expect(balancesMatch.every(Boolean)).toBe(true);
+    expect(after.total).toBe(before.total);
+    expect(held()).toBe(heldBefore);
   });
 });

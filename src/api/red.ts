@@ -4,8 +4,9 @@ import type { ImEnvelope } from '@/utils/ajax';
 import { toLogin } from '@/utils/login';
 import { imPost } from './imCall';
 
-/** Red packet types; the text is sent as `type`. */
-export const TYPES = Object.freeze({ ORDI: '普通', LUCK: '拼手气' } as const);
+import { TYPES } from './redTypes';
+
+export { TYPES };
 
 export interface SendRedOptions {
   type?: string;
@@ -62,24 +63,31 @@ export function redAfter(response: HttpResponse<any>): any {
 }
 
 /**
- * Sends a red packet; completes with its id. The amounts go as given (cents). Each call carries a
- * fresh request id, so a send the transport repeats spends once.
+ * Sends a red packet; completes with its id. The amounts go as given (cents). The send carries an
+ * "Idempotency-Key": the server makes one packet per key, so a send whose reply was lost, sent again
+ * with the same key and fields, debits once.
+ * idempotencyKey: the key to send, default a fresh v4 uuid (a send that is never retried).
  */
-export const sendRed = ({
-  type,
-  brief,
-  toBizType,
-  toBizId,
-  totalAmount,
-  totalPacket,
-  preDeductId,
-  ext,
-}: SendRedOptions) =>
+export const sendRed = (
+  { type, brief, toBizType, toBizId, totalAmount, totalPacket, preDeductId, ext }: SendRedOptions,
+  { idempotencyKey = uuidv4() }: { idempotencyKey?: string } = {},
+) =>
   imPost<string>(
     '/redPacketInfo/send',
     { type, brief, toBizType, toBizId, totalAmount, totalPacket, preDeductId, ext },
-    { header: { 'x-request-id': uuidv4() } },
+    { header: { 'Idempotency-Key': idempotencyKey } },
   );
+
+/** A queued, already prepared red packet the relay screen can send. */
+export interface QueuedRed {
+  id: string;
+  /** Whole cents. */
+  totalAmount: number;
+}
+
+/** A page of the user's prepared red packets, for the queue record {pageNo, pageSize} of the relay screen. */
+export const getRedOffsets = ({ pageNo, pageSize }: { pageNo: number; pageSize: number }) =>
+  imPost<QueuedRed[]>('/redPacketInfo/preDeductList', { pageNo, pageSize });
 
 export const rob = (id: string) => imPost('/redPacketInfo/rob', { id }, { after: redAfter });
 
@@ -122,4 +130,4 @@ export const recList = ({
   pageSize?: number;
 }) => imPost<ReceiptRecord[]>('/redPacketRecord/list', { id, startTime, pageSize });
 
-export default { TYPES, sendRed, rob, unpack, redDetail, recList };
+export default { TYPES, sendRed, rob, unpack, redDetail, recList, getRedOffsets };

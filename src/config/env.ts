@@ -25,7 +25,10 @@ export const deployment = {
   agoraAppId: read('VITE_AGORA_APP_ID', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
   certProductId: read('VITE_CERT_PRODUCT_ID', '5c6d7e8f90a1b2c3d4e5f60718293a4b'),
   certProductSkuId: read('VITE_CERT_PRODUCT_SKU_ID', '9a8b7c6d5e4f30211203f4e5d6c7b8a9'),
-  demoAccounts: read('VITE_DEMO_ACCOUNTS', 'de4d0000a1b2c3d4e5f6071829300001,de4d0000a1b2c3d4e5f6071829300002')
+  demoAccounts: read(
+    'VITE_DEMO_ACCOUNTS',
+    'de4d0000a1b2c3d4e5f6071829300001,de4d0000a1b2c3d4e5f6071829300002',
+  )
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean),
@@ -33,4 +36,8 @@ export const deployment = {
   region: read('VITE_COS_REGION', ''),
   cosHost: read('VITE_COS_HOST', ''),
   mediaHost: read('VITE_MEDIA_HOST', '127.0.0.1'),
+  /** Where recharge and membership orders are made; empty means the IM interface. */
+  payBaseUrl: read('VITE_PAY_BASE_URL', ''),
+  /** Where shop orders are paid; empty means the IM interface. */
+  mallBaseUrl: read('VITE_MALL_BASE_URL', ''),
 } as const;

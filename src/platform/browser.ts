@@ -29,6 +29,7 @@ import { createBrowserVisibility } from './ui/visibility';
 import type { ScanFacility } from './scan';
 import type { CloudClient, CloudFacility } from './cloud';
 import type { HttpFacility } from './http';
+import { createStandInPay } from './pay';
 
 /**
  * Toasts, dialogs and sheets: the kit that draws them comes with the first one shown, not with the app.
@@ -122,5 +123,6 @@ export function createBrowserPlatform(opts: {
     recorder: createBrowserRecorder(),
     videoFrame: createBrowserVideoFrame(),
     visibility: createBrowserVisibility(),
+    pay: createStandInPay(),
   };
 }

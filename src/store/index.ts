@@ -7,6 +7,7 @@ import user from './modules/user';
 import addr from './modules/addr';
 import system from './modules/system';
 import chat from './modules/chat';
+import wallet from './modules/wallet';
 import { rootGetters, rootMutations, rootState, type RootFields } from './root';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
@@ -20,7 +21,7 @@ export function createAppStore(): Store<RootState> {
     state: rootState,
     mutations: rootMutations,
     getters: rootGetters,
-    modules: { indexData, hotWord, app, user, addr, system, chat },
+    modules: { indexData, hotWord, app, user, addr, system, chat, wallet },
   });
 }
 

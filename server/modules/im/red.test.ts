@@ -26,6 +26,23 @@ describe('luckShares', () => {
     );
   });
 
+  it('with a cap, no share passes it while the shares still sum to the total', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .integer({ min: 1, max: 50 })
+          .chain((count) => fc.tuple(fc.constant(count), fc.integer({ min: count, max: count * 20_000 }))),
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        ([count, total], r) => {
+          const shares = luckShares(total, count, () => r, 20_000);
+          expect(Math.max(...shares)).toBeLessThanOrEqual(20_000);
+          expect(Math.min(...shares)).toBeGreaterThanOrEqual(1);
+          expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
+        },
+      ),
+    );
+  });
+
   it.each([
     ['one cent each', 5, 5],
     ['a single packet', 1234, 1],

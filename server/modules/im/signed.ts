@@ -101,6 +101,8 @@ export interface Acting {
   body: Body;
   /** The "x-request-id" header, when a spending call carries one. */
   requestId: string;
+  /** The "Idempotency-Key" header, when a spending call carries one. */
+  idempotencyKey: string;
 }
 
 type Handler = (a: Acting) => unknown;
@@ -134,7 +136,9 @@ export function signedPaths(app: FastifyInstance, ctx: ServerContext, routes: Re
         try {
           const rid = req.headers['x-request-id'];
           const requestId = typeof rid === 'string' && rid.length <= 64 ? rid : '';
-          return ok(handler({ userId, body, requestId }));
+          const ik = req.headers['idempotency-key'];
+          const idempotencyKey = typeof ik === 'string' && ik.length <= 64 ? ik : '';
+          return ok(handler({ userId, body, requestId, idempotencyKey }));
         } catch (err) {
           if (err instanceof Refusal) {
             const out: Record<string, unknown> = { code: err.code, msg: err.msg, data: null };

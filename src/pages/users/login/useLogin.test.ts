@@ -43,7 +43,10 @@ async function solveSlider() {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token: puzzle.data.token, x }),
   });
-  return { token: puzzle.data.token as string, captchaVerification: (await checked.json()).data.captchaVerification as string };
+  return {
+    token: puzzle.data.token as string,
+    captchaVerification: (await checked.json()).data.captchaVerification as string,
+  };
 }
 
 describe('input checks', () => {
@@ -117,14 +120,18 @@ describe('password sign-in', () => {
     const l = passwordForm('alice01', 'alice123');
     await l.submit();
 
-    expect(sent.find((r) => r.url.endsWith('/consumer/login'))!.data).toMatchObject({ account: 'alice01', password: '7abdccbea8473767e91378e37850d296' });
+    expect(sent.find((r) => r.url.endsWith('/consumer/login'))!.data).toMatchObject({
+      account: 'alice01',
+      password: '7abdccbea8473767e91378e37850d296',
+    });
     expect(nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/goods/detail?id=3' }]);
     expect(store.getters.isLogin).toBe(true);
     expect(store.getters.uid).toBe(1001);
     expect(store.getters['user/username']).toBe('alice01');
     expect($Cache.get('login_back_url')).toBeNull();
     expect($Cache.get('uid')).toBe(1001);
-    for (const k of ['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'sessionUserInfo', 'userId']) expect(await storage.get(k)).toBeTruthy();
+    for (const k of ['LOGIN_STATUS_TOKEN', 'APP_TOKEN', 'sessionUserInfo', 'userId'])
+      expect(await storage.get(k)).toBeTruthy();
     expect(l.keyLock.value).toBe(true);
   });
 
@@ -165,7 +172,11 @@ describe('a sign-in reply without its tokens', () => {
       request: (r) => {
         sent.push(r);
         return r.url.endsWith('/consumer/login')
-          ? Promise.resolve({ statusCode: 200, data: { status: 200, msg: 'ok', data: null } as never, header: {} })
+          ? Promise.resolve({
+              statusCode: 200,
+              data: { status: 200, msg: 'ok', data: null } as never,
+              header: {},
+            })
           : real.request(r);
       },
     };
@@ -239,7 +250,10 @@ describe('Apple sign-in', () => {
   it('refuses a provider record whose token was forged', async () => {
     const real = createStandInOAuth(fetch, base());
     setPlatform({
-      oauth: { login: real.login, getUserInfo: async (p) => ({ ...(await real.getUserInfo(p)), token: 'forged.token' }) },
+      oauth: {
+        login: real.login,
+        getUserInfo: async (p) => ({ ...(await real.getUserInfo(p)), token: 'forged.token' }),
+      },
     });
     const l = useLogin(store);
     l.protocol.value = true;

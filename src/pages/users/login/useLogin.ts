@@ -26,7 +26,8 @@ export function appleOffered(info: { platform?: string; system?: string }): bool
 
 const failureText = (err: unknown): string => {
   if (typeof err === 'string') return err;
-  if (err && typeof err === 'object' && 'msg' in err && (err as { msg?: unknown }).msg) return String((err as { msg: unknown }).msg);
+  if (err && typeof err === 'object' && 'msg' in err && (err as { msg?: unknown }).msg)
+    return String((err as { msg: unknown }).msg);
   if (err instanceof Error) return err.message;
   return String(err);
 };
@@ -63,13 +64,13 @@ export function useLogin(store: Store<any>) {
   }
 
   function checkPhone(): boolean {
-    if (!account.value) return void toast(t('请填写手机号码')), false;
-    if (!PHONE_RULE.test(account.value)) return void toast(t('请输入正确的手机号码')), false;
+    if (!account.value) return (void toast(t('请填写手机号码')), false);
+    if (!PHONE_RULE.test(account.value)) return (void toast(t('请输入正确的手机号码')), false);
     return true;
   }
   function checkCode(): boolean {
-    if (!captcha.value) return void toast(t('请填写验证码')), false;
-    if (!CODE_RULE.test(captcha.value)) return void toast(t('请输入正确的验证码')), false;
+    if (!captcha.value) return (void toast(t('请填写验证码')), false);
+    if (!CODE_RULE.test(captcha.value)) return (void toast(t('请输入正确的验证码')), false);
     return true;
   }
 
@@ -80,7 +81,10 @@ export function useLogin(store: Store<any>) {
   }
 
   /** After the slider check: key, then the SMS request; the countdown starts only on success. */
-  async function requestCode(check: { token: string; captchaVerification: string }, startCountdown: () => void): Promise<void> {
+  async function requestCode(
+    check: { token: string; captchaVerification: string },
+    startCountdown: () => void,
+  ): Promise<void> {
     try {
       const res = await userApi.getCodeApi();
       keyCode.value = res.data.key;
@@ -121,7 +125,11 @@ export function useLogin(store: Store<any>) {
     }
     try {
       // Inside the guard's try: a reply without its tokens must not leave "登录" locked for good.
-      store.commit(LOGIN, { token: reply.token, appToken: reply.appToken, time: Number(reply.expires_time) - $Cache.time() });
+      store.commit(LOGIN, {
+        token: reply.token,
+        appToken: reply.appToken,
+        time: Number(reply.expires_time) - $Cache.time(),
+      });
       let back = takeBackUrl();
       const user = await userApi.getUserInfo();
       await store.dispatch('user/login', { token: reply.token, appToken: reply.appToken });
@@ -157,7 +165,9 @@ export function useLogin(store: Store<any>) {
     if (!agreed() || !checkPhone() || !checkCode()) return;
     if (appLoginStatus.value) return wechatCall();
     if (appleLoginStatus.value) return appleCall();
-    await guardedLogin(() => userApi.loginMobile({ phone: account.value, captcha: captcha.value, spread: $Cache.get(SPREAD) }));
+    await guardedLogin(() =>
+      userApi.loginMobile({ phone: account.value, captcha: captcha.value, spread: $Cache.get(SPREAD) }),
+    );
   }
 
   async function submit(): Promise<void> {
@@ -166,7 +176,9 @@ export function useLogin(store: Store<any>) {
     if (!ACCOUNT_RULE.test(account.value)) return toast(t('请输入正确的账号'));
     if (!password.value) return toast(t('请填写密码'));
     const digest = bytesToHex(md5(utf8ToBytes(password.value)));
-    await guardedLogin(() => userApi.loginH5({ account: account.value, password: digest, spread: $Cache.get(SPREAD) }));
+    await guardedLogin(() =>
+      userApi.loginH5({ account: account.value, password: digest, spread: $Cache.get(SPREAD) }),
+    );
   }
 
   /** Handles a provider call's reply: a binding request, or a finished sign-in. */
@@ -177,7 +189,11 @@ export function useLogin(store: Store<any>) {
       bind();
       return;
     }
-    store.commit(LOGIN, { token: res.data.token, appToken: res.data.appToken, time: Number(res.data.expires_time) - $Cache.time() });
+    store.commit(LOGIN, {
+      token: res.data.token,
+      appToken: res.data.appToken,
+      time: Number(res.data.expires_time) - $Cache.time(),
+    });
     const back = takeBackUrl();
     await store.dispatch('user/login', { token: res.data.token, appToken: res.data.appToken });
     store.commit(SETUID, res.data.userInfo?.uid);
@@ -211,7 +227,12 @@ export function useLogin(store: Store<any>) {
     const held = appUserInfo.value;
     if (!held) return;
     try {
-      const res = await userApi.wechatAppAuth({ userInfo: held.userInfo, phone: account.value, code: captcha.value, authToken: held.token });
+      const res = await userApi.wechatAppAuth({
+        userInfo: held.userInfo,
+        phone: account.value,
+        code: captcha.value,
+        authToken: held.token,
+      });
       await providerReply(res, () => (appLoginStatus.value = true));
     } catch (err) {
       await providerFailed(err);

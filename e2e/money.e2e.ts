@@ -1,0 +1,335 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { resetServer, screenshot, watchConsole } from './helpers';
+import { ALICE, BOB, signInWithPassword } from './chatJourney';
+import { signOf } from '../server/modules/im/sign';
+
+const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const GROUP = '9f0e1d2c3b4a59687766554433221101';
+const SMS = '246810';
+const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+const USERS = {
+  alice: { name: 'alice01', password: 'alice123', id: ALICE, phone: '13800000001', nickname: 'Alice' },
+  bob: { name: 'bobby02', password: 'bobby123', id: BOB, phone: '13800000002', nickname: 'Bob' },
+  carol: { name: 'carol03', password: 'carol123', id: CAROL, phone: '13800000003', nickname: 'Carol' },
+};
+type Who = (typeof USERS)[keyof typeof USERS];
+
+const BASE = '/__red_pop__/';
+let js = '';
+let css = '';
+test.beforeAll(async () => {
+  // the harness talks to this run's stand-in, whose port is only known now
+  process.env.VITE_SERVER_PORT = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8000').port;
+  const out = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./harness/redPop.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'redPopHarness',
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  for (const f of (Array.isArray(out) ? out[0] : out).output) {
+    if (f.type === 'chunk') js += f.code;
+    else if (f.fileName.endsWith('.css')) css += String(f.source);
+  }
+});
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+/** A session of the user, taken outside the browser (the SMS sign-in). */
+async function session(request: APIRequestContext, who: Who) {
+  const res = await request.post('/consumer/login/mobile', { data: { phone: who.phone, captcha: SMS } });
+  return (await res.json()).data as { token: string; appToken: string };
+}
+
+const ledger = async (request: APIRequestContext, userId: string) =>
+  (await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as {
+    balance: number;
+    rows: { type: number; cents: number; ref: string }[];
+  };
+
+/** Footer entries each journey page gets, so it opens a screen the way a user does: by tapping. */
+const footerLinks = new WeakMap<Page, string[]>();
+
+/** A user in a browser of their own, signed in with a password; the footer carries one more entry. */
+async function signedIn(browser: Browser, who: Who) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  footerLinks.set(page, []);
+  await page.route('**/consumer/navigation/get_navigation*', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    const link = footerLinks.get(page)?.at(-1);
+    if (link)
+      body.data.menuList.push({
+        name: '前往',
+        link,
+        imgList: ['/static/images/chat_a.svg', '/static/images/chat.svg'],
+      });
+    await route.fulfill({ response: res, json: body });
+  });
+  await signInWithPassword(page, who.name, who.password, who.id);
+  return { context, page, errors };
+}
+
+/** Opens a screen from the chat list's footer entry, as a tap on a link to it would. */
+const open = async (page: Page, url: string) => {
+  footerLinks.get(page)!.push(url);
+  await page.goto('/');
+  const top = page.locator('.vl-page--top');
+  await expect(top).toHaveAttribute('data-route', 'pages/im/chat/list');
+  await top.locator('.page-footer__item', { hasText: '前往' }).click();
+  await expect(top).toHaveAttribute('data-route', url.slice(1).split('?')[0]);
+};
+
+/** Types on the red packet screen's keypads and the pay-password pad. */
+const keys = async (page: Page, scope: string, text: string) => {
+  for (const k of text) await page.locator(`${scope} [data-key="${k}"]`).click();
+};
+
+/** The popup page of a user: the red packet popup alone, signed in against the stand-in. */
+async function popPage(browser: Browser, request: APIRequestContext, who: Who) {
+  const s = await session(request, who);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route(`**${BASE}**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+    }),
+  );
+  await page.goto(`${BASE}page`);
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
+  await page.evaluate((sess) => (window as any).openPop(sess), {
+    ...s,
+    userId: who.id,
+    nickname: who.nickname,
+  });
+  return { page, context };
+}
+
+test('A sends 拼手气 1.00 × 3 to the group; B and C open it; A’s balance shows 99.00', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedIn(browser, USERS.alice);
+  await open(a.page, `/pages/im/red/create?bid=${GROUP}&btype=群`);
+  await expect(a.page.locator('.red-create__members')).toHaveText('本群共3人');
+  await a.page.locator('[data-test=red-count]').click();
+  await keys(a.page, '[data-test=red-keypad]', '3');
+  await a.page.locator('[data-test=red-amount]').click();
+  await keys(a.page, '[data-test=red-keypad]:visible', '1');
+  await expect(a.page.locator('[data-test=red-total]')).toHaveText('¥1.00');
+  await a.page.locator('[data-test=red-send]').click();
+  await expect(a.page.locator('[data-test=pay-password]')).toBeVisible();
+  await expect(a.page.locator('.pay-pwd__money')).toHaveText('￥1.00');
+  await keys(a.page, '[data-test=pay-password]', '123456');
+  // the send goes out once the pad has accepted the password, and the screen then goes back
+  await expect(a.page.locator('.vl-page--top')).toHaveAttribute('data-route', 'pages/im/chat/list');
+  const sent = (await ledger(request, ALICE)).rows.filter((r) => r.type === 3);
+  expect(sent.map((r) => r.cents)).toEqual([-100]);
+  const id = sent[0].ref;
+
+  for (const who of [USERS.bob, USERS.carol]) {
+    const p = await popPage(browser, request, who);
+    await p.page.evaluate((packet) => (window as any).pop().show(packet), {
+      id: 'm1',
+      from: ALICE,
+      cmd: 11,
+      chatType: 1,
+      groupId: GROUP,
+      createTime: Date.now(),
+      nickname: 'Alice',
+      avatar: '',
+      extras: { id, type: '拼手气', brief: '' },
+    });
+    await expect(p.page.locator('[data-test=red-pop-greet]')).toHaveText('恭喜发财，大吉大利');
+    await p.page.locator('[data-test=red-pop-open]').click();
+    await expect(p.page.locator('[data-test=red-pop]')).toHaveCount(0);
+    const calls = (await p.page.evaluate(() => (window as any).navCalls())) as { url?: string }[];
+    expect(calls.map((c) => c.url)).toContain(`/pages/im/red/result?id=${id}`);
+    await p.context.close();
+
+    const viewer = await signedIn(browser, who);
+    await open(viewer.page, `/pages/im/red/result?id=${id}`);
+    await expect(viewer.page.locator('[data-test=red-balance-link]')).toHaveText(/已存入零钱,可直接转账/);
+    await expect(viewer.page.locator('[data-test=red-summary]')).toContainText('红包金额1元');
+    await screenshot(viewer.page, `money-result-${who.name}`);
+    await viewer.context.close();
+  }
+  // two shares taken, one left in the packet: together the whole 1.00, each at least a cent
+  const b = (await ledger(request, BOB)).balance - 50;
+  const c = (await ledger(request, CAROL)).balance - 2000;
+  const left = (await ledger(request, `red:${id}`)).balance;
+  expect([b >= 1, c >= 1, left >= 1, b + c + left]).toEqual([true, true, true, 100]);
+
+  await open(a.page, '/pages/users/user_money/index');
+  await expect(a.page.locator('[data-test=now-money]')).toHaveText('99.00');
+  await screenshot(a.page, 'money-balance-alice');
+  expect(a.errors).toEqual([]);
+});
+
+test('B sends 5.00 on 0.50: asked to recharge, goes, recharges 10 by 微信, comes back and sends', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedIn(browser, USERS.bob);
+  await open(b.page, `/pages/im/red/create?bid=${ALICE}&btype=用户`);
+  await b.page.locator('[data-test=red-price]').click();
+  await keys(b.page, '[data-test=red-keypad]:visible', '5');
+  await b.page.locator('[data-test=red-send]').click();
+  const dialog = b.page.locator('.van-dialog');
+  await expect(dialog).toContainText('余额不足,是否前往充值?');
+  await dialog.getByRole('button', { name: '前往' }).click();
+  await expect(b.page).toHaveURL(/#\/pages\/users\/user_payment\/index$/);
+  await expect(b.page.locator('[data-test=recharge-balance]')).toHaveText('￥0.50');
+  await b.page.locator('[data-test=recharge-other]').click();
+  await b.page.locator('[data-test=recharge-other]').fill('10');
+  await b.page.locator('[data-test=recharge-submit]').click();
+  await expect(b.page.locator('[data-test=payment-total]')).toHaveText('￥10');
+  await b.page.locator('[data-test=pay-way-2]').click();
+  const provider = b.page.locator('.stand-in-pay');
+  await expect(provider.locator('.stand-in-pay__amount')).toHaveText('￥10.00');
+  await provider.getByRole('button', { name: '确认支付' }).click();
+  await expect(b.page.locator('.van-toast')).toContainText('支付成功');
+  await expect(b.page.locator('[data-test=recharge-balance]')).toHaveText('￥10.50');
+  await b.page.goBack();
+  await expect(b.page).toHaveURL(/red\/create/);
+  await b.page.locator('[data-test=red-send]').click();
+  await keys(b.page, '[data-test=pay-password]', '123456');
+  await expect(b.page.locator('.vl-page--top')).toHaveAttribute('data-route', 'pages/im/chat/list');
+  const bob = await ledger(request, BOB);
+  expect(bob.balance).toBe(50 + 1000 - 500);
+  expect(bob.rows.filter((r) => r.type === 6).map((r) => r.cents)).toEqual([1000]);
+  expect(b.errors).toEqual([]);
+});
+
+test('a single packet aged 25 h shows the expired notice; its money went back once, seen in the bills', async ({
+  browser,
+  request,
+}) => {
+  const s = await session(request, USERS.alice);
+  const auth = { authorization: `Bearer ${s.token}` };
+  await request.get(`/consumer/user/checkUserPayPassword?payPassword=${md5('123456')}`, { headers: auth });
+  const body = JSON.stringify({
+    type: '普通',
+    brief: '',
+    toBizType: '用户',
+    toBizId: BOB,
+    totalAmount: 88,
+    totalPacket: 1,
+  });
+  const reply = await request.post('/im/redPacketInfo/send', {
+    headers: { ...auth, sign: signOf(body), 'content-type': 'application/json', 'Idempotency-Key': 'e2e-1' },
+    data: body,
+  });
+  const id = (await reply.json()).data as string;
+  await request.post('/__test__/money/clock', { data: { advanceMs: 25 * 3600_000 } });
+
+  const p = await popPage(browser, request, USERS.bob);
+  await p.page.clock.install({ time: Date.now() + 25 * 3600_000 });
+  await p.page.evaluate((packet) => (window as any).pop().show(packet), {
+    id: 'm2',
+    from: ALICE,
+    to: BOB,
+    cmd: 11,
+    chatType: 2,
+    createTime: Date.now(),
+    nickname: 'Alice',
+    avatar: '',
+    extras: { id, type: '普通' },
+  });
+  await expect(p.page.locator('[data-test=red-pop-greet]')).toHaveText('红包已失效，如已领取可查看领取详情');
+  await expect(p.page.locator('[data-test=red-pop-detail]')).toBeVisible();
+  await expect(p.page.locator('[data-test=red-pop-open]')).toHaveCount(0);
+
+  const alice = await ledger(request, ALICE);
+  expect(alice.rows.filter((r) => r.type === 5).map((r) => r.cents)).toEqual([88]);
+  expect(alice.balance).toBe(10000);
+  const a = await signedIn(browser, USERS.alice);
+  // the page's clock is a day and an hour on too, as the stand-in's is
+  await a.page.clock.install({ time: Date.now() + 25 * 3600_000 });
+  await a.page.clock.resume();
+  await open(a.page, '/pages/users/user_bill/index');
+  await expect(a.page.locator('[data-test=bill-amount]').first()).toHaveText('+0.88');
+  await expect(a.page.locator('[data-test=bill-amount]').nth(1)).toHaveText('-0.88');
+  await open(a.page, `/pages/im/red/result?id=${id}`);
+  await expect(a.page.locator('[data-test=red-summary]')).toHaveText('红包金额0.88元，共1个红包');
+});
+
+test('withdrawal: the account’s tab order, the net amount, the lowest amount and the success toast', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedIn(browser, USERS.bob);
+  await open(b.page, '/pages/users/user_cash/index');
+  await expect(b.page.locator('[data-test=cash-tab]')).toHaveText(['支付宝', '银行卡']);
+  await b.page.locator('[data-test=cash-tab]', { hasText: '银行卡' }).click();
+  await b.page.locator('[data-test=cash-money]').fill('10.01');
+  await expect(b.page.locator('[data-test=cash-net]')).toContainText('￥9.7');
+  await b.context.close();
+
+  const a = await signedIn(browser, USERS.alice);
+  await open(a.page, '/pages/users/user_cash/index');
+  await expect(a.page.locator('[data-test=cash-tab]')).toHaveText(['银行卡', '微信', '支付宝']);
+  await a.page.locator('[data-test=cash-card]').fill('6222020000000000');
+  await a.page.locator('[data-test=cash-bank]').selectOption({ index: 1 });
+  await a.page.locator('[data-test=cash-money]').fill('9.99');
+  await a.page.locator('[data-test=cash-submit]').click();
+  await expect(a.page.locator('.van-toast')).toContainText('提现金额不能低于10.00');
+  await a.page.locator('[data-test=cash-money]').fill('10.00');
+  await a.page.locator('[data-test=cash-submit]').click();
+  await expect(a.page.locator('.van-toast')).toContainText('提现申请成功');
+  expect((await ledger(request, ALICE)).balance).toBe(10000 - 1000);
+});
+
+test('setting a pay password, then changing it', async ({ browser, request }) => {
+  const c = await signedIn(browser, USERS.carol);
+  await open(c.page, '/pages/users/user_pay_pwd_edit/index');
+  await expect(c.page.locator('.pay-pwd-edit__phone')).toHaveText('当前手机号：138****0003');
+  await expect(c.page.locator('[data-test=old-password]')).toHaveCount(0);
+  await c.page.locator('[data-test=new-password]').fill('135790');
+  await c.page.locator('[data-test=confirm-password]').fill('135790');
+  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=pay-pwd-submit]').click();
+  await expect(c.page.locator('.van-toast')).toContainText('设置成功');
+
+  await open(c.page, '/pages/users/user_pay_pwd_edit/index');
+  await expect(c.page.locator('[data-test=old-password]')).toBeVisible();
+  await c.page.locator('[data-test=old-password]').fill('135790');
+  await c.page.locator('[data-test=new-password]').fill('864200');
+  await c.page.locator('[data-test=confirm-password]').fill('864200');
+  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=pay-pwd-submit]').click();
+  await expect(c.page.locator('.van-toast')).toContainText('设置成功');
+
+  const s = await session(request, USERS.carol);
+  const check = async (pw: string) =>
+    (
+      await (
+        await request.get(`/consumer/user/checkUserPayPassword?payPassword=${md5(pw)}`, {
+          headers: { authorization: `Bearer ${s.token}` },
+        })
+      ).json()
+    ).data;
+  expect(await check('864200')).toBe(true);
+  expect(await check('135790')).toBe(false);
+});

@@ -1,0 +1,206 @@
+import { computed, reactive, ref } from 'vue';
+import type { Store } from 'vuex';
+import { v4 as uuidv4 } from 'uuid';
+import { platform } from '@/platform';
+import { TYPES, sendRed, type SendRedOptions } from '@/api/red';
+import { fetchGroupInfo } from '@/api/friend';
+import { catMoneyAfter } from '@/store/modules/wallet';
+import {
+  DEFAULT_BRIEF,
+  centsOf,
+  check,
+  covers,
+  missing,
+  switchType,
+  totalOf,
+  typeKey,
+  type Field,
+  type RedFields,
+} from './redRules';
+
+export const RECHARGE_URL = '/pages/users/user_payment/index';
+export const LOW_BALANCE = '余额不足,是否前往充值?';
+
+/** The pay-password pad as the screen uses it. */
+export interface PadLike {
+  open(): Promise<void> | void;
+}
+
+export interface InputField {
+  value: string;
+  show: boolean;
+  error: boolean;
+}
+
+const field = (): InputField => ({ value: '', show: false, error: false });
+
+/**
+ * The red packet screen's state and steps; the screen draws it. The pad's "confirm" goes to `confirmed`.
+ * pad: gives the placed pad (null before it mounts).
+ */
+export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
+  const bid = ref('');
+  const btype = ref<'用户' | '群'>('用户');
+  const type = ref<string>(TYPES.ORDI);
+  const userCount = ref(99);
+  const count = reactive(field());
+  const price = reactive(field());
+  const amount = reactive(field());
+  const brief = ref('');
+  const tip = ref('');
+  const busy = ref(false);
+  const inputs: Record<Field, InputField> = { count, price, amount };
+  // One packet per confirmed send: the key stays while the fields stay, so a send whose reply was lost,
+  // sent again, is the same packet at the server.
+  let held: { fields: string; key: string } | undefined;
+
+  const group = computed(() => btype.value === '群');
+  const fields = (): RedFields => ({
+    type: type.value,
+    group: group.value,
+    userCount: userCount.value,
+    count: count.value,
+    price: price.value,
+    amount: amount.value,
+  });
+  const total = computed(() => totalOf(fields()));
+
+  function runCheck(): boolean {
+    const c = check(fields());
+    tip.value = c.tip;
+    for (const k of Object.keys(inputs) as Field[]) inputs[k].error = c.errors[k];
+    return c.tip === '';
+  }
+
+  function load(query: Record<string, string>): void {
+    bid.value = query.bid ?? '';
+    btype.value = query.btype === '群' ? '群' : '用户';
+    if (group.value) {
+      type.value = TYPES.LUCK;
+      fetchGroupInfo(bid.value)
+        .then((g) => {
+          const n = Number((g as { userCount?: unknown })?.userCount);
+          if (Number.isFinite(n)) userCount.value = n;
+        })
+        .catch((err) => console.warn('red packet: no group record', err?.code ?? ''));
+    } else {
+      count.value = '1';
+    }
+  }
+
+  /** Opens a row's keypad and closes the other two. */
+  function openPad(name: Field): void {
+    for (const k of Object.keys(inputs) as Field[]) inputs[k].show = k === name;
+  }
+
+  function key(name: Field, k: string): void {
+    const next = typeKey(inputs[name].value, k, name);
+    if (next === inputs[name].value) return;
+    inputs[name].value = next;
+    runCheck();
+  }
+
+  async function chooseType(): Promise<void> {
+    const options = [
+      { label: '拼手气红包', value: TYPES.LUCK },
+      { label: '普通红包', value: TYPES.ORDI },
+    ];
+    let picked: string;
+    try {
+      const { tapIndex } = await platform().ui.showActionSheet({ itemList: options.map((o) => o.label) });
+      picked = options[tapIndex]?.value ?? type.value;
+    } catch {
+      return;
+    }
+    if (picked === type.value) return;
+    const next = switchType(fields(), picked);
+    type.value = next.type;
+    price.value = next.price;
+    amount.value = next.amount;
+    runCheck();
+  }
+
+  /** Steps 1–6 of a send: the fields, the rules, a send under way, the balance. True when it may go on. */
+  async function ready(): Promise<boolean> {
+    const gap = missing(fields());
+    if (gap) {
+      tip.value = gap.tip;
+      inputs[gap.field].error = true;
+      return false;
+    }
+    if (!runCheck() || busy.value) return false;
+    const catMoney = store.getters['wallet/assets']?.catMoney as number | undefined;
+    if (!covers(catMoney, centsOf(total.value))) {
+      const answer = await platform().ui.showModal({
+        title: '提示',
+        content: LOW_BALANCE,
+        confirmText: '前往',
+      });
+      if (answer.confirm)
+        await platform()
+          .nav.navigateTo(RECHARGE_URL)
+          .catch(() => undefined);
+      return false;
+    }
+    return true;
+  }
+
+  /** The button "塞钱进红包": checks, then the pay-password pad. */
+  async function send(): Promise<void> {
+    if (await ready()) await pad()?.open();
+  }
+
+  /** The pad accepted the password: the checks again, then the packet. */
+  async function confirmed(): Promise<string | undefined> {
+    if (!(await ready())) return undefined;
+    busy.value = true;
+    const request: SendRedOptions = {
+      type: type.value,
+      brief: brief.value || DEFAULT_BRIEF,
+      toBizType: btype.value,
+      toBizId: bid.value,
+      totalAmount: centsOf(total.value),
+      totalPacket: Number(count.value),
+    };
+    const text = JSON.stringify(request);
+    if (held?.fields !== text) held = { fields: text, key: uuidv4() };
+    try {
+      const id = await sendRed(request, { idempotencyKey: held.key });
+      const catMoney = store.getters['wallet/assets']?.catMoney;
+      if (typeof catMoney === 'number')
+        store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));
+      platform().events.emit('redCreated', { id, ...request });
+      await platform()
+        .nav.navigateBack()
+        .catch(() => undefined);
+      return id;
+    } catch (err) {
+      // the signed helper has shown the refusal; the screen stays with its inputs
+      console.warn('red packet send failed', (err as { code?: unknown })?.code ?? '');
+      return undefined;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return {
+    bid,
+    btype,
+    type,
+    userCount,
+    count,
+    price,
+    amount,
+    brief,
+    tip,
+    busy,
+    group,
+    total,
+    load,
+    openPad,
+    key,
+    chooseType,
+    send,
+    confirmed,
+  };
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { createStandInPay } from './browser';
+export { createFakePay } from './fake';
