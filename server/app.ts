@@ -16,6 +16,7 @@ import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
 import { registerStatic } from './static';
 import { registerChatSeed } from './modules/chatSeed';
 import { registerImPushControl } from './modules/imPushControl';
+import { registerAgora } from './modules/agora';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -94,6 +95,7 @@ export async function buildServer(
   registerUpload(app, ctx);
   registerChatSeed(app, ctx);
   registerImPushControl(app, ctx);
+  registerAgora(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

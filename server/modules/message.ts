@@ -14,6 +14,7 @@ import {
 } from '../imState';
 import { dropUser } from '../socket';
 import { storedMessage } from './im/session';
+import { noteInvitation } from './agora';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -187,6 +188,8 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         s.messages.push(m);
         storedMessage(ctx, m);
       }
+      // an invitation lets its addressee have a token for the caller's channel
+      if (m.cmd === 22 && m.msgType === 100) noteInvitation(ctx, m.from, m.to, m.extras?.roomId);
       try {
         pushToUsers(
           s,

@@ -14,7 +14,7 @@ import { fetchOneByGroup, fetchOneByUser } from '@/api/session';
 import { chatParts } from './parts';
 import { messagePools, someLast, trimPool } from './messagePools';
 import { own } from './state';
-import { forgetCallNotice, takeCallNotice } from './callNotice';
+import { forgetCallNotice, isRoomId, takeCallNotice } from './callNotice';
 import { requestMapSave, requestPoolSave } from './persist';
 import { fillFromSession, inServerCount, logged, myId, putRecord, type ChatCtx } from './context';
 
@@ -249,6 +249,10 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
       }
       // the user's own call, echoed to the user's other devices, rings none of them
       if (from === me) return;
+      if (!isRoomId(extras.roomId)) {
+        console.warn(`chat: call ${note(payload)} without a channel, ignored`);
+        return;
+      }
       if (ctx.state.channel) {
         Promise.resolve()
           .then(() =>
@@ -262,7 +266,7 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
         userId: from,
         nickname: caller.nickname,
         avatar: caller.avatar,
-        isAudio: extras.isAudio,
+        isAudio: extras.isAudio === true,
       });
       p.nav.navigateTo(RECEIVE_CALL_PAGE).catch(logged('incoming-call screen'));
       return;
