@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import type { Store } from 'vuex';
 import type { ChatMessage } from '@/IM/message';
 import { imClient, type CreateMessageInput, type SendReply } from '@/IM/IM';
@@ -40,6 +41,9 @@ export interface CallDeps {
   /** the window's size in pixels */
   windowSize(): { width: number; height: number };
 }
+
+/** Tests hand the screens their fakes under this key; the app uses `callDepsOf`. */
+export const CALL_DEPS: InjectionKey<CallDeps> = Symbol('call-deps');
 
 export function callDepsOf(store: Store<any>): CallDeps {
   return {
