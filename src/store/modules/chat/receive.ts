@@ -275,7 +275,10 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
     case dictateTypes.rejectCall:
     case dictateTypes.cancelCall: {
       const ch = ctx.state.channel;
-      const roomOk = extras.roomId === undefined || (ch && idText(extras.roomId) === idText(ch.channelId));
+      // extras that are there but no record cannot be checked against the call, so they count as wrong
+      const readable = payload.extras === undefined || isRecord(payload.extras);
+      const roomOk =
+        readable && (extras.roomId === undefined || (ch && idText(extras.roomId) === idText(ch.channelId)));
       const fromPeer = !!ch && !!from && idText(ch.userId) === from && roomOk;
       if (!fromPeer) {
         if (type === dictateTypes.cancelCall && takeCallNotice(from, idText(extras.roomId)))
