@@ -59,7 +59,8 @@ async function measure(): Promise<void> {
   if (!(await caller.login({ appToken: alice.appToken, userId: ALICE })))
     throw new Error('the caller did not sign in');
 
-  const channel = () => (store.state as { chat: { channel: { channelId: string } | null } }).chat.channel;
+  const channel = () =>
+    (store.state as unknown as { chat: { channel: { channelId: string } | null } }).chat.channel;
   const times: number[] = [];
   for (let i = 0; i < CALLS + 10; i++) {
     const roomId = randomUUID();
