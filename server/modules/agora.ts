@@ -16,6 +16,8 @@ export const MAX_CHANNEL_FRAME = 64 * 1024;
 const MAX_FRAME_DEPTH = 8;
 const MAX_MEMBERS = 2;
 const MAX_CHANNELS = 10_000;
+/** How long a member socket may take to send its join. */
+const JOIN_WITHIN_MS = 10_000;
 export const channelCloseCodes = Object.freeze({ refused: 4003, bad: 1008, dropped: 4010 });
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -113,8 +115,14 @@ function onMemberSocket(ctx: ServerContext, ws: WebSocket): void {
   const s = rtcState(ctx);
   s.sockets.add(ws);
   let me: { ch: Channel; m: Member } | null = null;
+  // a socket that never joins holds nothing and is not kept
+  const joinBy = setTimeout(() => {
+    if (!me) ws.close(channelCloseCodes.refused, 'no join');
+  }, JOIN_WITHIN_MS);
+  joinBy.unref();
   ws.on('error', () => undefined);
   ws.on('close', () => {
+    clearTimeout(joinBy);
     s.sockets.delete(ws);
     if (me) removeMember(s, me.ch, me.m, 1);
     me = null;
