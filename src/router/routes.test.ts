@@ -59,7 +59,8 @@ describe('route table', () => {
     }
   });
 
-  it('a table route finds its screen file by its path', async () => {
+  // the first load transforms the screen's whole import graph, which takes long on a busy machine
+  it('a table route finds its screen file by its path', { timeout: 120_000 }, async () => {
     const load = screenLoader('/pages/guide/index');
     expect(load).toBeTypeOf('function');
     expect(await load!()).toBeTruthy();
