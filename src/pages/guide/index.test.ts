@@ -30,6 +30,9 @@ async function launch(advert: unknown) {
   return w;
 }
 
+/** The chat list's screen is loaded (and, in tests, first transformed) on the way: slow on a busy machine. */
+const SCREEN_LOAD = { timeout: 25_000 };
+
 const top = () => platform().nav.getCurrentPages().at(-1)?.route;
 
 describe('guide page', () => {
@@ -46,6 +49,7 @@ describe('guide page', () => {
           .nav.getCurrentPages()
           .map((p) => p.route),
       ).toEqual(['pages/im/chat/list']),
+      SCREEN_LOAD,
     );
     w.unmount();
   });
@@ -58,7 +62,7 @@ describe('guide page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (day) platform().storage.sync.set(GUIDE_DATE, day);
     const w = await launch(advert);
-    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'));
+    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), SCREEN_LOAD);
     expect(w.find('[data-testid="open-adv"]').exists()).toBe(false);
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(day);
     w.unmount();
