@@ -17,6 +17,7 @@ import { registerStatic } from './static';
 import { registerChatSeed } from './modules/chatSeed';
 import { registerImPushControl } from './modules/imPushControl';
 import { registerMoney } from './modules/money/index';
+import { registerAgora } from './modules/agora';
 
 export interface ServerOptions {
   /** HTTP port; 0 picks a free one. */
@@ -96,6 +97,7 @@ export async function buildServer(
   registerChatSeed(app, ctx);
   registerImPushControl(app, ctx);
   registerMoney(app, ctx);
+  registerAgora(app, ctx);
 
   if (opts.testControls) {
     app.post('/__test__/reset', async () => {

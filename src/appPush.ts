@@ -5,7 +5,7 @@ import { globalData, type CallPushPayload } from '@/globalData';
 import type { IM } from '@/IM/IM';
 import { dictateTypes } from '@/IM/message';
 import { flushChatSaves } from '@/store/modules/chat/saves';
-import { noteCallNotice } from '@/store/modules/chat/callNotice';
+import { isRoomId, noteCallNotice } from '@/store/modules/chat/callNotice';
 import { watchChatBadge } from '@/store/modules/chat/badge';
 
 export const RECEIVE_CALL_PAGE = '/pages/im/room/receive';
@@ -122,7 +122,7 @@ export function onHandleChat(store: Store<any>, im: IM): void {
     const extras = data?.extras && typeof data.extras === 'object' ? data.extras : {};
     // only the caller itself can ring this device: a call naming someone else is not shown
     const caller = String(extras.from?.userId ?? '');
-    if (!caller || caller !== String(data?.from ?? '')) {
+    if (!caller || caller !== String(data?.from ?? '') || !isRoomId(extras.roomId)) {
       console.warn('call command naming another caller than its sender ignored');
       return;
     }

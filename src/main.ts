@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { appConfig } from './config';
+import { appConfig, serverConfig } from './config';
 import { store, key } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
@@ -20,7 +20,12 @@ import { installLaunchHooks } from './launchHooks';
 import { globalData } from './globalData';
 
 setPlatform(
-  createBrowserPlatform({ appVersion: appConfig.VERSION, appVersionCode: 118, nav: createAppNav() }),
+  createBrowserPlatform({
+    appVersion: appConfig.VERSION,
+    appVersionCode: 118,
+    nav: createAppNav(),
+    rtcServiceUrl: `${serverConfig.HTTP_REQUEST_URL.replace(/^http/, 'ws')}/im/agora/channel`,
+  }),
 );
 
 /** How long after the first screen has settled its own pictures and requests are given the line alone. */

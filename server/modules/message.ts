@@ -16,6 +16,7 @@ import { dropUser } from '../socket';
 import { storedMessage } from './im/session';
 import { contactsState, groupExtra } from '../contactsState';
 import { groupMuteRefusal } from './im/groups';
+import { noteInvitation } from './agora';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -236,6 +237,8 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         s.messages.push(m);
         storedMessage(ctx, m);
       }
+      // an invitation lets its addressee have a token for the caller's channel
+      if (m.cmd === 22 && m.msgType === 100) noteInvitation(ctx, m.from, m.to, m.extras?.roomId);
       try {
         pushToUsers(
           s,

@@ -216,8 +216,9 @@ describe('friends on the stand-in', () => {
     await api.modifyRemarks({ id: BOB, remark: '老鲍' });
     expect(await getPortalUserInfo(BOB)).toMatchObject({ buddy: true, remark: '老鲍', phone: '13800000002' });
 
+    // Carol is Bob's friend, not Alice's
     actAs(server, CAROL);
-    const seenByCarol = await getPortalUserInfo(BOB);
+    const seenByCarol = await getPortalUserInfo(ALICE);
     expect(seenByCarol).toMatchObject({ buddy: false, remark: '' });
     expect(seenByCarol).not.toHaveProperty('phone');
   });
@@ -229,7 +230,14 @@ describe('friends on the stand-in', () => {
       expect.objectContaining({ userId: BOB, nickname: 'Bob', remark: 'B' }),
     ]);
     actAs(server, BOB);
-    expect(await api.fetchFriends()).toEqual([expect.objectContaining({ userId: ALICE, remark: '' })]);
+    const bobs = await api.fetchFriends();
+    expect(bobs).toHaveLength(2);
+    expect(bobs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ userId: ALICE, remark: '' }),
+        expect.objectContaining({ userId: CAROL, remark: '' }),
+      ]),
+    );
     const cs = await api.fetchCustomerServices();
     expect(cs).toHaveLength(1);
     expect(cs[0].userId).toBeTruthy();
@@ -273,7 +281,7 @@ describe('friends on the stand-in', () => {
   it('removing a friend ends it for both sides', async () => {
     actAs(server, BOB);
     await api.removeFriend([ALICE]);
-    expect(await api.fetchFriends()).toEqual([]);
+    expect(await api.fetchFriends()).toEqual([expect.objectContaining({ userId: CAROL })]);
     actAs(server, ALICE);
     expect(await api.checkFriend(BOB)).toBe(false);
   });

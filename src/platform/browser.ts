@@ -26,6 +26,7 @@ import { createBrowserNotify } from './notify';
 import { createBrowserPermission } from './permission';
 import { createBrowserRecorder, createBrowserVideoFrame } from './media';
 import { createBrowserVisibility } from './ui/visibility';
+import { createBrowserRtc } from './rtc/browser';
 import type { ScanFacility } from './scan';
 import type { CloudClient, CloudFacility } from './cloud';
 import type { HttpFacility } from './http';
@@ -83,6 +84,8 @@ export function createBrowserPlatform(opts: {
   appVersion: string;
   appVersionCode: number;
   nav: NavFacility;
+  /** The call engine's channel service (ws: or wss:); default the page's own host at /im/agora/channel. */
+  rtcServiceUrl?: string;
 }): Platform {
   return {
     storage: createStorageFacility(localStorage),
@@ -124,5 +127,10 @@ export function createBrowserPlatform(opts: {
     videoFrame: createBrowserVideoFrame(),
     visibility: createBrowserVisibility(),
     pay: createStandInPay(),
+    rtc: createBrowserRtc(
+      () =>
+        opts.rtcServiceUrl ??
+        `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im/agora/channel`,
+    ),
   };
 }

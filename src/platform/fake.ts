@@ -28,6 +28,7 @@ import { createFakeCloud } from './cloud';
 import { createFakeRecorder, createFakeVideoFrame } from './media';
 import { createFakeVisibility } from './ui';
 import { createFakePay } from './pay';
+import { createFakeRtc } from './rtc';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -64,5 +65,6 @@ export function createFakePlatform() {
     videoFrame: createFakeVideoFrame(),
     visibility: createFakeVisibility(),
     pay: createFakePay(),
+    rtc: createFakeRtc(),
   } satisfies Platform & { backend: MemoryStorage };
 }

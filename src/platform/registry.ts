@@ -27,6 +27,7 @@ import type { CloudFacility } from './cloud';
 import type { RecorderFacility, VideoFrameFacility } from './media';
 import type { VisibilityFacility } from './ui';
 import type { PayFacility } from './pay';
+import type { RtcFacility } from './rtc';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -60,6 +61,7 @@ export interface Platform {
   videoFrame: VideoFrameFacility;
   visibility: VisibilityFacility;
   pay: PayFacility;
+  rtc: RtcFacility;
 }
 
 let current: Platform | undefined;

@@ -30,6 +30,9 @@ async function launch(advert: unknown) {
   return w;
 }
 
+/** The chat list's screen is loaded (and, in tests, first transformed) on the way: slow on a busy machine. */
+const SCREEN_LOAD = { timeout: 25_000 };
+
 const top = () => platform().nav.getCurrentPages().at(-1)?.route;
 
 describe('guide page', () => {
@@ -40,15 +43,13 @@ describe('guide page', () => {
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(todayText());
 
     await w.get('.open-adv__skip').trigger('click');
-    // the chat list's screen chunk loads first; on a busy machine that alone can pass the default second
-    await vi.waitFor(
-      () =>
-        expect(
-          platform()
-            .nav.getCurrentPages()
-            .map((p) => p.route),
-        ).toEqual(['pages/im/chat/list']),
-      { timeout: 10_000 },
+    await vi.waitFor(() =>
+      expect(
+        platform()
+          .nav.getCurrentPages()
+          .map((p) => p.route),
+      ).toEqual(['pages/im/chat/list']),
+      SCREEN_LOAD,
     );
     w.unmount();
   });
@@ -61,7 +62,7 @@ describe('guide page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (day) platform().storage.sync.set(GUIDE_DATE, day);
     const w = await launch(advert);
-    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), SCREEN_LOAD);
     expect(w.find('[data-testid="open-adv"]').exists()).toBe(false);
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(day);
     w.unmount();

@@ -73,6 +73,8 @@ describe('whole-list loads', () => {
   });
 
   it('an empty list commits an empty list after one request', async () => {
+    // Carol's one friend is Bob; without him her list is empty
+    server.ctx.state.friendships = server.ctx.state.friendships.filter((pair) => !pair.includes(CAROL));
     signIn(CAROL);
     await store.dispatch('addr/fetchAllFriends');
     expect(addr().friends).toEqual([]);

@@ -16,3 +16,6 @@ export function takeCallNotice(caller: string, roomId: string): boolean {
 export function forgetCallNotice(): void {
   notice = null;
 }
+
+/** A channel name a call can carry: a short non-empty text (the caller makes a v4 UUID). */
+export const isRoomId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64;

@@ -346,6 +346,8 @@ describe('commands', () => {
   it.each<[string, string, number, Record<string, unknown>, Held]>([
     ['a call naming another caller', A, 100, call({ userId: C, nickname: 'Carol' }), null],
     ["the user's own call from another device", B, 100, call({ userId: B, nickname: 'Bob' }), null],
+    ['a call without a channel', A, 100, { from: { userId: A, nickname: 'Alice' }, isAudio: true }, null],
+    ['a call whose channel is no text', A, 100, { ...call(ALICE_FACE), roomId: { x: 1 } }, null],
     [
       'busy from someone else than the peer',
       C,

@@ -14,7 +14,7 @@ import { fetchOneByGroup, fetchOneByUser } from '@/api/session';
 import { chatParts } from './parts';
 import { messagePools, someLast, trimPool } from './messagePools';
 import { own } from './state';
-import { forgetCallNotice, takeCallNotice } from './callNotice';
+import { forgetCallNotice, isRoomId, takeCallNotice } from './callNotice';
 import { requestMapSave, requestPoolSave } from './persist';
 import { fillFromSession, inServerCount, logged, myId, putRecord, type ChatCtx } from './context';
 
@@ -249,6 +249,10 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
       }
       // the user's own call, echoed to the user's other devices, rings none of them
       if (from === me) return;
+      if (!isRoomId(extras.roomId)) {
+        console.warn(`chat: call ${note(payload)} without a channel, ignored`);
+        return;
+      }
       if (ctx.state.channel) {
         Promise.resolve()
           .then(() =>
@@ -262,7 +266,7 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
         userId: from,
         nickname: caller.nickname,
         avatar: caller.avatar,
-        isAudio: extras.isAudio,
+        isAudio: extras.isAudio === true,
       });
       p.nav.navigateTo(RECEIVE_CALL_PAGE).catch(logged('incoming-call screen'));
       return;
@@ -271,7 +275,10 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
     case dictateTypes.rejectCall:
     case dictateTypes.cancelCall: {
       const ch = ctx.state.channel;
-      const roomOk = extras.roomId === undefined || (ch && idText(extras.roomId) === idText(ch.channelId));
+      // extras that are there but no record cannot be checked against the call, so they count as wrong
+      const readable = payload.extras === undefined || isRecord(payload.extras);
+      const roomOk =
+        readable && (extras.roomId === undefined || (ch && idText(extras.roomId) === idText(ch.channelId)));
       const fromPeer = !!ch && !!from && idText(ch.userId) === from && roomOk;
       if (!fromPeer) {
         if (type === dictateTypes.cancelCall && takeCallNotice(from, idText(extras.roomId)))
