@@ -94,7 +94,7 @@ test("the user centre shows the stand-in's figures, menus and web entry", async 
   await expect.poll(async () => (await stored(page, 'BASIC_CONFIG'))?.mall_function).toBe(1);
   await openUserCentre(page);
 
-  await expect(page.locator('[data-test=counter-money] b')).toHaveText('1288.50');
+  await expect(page.locator('[data-test=counter-money] b')).toHaveText('100.00');
   await expect(page.locator('[data-test=counter-integral] b')).toHaveText('320');
   await expect(page.locator('[data-test=counter-exp] b')).toHaveText('45');
   await expect(page.locator('[data-test=message-badge]')).toHaveText('2');

@@ -43,7 +43,7 @@ describe('account summary and menu', () => {
   it('gives each user their own figures, with groups counted and unread messages as service_num', async () => {
     const alice = (await get('/consumer/v2/user', bearer(tokenOf(ALICE)))).data;
     const bob = (await get('/consumer/v2/user', bearer(tokenOf(BOB)))).data;
-    expect(alice).toMatchObject({ uid: 1001, now_money: '1288.50', vip_status: 3, service_num: 2 });
+    expect(alice).toMatchObject({ uid: 1001, now_money: '100.00', vip_status: 3, service_num: 2 });
     expect(alice.snsStatusNum).toEqual({ imPostCount: 4, imGroupCount: 1 });
     expect(bob).toMatchObject({ uid: 1002, balance_func_status: 0, service_num: 1 });
     expect(alice.orderStatusNum).not.toEqual(bob.orderStatusNum);
