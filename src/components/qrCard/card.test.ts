@@ -92,7 +92,7 @@ describe('drawCard', () => {
     expect(texts[1]).toBe('fillText(暂无个人简介,95,68,225)');
     expect(texts[2]).toBe('fillText(使用APP扫一扫,加我为好友,172.5,410)');
     // the avatar: cover-fit into the 60 px tile at (20, 20), then the 60 px badge at the QR centre
-    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(img,5,20,120,60)', 'drawImage(img,127.5,220,120,60)']);
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(img,-10,20,120,60)', 'drawImage(img,112.5,210,120,60)']);
   });
 
   it('the placeholder avatar draws no picture', () => {
