@@ -110,8 +110,15 @@ function fresh(ctx: ServerContext): ContactsState {
   for (const [k, v] of Object.entries(fixture<Record<string, number>>('wallets'))) {
     if (Number.isSafeInteger(v) && v >= 0) wallets.set(k, v);
   }
+  const remarks = new Map<string, Map<string, string>>();
+  for (const row of fixture<unknown[]>('remarks')) {
+    if (!Array.isArray(row) || !row.every((x) => typeof x === 'string')) continue;
+    const [viewer, target, remark] = row as string[];
+    if (!remarks.has(viewer)) remarks.set(viewer, new Map());
+    remarks.get(viewer)!.set(target, remark);
+  }
   return {
-    remarks: new Map(),
+    remarks,
     applies: [],
     customerServices: cs.map((u) => u.userId),
     groupExtras: new Map(),
