@@ -6,6 +6,7 @@ import { type Conversation, type2Biz } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
 import { removeSession, setTop } from '@/api/session';
 import { getNetworkType, openAppSetting } from '@/utils/util';
+import { useScan } from '@/utils/useScan';
 
 /** The session list's cursor: `startTime` is the lastTime of the last conversation received. */
 export interface ConvPage {
@@ -138,6 +139,7 @@ export function useChatList() {
 
   const curId = ref('');
   const menuOpen = ref(false);
+  const { scan } = useScan();
   const isConnected = ref(true);
   const connecting = ref(false);
 
@@ -235,10 +237,7 @@ export function useChatList() {
   function openMenuEntry(url: string): void {
     menuOpen.value = false;
     if (url) platform().nav.navigateTo(url).catch(logged('menu'));
-    else
-      platform()
-        .scan.scanCode()
-        .catch((err) => logged('scan')(err));
+    else void scan();
   }
 
   return {
