@@ -27,6 +27,7 @@ import { createBrowserPermission } from './permission';
 import { createBrowserRecorder, createBrowserVideoFrame } from './media';
 import { createBrowserVisibility } from './ui/visibility';
 import type { ScanFacility } from './scan';
+import { createBrowserCanvas } from './canvas';
 import type { CloudClient, CloudFacility } from './cloud';
 import type { HttpFacility } from './http';
 
@@ -57,7 +58,7 @@ function lazyUi(): UiFacility {
 
 /** The camera scanner: its view and decoder come with the first scan, not with the app. */
 function lazyScan(): ScanFacility {
-  return { scanCode: () => import('./scan/browser').then((m) => m.scanWithCamera()) };
+  return { scanCode: (o) => import('./scan/browser').then((m) => m.scanWithCamera(o)) };
 }
 
 /** The stand-in cloud: its upload code comes with the first upload, not with the app. */
@@ -122,5 +123,6 @@ export function createBrowserPlatform(opts: {
     recorder: createBrowserRecorder(),
     videoFrame: createBrowserVideoFrame(),
     visibility: createBrowserVisibility(),
+    canvas: createBrowserCanvas(),
   };
 }

@@ -27,6 +27,7 @@ import { createFakeScan } from './scan';
 import { createFakeCloud } from './cloud';
 import { createFakeRecorder, createFakeVideoFrame } from './media';
 import { createFakeVisibility } from './ui';
+import { createFakeCanvas } from './canvas';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -62,5 +63,6 @@ export function createFakePlatform() {
     recorder: createFakeRecorder(),
     videoFrame: createFakeVideoFrame(),
     visibility: createFakeVisibility(),
+    canvas: createFakeCanvas(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -26,6 +26,7 @@ import type { ScanFacility } from './scan';
 import type { CloudFacility } from './cloud';
 import type { RecorderFacility, VideoFrameFacility } from './media';
 import type { VisibilityFacility } from './ui';
+import type { CanvasFacility } from './canvas';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -58,6 +59,7 @@ export interface Platform {
   recorder: RecorderFacility;
   videoFrame: VideoFrameFacility;
   visibility: VisibilityFacility;
+  canvas: CanvasFacility;
 }
 
 let current: Platform | undefined;
