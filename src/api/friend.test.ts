@@ -231,7 +231,15 @@ describe('friends on the stand-in', () => {
     const friends = await api.fetchFriends();
     expect(friends[0]).toEqual(expect.objectContaining({ userId: BOB, nickname: 'Bob', remark: 'B' }));
     // the fixture's other friends of Alice, one with her Latin remark
-    expect(friends.map((f) => f.remark || f.nickname)).toEqual(['B', '张伟', '曾小贤', 'Min', '9号球员', '李娜', '单田']);
+    expect(friends.map((f) => f.remark || f.nickname)).toEqual([
+      'B',
+      '张伟',
+      '曾小贤',
+      'Min',
+      '9号球员',
+      '李娜',
+      '单田',
+    ]);
     actAs(server, BOB);
     expect(await api.fetchFriends()).toEqual([expect.objectContaining({ userId: ALICE, remark: '' })]);
     const cs = await api.fetchCustomerServices();

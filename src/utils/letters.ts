@@ -18,7 +18,8 @@ const HAN = /^\p{Script=Han}$/u;
 
 /** The first character (a whole code point, so an emoji is one) of the remark, else of the nickname. */
 function firstChar(f: Named): string {
-  const name = (typeof f.remark === 'string' && f.remark) || (typeof f.nickname === 'string' && f.nickname) || '';
+  const name =
+    (typeof f.remark === 'string' && f.remark) || (typeof f.nickname === 'string' && f.nickname) || '';
   const cp = name.codePointAt(0);
   return cp === undefined ? '' : String.fromCodePoint(cp);
 }
@@ -28,7 +29,10 @@ function firstChar(f: Named): string {
  * character by the first letter of its pinyin, everything else under "#". Sections come in letter order
  * with "#" last; each keeps the friends' order.
  */
-export function groupByLetter<T extends Named>(friends: readonly T[], matching: Matching): LetterSection<T>[] {
+export function groupByLetter<T extends Named>(
+  friends: readonly T[],
+  matching: Matching,
+): LetterSection<T>[] {
   const byLetter = new Map<string, T[]>();
   for (const f of friends) {
     const ch = firstChar(f);

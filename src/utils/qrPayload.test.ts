@@ -32,8 +32,18 @@ describe('parseApiText', () => {
 
 describe('scanAction', () => {
   it.each([
-    ['the personal card', 'PATH:/pages/im/user/info?id=456', true, { kind: 'open', url: '/pages/im/user/info?id=456' }],
-    ['the group card', 'PATH:/pages/im/group/facade?id=123', false, { kind: 'open', url: '/pages/im/group/facade?id=123' }],
+    [
+      'the personal card',
+      'PATH:/pages/im/user/info?id=456',
+      true,
+      { kind: 'open', url: '/pages/im/user/info?id=456' },
+    ],
+    [
+      'the group card',
+      'PATH:/pages/im/group/facade?id=123',
+      false,
+      { kind: 'open', url: '/pages/im/group/facade?id=123' },
+    ],
     ['"PATH" without the colon', 'PATH/pages/im/user/info?id=456', true, { kind: 'none' }],
     ['lower-case prefix', 'path:/pages/im/user/info?id=456', true, { kind: 'none' }],
     ['another route of the app', 'PATH:/pages/user/index?id=1', true, { kind: 'none' }],
@@ -106,7 +116,12 @@ describe('scanWith on a page stack', () => {
       fc.string({ maxLength: 80 }),
       fc.tuple(fc.constantFrom(...seeds), fc.string({ maxLength: 70 })).map(([a, b]) => a + b),
       fc
-        .tuple(fc.constantFrom(...seeds), fc.stringMatching(/^[A-Za-z0-9_-]{1,70}$/), fc.nat(90), fc.string({ maxLength: 4 }))
+        .tuple(
+          fc.constantFrom(...seeds),
+          fc.stringMatching(/^[A-Za-z0-9_-]{1,70}$/),
+          fc.nat(90),
+          fc.string({ maxLength: 4 }),
+        )
         .map(([a, id, at, noise]) => {
           const s = a + id;
           return s.slice(0, at) + noise + s.slice(at);

@@ -31,9 +31,7 @@ export const CARD_ROUTES = Object.freeze(['/pages/im/group/facade', '/pages/im/u
 export const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export type ScanAction =
-  | { kind: 'open'; url: string }
-  | { kind: 'join'; query: QrQuery & { id: string } }
-  | { kind: 'none' };
+  { kind: 'open'; url: string } | { kind: 'join'; query: QrQuery & { id: string } } | { kind: 'none' };
 
 /**
  * What a scanned text asks for. Scanned text is outside input, so "PATH:" opens only a card route whose
@@ -64,6 +62,7 @@ export function scanAction(text: unknown, canJoin: boolean): ScanAction {
 }
 
 /** The text of the group card. */
-export const groupCardText = (groupId: string | number): QrPayload => `PATH:/pages/im/group/facade?id=${groupId}`;
+export const groupCardText = (groupId: string | number): QrPayload =>
+  `PATH:/pages/im/group/facade?id=${groupId}`;
 /** The text of the personal card. */
 export const userCardText = (userId: string | number): QrPayload => `PATH:/pages/im/user/info?id=${userId}`;

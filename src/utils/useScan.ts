@@ -9,7 +9,10 @@ import { scanAction, type QrQuery } from './qrPayload';
 type JoinGroup = (query: QrQuery & { id: string }) => Promise<void>;
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`scan: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `scan: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 /**
  * Scans a QR code and acts on its text. `joinGroup` is the screen's operation for "API:joinGroup" texts;

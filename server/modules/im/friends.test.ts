@@ -33,7 +33,8 @@ async function as(userId: string, url: string, body: object = {}): Promise<Reply
 }
 
 /** What a refusal must leave alone: the friendships and the applications. */
-const snapshot = () => JSON.stringify([ctx.state.friendships, contactsState(ctx).applies, [...contactsState(ctx).remarks]]);
+const snapshot = () =>
+  JSON.stringify([ctx.state.friendships, contactsState(ctx).applies, [...contactsState(ctx).remarks]]);
 const friendsOf = async (userId: string) =>
   ((await as(userId, '/userFriend/userList')).data as { userId: string }[]).map((f) => f.userId);
 const applyId = async (from: string, to: string, remark = '我是') => {
@@ -45,10 +46,19 @@ describe('friend rules', () => {
   it.each([
     ['applying to oneself', () => as(ALICE, '/userFriendApply/add', { friendUserId: ALICE, remark: '' })],
     ['applying to a friend', () => as(ALICE, '/userFriendApply/add', { friendUserId: BOB, remark: '' })],
-    ['applying to an unknown user', () => as(ALICE, '/userFriendApply/add', { friendUserId: 'nobody', remark: '' })],
-    ['a reason over 30', () => as(CAROL, '/userFriendApply/add', { friendUserId: ALICE, remark: '长'.repeat(31) })],
+    [
+      'applying to an unknown user',
+      () => as(ALICE, '/userFriendApply/add', { friendUserId: 'nobody', remark: '' }),
+    ],
+    [
+      'a reason over 30',
+      () => as(CAROL, '/userFriendApply/add', { friendUserId: ALICE, remark: '长'.repeat(31) }),
+    ],
     ['deleting a non-friend', () => as(ALICE, '/userFriend/delete', { ids: CAROL })],
-    ['deleting a friend and a non-friend at once', () => as(ALICE, '/userFriend/delete', { ids: [BOB, CAROL] })],
+    [
+      'deleting a friend and a non-friend at once',
+      () => as(ALICE, '/userFriend/delete', { ids: [BOB, CAROL] }),
+    ],
     ['remarking a non-friend', () => as(ALICE, '/userFriend/upRemarks', { friendId: CAROL, remark: 'C' })],
     ['a remark over 30', () => as(ALICE, '/userFriend/upRemarks', { friendId: BOB, remark: 'b'.repeat(31) })],
   ])('%s is refused and changes nothing', async (_, call) => {
@@ -79,7 +89,9 @@ describe('friend rules', () => {
     expect(await friendsOf(CAROL)).toEqual([ALICE]);
 
     const id2 = await applyId(CAROL, BOB);
-    expect((await as(BOB, '/userFriendApply/update', { id: id2, status: 2, reason: '不认识' })).code).toBe(200);
+    expect((await as(BOB, '/userFriendApply/update', { id: id2, status: 2, reason: '不认识' })).code).toBe(
+      200,
+    );
     before = snapshot();
     expect((await as(BOB, '/userFriendApply/update', { id: id2, status: 1 })).code).not.toBe(200);
     expect(snapshot()).toBe(before);
@@ -100,7 +112,10 @@ describe('friend rules', () => {
     await applyId(CAROL, ALICE, 'c→a');
     await applyId(CAROL, BOB, 'c→b');
     await applyId(ZHANG, BOB, 'z→b');
-    const rows = (u: string) => as(u, '/userFriendApply/applyList', { pageNo: 1, pageSize: 20 }).then((r) => r.data.map((x: any) => x.remark));
+    const rows = (u: string) =>
+      as(u, '/userFriendApply/applyList', { pageNo: 1, pageSize: 20 }).then((r) =>
+        r.data.map((x: any) => x.remark),
+      );
     expect(await rows(BOB)).toEqual(['z→b', 'c→b']);
     expect(await rows(CAROL)).toEqual(['c→b', 'c→a']);
     expect(await rows(ALICE)).toEqual(['c→a']);
@@ -114,7 +129,10 @@ describe('friend rules', () => {
     expect((await as(ALICE, '/userFriend/delete', { ids: BOB })).code).toBe(200);
     expect(await friendsOf(ALICE)).toEqual(aliceBefore.filter((f) => f !== BOB));
     expect(await friendsOf(BOB)).toEqual([]);
-    expect((await as(ALICE, '/user/detail', { id: ZHANG })).data).toMatchObject({ buddy: true, remark: 'Zed' });
+    expect((await as(ALICE, '/user/detail', { id: ZHANG })).data).toMatchObject({
+      buddy: true,
+      remark: 'Zed',
+    });
   });
 
   it('a remark is its writer’s own', async () => {
@@ -130,7 +148,10 @@ describe('profiles', () => {
     const seen = (await as(ALICE, '/user/detail', { id: BOB })).data;
     expect(seen).toMatchObject({ buddy: true, remark: '', profiles: '  慢慢来 ' });
     expect(seen).not.toHaveProperty('phone');
-    expect((await as(BOB, '/user/detail', { id: BOB })).data).toMatchObject({ buddy: false, phone: '13800000002' });
+    expect((await as(BOB, '/user/detail', { id: BOB })).data).toMatchObject({
+      buddy: false,
+      phone: '13800000002',
+    });
   });
 
   it.each([
@@ -146,7 +167,10 @@ describe('profiles', () => {
   it('update stores nickname and signature; the session user returns them', async () => {
     await as(BOB, '/user/update', { nickname: 'Robin' });
     await as(BOB, '/user/update', { profiles: '签名' });
-    expect((await as(BOB, '/user/getSessionUserInfo')).data).toMatchObject({ nickname: 'Robin', profiles: '签名' });
+    expect((await as(BOB, '/user/getSessionUserInfo')).data).toMatchObject({
+      nickname: 'Robin',
+      profiles: '签名',
+    });
   });
 
   it('search rows carry imUserId', async () => {
@@ -165,13 +189,22 @@ describe('complaints', () => {
     width: 10,
     height: 20,
   };
-  const good = { businessId: CAROL, businessType: '用户', type: '骚扰', describe: '半夜发消息', phone: '', imageList: [entry] };
+  const good = {
+    businessId: CAROL,
+    businessType: '用户',
+    type: '骚扰',
+    describe: '半夜发消息',
+    phone: '',
+    imageList: [entry],
+  };
 
   it('records reporter, business, reason, text, phone and the entries', async () => {
     const reply = await as(ALICE, '/user/complain', good);
     expect(reply.code).toBe(200);
     expect(contactsState(ctx).complaints).toEqual([{ id: reply.data, userId: ALICE, record: good }]);
-    expect((await as(ALICE, '/user/complain', { ...good, businessType: '群', businessId: GROUP })).code).toBe(200);
+    expect((await as(ALICE, '/user/complain', { ...good, businessType: '群', businessId: GROUP })).code).toBe(
+      200,
+    );
   });
 
   it.each([

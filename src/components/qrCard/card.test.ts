@@ -4,7 +4,12 @@ import { cellSize, coverImg, drawCard, drawRadiusRect, qrMatrix, txtClip, type C
 /** A context that records its calls; every character measures 10 px at any font. */
 function recorder() {
   const calls: string[] = [];
-  const rec = (name: string) => (...args: unknown[]) => void calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : typeof a === 'object' ? 'img' : a)).join(',')})`);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push(
+        `${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : typeof a === 'object' ? 'img' : a)).join(',')})`,
+      );
   const ctx: CardContext = {
     fillStyle: '',
     font: '',
@@ -38,7 +43,8 @@ describe('txtClip', () => {
   ])('%s', (_, text, width, out) => {
     const clipped = txtClip(ctx, text, width);
     expect(clipped).toBe(out);
-    if (clipped !== text && clipped.length > 3) expect(ctx.measureText(clipped).width).toBeLessThanOrEqual(width);
+    if (clipped !== text && clipped.length > 3)
+      expect(ctx.measureText(clipped).width).toBeLessThanOrEqual(width);
   });
 });
 
@@ -81,8 +87,20 @@ describe('card geometry', () => {
 describe('drawCard', () => {
   it('on a 375 px window: modules at column × cell across and row × cell down, texts cut, footer centred', async () => {
     const { ctx, calls } = recorder();
-    const matrix = { size: 29, dark: (i: number, j: number) => (i === 1 && j === 0) || (i === 28 && j === 28) };
-    drawCard(ctx, { avatar: { image: {} as CanvasImageSource, width: 200, height: 100 }, title: 'x'.repeat(40), subTitle: '暂无个人简介', matrix }, 375);
+    const matrix = {
+      size: 29,
+      dark: (i: number, j: number) => (i === 1 && j === 0) || (i === 28 && j === 28),
+    };
+    drawCard(
+      ctx,
+      {
+        avatar: { image: {} as CanvasImageSource, width: 200, height: 100 },
+        title: 'x'.repeat(40),
+        subTitle: '暂无个人简介',
+        matrix,
+      },
+      375,
+    );
     const rects = calls.filter((c) => c.startsWith('fillRect'));
     // QR square: side 280, left (345 - 280) / 2 = 32.5, top 100; cell 9.655
     expect(rects).toEqual(['fillRect(42.16,100,9.65,9.65)', 'fillRect(302.84,370.34,9.65,9.65)']);
@@ -92,12 +110,24 @@ describe('drawCard', () => {
     expect(texts[1]).toBe('fillText(暂无个人简介,95,68,225)');
     expect(texts[2]).toBe('fillText(使用APP扫一扫,加我为好友,172.5,410)');
     // the avatar: cover-fit into the 60 px tile at (20, 20), then the 60 px badge at the QR centre
-    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(img,-10,20,120,60)', 'drawImage(img,112.5,210,120,60)']);
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual([
+      'drawImage(img,-10,20,120,60)',
+      'drawImage(img,112.5,210,120,60)',
+    ]);
   });
 
   it('the placeholder avatar draws no picture', () => {
     const { ctx, calls } = recorder();
-    drawCard(ctx, { avatar: { image: null, width: 100, height: 100 }, title: 'a', subTitle: 'b', matrix: { size: 21, dark: () => false } }, 375);
+    drawCard(
+      ctx,
+      {
+        avatar: { image: null, width: 100, height: 100 },
+        title: 'a',
+        subTitle: 'b',
+        matrix: { size: 21, dark: () => false },
+      },
+      375,
+    );
     expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
   });
 
@@ -105,7 +135,14 @@ describe('drawCard', () => {
     const m = await qrMatrix('PATH:/pages/im/user/info?id=456');
     const n = m.size;
     // a finder's 7×7 ring is dark on its border; the quiet corner (bottom right) has no finder
-    for (const [ci, cj] of [[0, 0], [n - 7, 0], [0, n - 7]]) expect(m.dark(ci, cj) && m.dark(ci + 6, cj + 6)).toBe(true);
-    expect(m.dark(n - 1, n - 7) && m.dark(n - 7, n - 1) && m.dark(n - 1, n - 1) && m.dark(n - 7, n - 7)).toBe(false);
+    for (const [ci, cj] of [
+      [0, 0],
+      [n - 7, 0],
+      [0, n - 7],
+    ])
+      expect(m.dark(ci, cj) && m.dark(ci + 6, cj + 6)).toBe(true);
+    expect(m.dark(n - 1, n - 7) && m.dark(n - 7, n - 1) && m.dark(n - 1, n - 1) && m.dark(n - 7, n - 7)).toBe(
+      false,
+    );
   });
 });

@@ -49,7 +49,14 @@ export const FOOTER = '使用APP扫一扫,加我为好友';
 export const unitOf = (windowWidth: number) => (n: number) => (n * windowWidth) / 750;
 
 /** The rounded rectangle path that fills and clips use; starts at (x, y + r) and runs clockwise. */
-export function drawRadiusRect(ctx: CardContext, x: number, y: number, w: number, h: number, r: number): void {
+export function drawRadiusRect(
+  ctx: CardContext,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
   ctx.beginPath();
   ctx.moveTo(x, y + r);
   ctx.arcTo(x, y, x + r, y, r);
@@ -125,7 +132,8 @@ export function drawCard(ctx: CardContext, data: CardData, windowWidth: number):
   const cell = cellSize(side, n);
   ctx.fillStyle = '#333333';
   for (let i = 0; i < n; i++)
-    for (let j = 0; j < n; j++) if (data.matrix.dark(i, j)) ctx.fillRect(left + i * cell, top + j * cell, cell, cell);
+    for (let j = 0; j < n; j++)
+      if (data.matrix.dark(i, j)) ctx.fillRect(left + i * cell, top + j * cell, cell, cell);
 
   const badge = u(120);
   const bx = left + (side - badge) / 2;

@@ -32,7 +32,12 @@ function recorder() {
   return { ctx, drawn, texts };
 }
 
-const source = { avatar: '/a.png', title: 'Carol', subTitle: '暂无个人简介', qrText: 'PATH:/pages/im/user/info?id=456' };
+const source = {
+  avatar: '/a.png',
+  title: 'Carol',
+  subTitle: '暂无个人简介',
+  qrText: 'PATH:/pages/im/user/info?id=456',
+};
 const fakes = () => ({
   canvas: platform().canvas as ReturnType<typeof createFakeCanvas>,
   media: platform().media as ReturnType<typeof createFakeMedia>,
@@ -47,7 +52,10 @@ describe('the QR card', () => {
 
   it('draws the avatar twice (tile and badge), exports once, and two saves save that one file', async () => {
     const { ctx, drawn, texts } = recorder();
-    const card = createQrCard(() => canvasEl, () => ctx);
+    const card = createQrCard(
+      () => canvasEl,
+      () => ctx,
+    );
     await card.ready(source);
     await settle();
     expect(drawn).toEqual(['/a.png', '/a.png']);
@@ -64,7 +72,10 @@ describe('the QR card', () => {
   it('a failing avatar leaves the placeholder; the card is still drawn and exported', async () => {
     fakes().canvas.failing.add('/a.png');
     const { ctx, drawn, texts } = recorder();
-    const card = createQrCard(() => canvasEl, () => ctx);
+    const card = createQrCard(
+      () => canvasEl,
+      () => ctx,
+    );
     await card.ready(source);
     await settle();
     expect(drawn).toEqual([]);
@@ -77,7 +88,10 @@ describe('the QR card', () => {
     const canvas = fakes().canvas;
     canvas.loadPicture = () => new Promise(() => undefined);
     const { ctx, drawn, texts } = recorder();
-    const card = createQrCard(() => canvasEl, () => ctx);
+    const card = createQrCard(
+      () => canvasEl,
+      () => ctx,
+    );
     const ready = card.ready({ ...source, avatarTimeout: 3000 });
     await vi.advanceTimersByTimeAsync(2999);
     expect(texts).toEqual([]);
@@ -89,7 +103,10 @@ describe('the QR card', () => {
   it('three failed exports: nothing at first, "导出失败" at a save; the next save tries again', async () => {
     const { canvas, media, ui } = fakes();
     canvas.exportFails = 6;
-    const card = createQrCard(() => canvasEl, () => recorder().ctx);
+    const card = createQrCard(
+      () => canvasEl,
+      () => recorder().ctx,
+    );
     await card.ready(source);
     await settle();
     expect(ui.toasts).toEqual([]);
@@ -103,7 +120,10 @@ describe('the QR card', () => {
   it('no drawing context: "二维码生成失败,请稍后重试", no export; a save still exports the canvas', async () => {
     vi.useFakeTimers();
     const { canvas, ui } = fakes();
-    const card = createQrCard(() => canvasEl, () => null);
+    const card = createQrCard(
+      () => canvasEl,
+      () => null,
+    );
     const ready = card.ready(source);
     await vi.advanceTimersByTimeAsync(1000);
     await ready;
@@ -115,7 +135,10 @@ describe('the QR card', () => {
 
   it('the album refusing shows "保存失败" and keeps the file for the next save', async () => {
     const { canvas, media, ui } = fakes();
-    const card = createQrCard(() => canvasEl, () => recorder().ctx);
+    const card = createQrCard(
+      () => canvasEl,
+      () => recorder().ctx,
+    );
     await card.ready(source);
     await settle();
     media.failure = new Error('');

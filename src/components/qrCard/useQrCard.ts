@@ -1,6 +1,15 @@
 import { platform } from '@/platform';
 import { delay, toast } from '@/utils/util';
-import { CARD_H, CARD_W, PLACEHOLDER, drawCard, qrMatrix, unitOf, type CardContext, type CardPicture } from './card';
+import {
+  CARD_H,
+  CARD_W,
+  PLACEHOLDER,
+  drawCard,
+  qrMatrix,
+  unitOf,
+  type CardContext,
+  type CardPicture,
+} from './card';
 
 export interface CardSource {
   avatar: string;
@@ -14,7 +23,8 @@ export interface CardSource {
 export const EXPORT_TRIES = 3;
 export const DRAW_FAIL_PAUSE_MS = 1000;
 
-const logged = (what: string) => (err: unknown) => console.warn(`QR card: ${what}`, (err as Error)?.message ?? 'unknown');
+const logged = (what: string) => (err: unknown) =>
+  console.warn(`QR card: ${what}`, (err as Error)?.message ?? 'unknown');
 
 /** The avatar as a picture, or the placeholder when it fails, taints or (with a timeout) comes too late. */
 async function loadAvatar(src: string, timeout?: number): Promise<CardPicture> {
@@ -70,7 +80,11 @@ export function createQrCard(canvas: () => HTMLCanvasElement | null, context: ()
     try {
       const ctx = context();
       if (!ctx) throw new Error('生成超时,请重试');
-      drawCard(ctx, { avatar, title: src.title, subTitle: src.subTitle, matrix: await qrMatrix(src.qrText) }, width);
+      drawCard(
+        ctx,
+        { avatar, title: src.title, subTitle: src.subTitle, matrix: await qrMatrix(src.qrText) },
+        width,
+      );
       output().catch(logged('first export'));
     } catch (err) {
       logged('drawing')(err);

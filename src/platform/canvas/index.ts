@@ -20,7 +20,8 @@ export function createBrowserCanvas(): CanvasFacility {
       return new Promise((resolve, reject) => {
         const img = new Image();
         img.crossOrigin = 'anonymous';
-        img.onload = () => resolve({ image: img, width: img.naturalWidth || 100, height: img.naturalHeight || 100 });
+        img.onload = () =>
+          resolve({ image: img, width: img.naturalWidth || 100, height: img.naturalHeight || 100 });
         img.onerror = () => reject(new Error('图片加载失败'));
         img.src = src;
       });
@@ -28,7 +29,10 @@ export function createBrowserCanvas(): CanvasFacility {
     toTempFile(canvas, name = 'card.png') {
       return new Promise((resolve, reject) => {
         try {
-          canvas.toBlob((blob) => (blob ? resolve(toLocalAddress(blob, name)) : reject(new Error('导出失败'))), 'image/png');
+          canvas.toBlob(
+            (blob) => (blob ? resolve(toLocalAddress(blob, name)) : reject(new Error('导出失败'))),
+            'image/png',
+          );
         } catch (err) {
           reject(err instanceof Error ? err : new Error('导出失败'));
         }

@@ -4,7 +4,12 @@ import { delay, toast } from '@/utils/util';
 /** The screens wait this long after a successful friend action before its toast. */
 export const TOAST_DELAY_MS = 200;
 
-type Ask = (o: { title: string; confirmText: string; placeholder: string; text: string }) => Promise<string | null>;
+type Ask = (o: {
+  title: string;
+  confirmText: string;
+  placeholder: string;
+  text: string;
+}) => Promise<string | null>;
 
 /**
  * Sends a friend application to `uid`: the prompt prefilled with "我是" and the user's nickname; cancel sends

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lightTxt } from './lightTxt';
 
-const draw = (pieces: { text: string; light: boolean }[]) => pieces.map((p) => (p.light ? `[${p.text}]` : p.text)).join('|');
+const draw = (pieces: { text: string; light: boolean }[]) =>
+  pieces.map((p) => (p.light ? `[${p.text}]` : p.text)).join('|');
 
 describe('lightTxt', () => {
   it.each([

@@ -12,13 +12,23 @@ export const APPLY_PAGE_SIZE = 20;
 export const BUSY_TEXT = '正在请求中';
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`applications: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `applications: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 type Store = ReturnType<typeof useStore>;
 
 /** Greets a new friend with the fixed text; a failure shows as the message in state "error". */
-export async function sendAgree(store: Store, who: { userId: string; avatar: string; nickname: string }): Promise<void> {
-  const message: ChatMessage = imClient.createMessage({ to: who.userId, msgType: msgTypes.TEXT, content: GREETING });
+export async function sendAgree(
+  store: Store,
+  who: { userId: string; avatar: string; nickname: string },
+): Promise<void> {
+  const message: ChatMessage = imClient.createMessage({
+    to: who.userId,
+    msgType: msgTypes.TEXT,
+    content: GREETING,
+  });
   await store.dispatch('chat/setConversation', {
     id: who.userId,
     avatar: who.avatar,
@@ -80,7 +90,9 @@ export function useApplies(askReply: () => Promise<string | null>) {
       await handleApply({ id: row.id, status: APPLY_STATE.agree });
       row.status = APPLY_STATE.agree;
       Promise.resolve(store.dispatch('addr/fetchAllFriends')).catch(logged('friends reload'));
-      sendAgree(store, { userId: row.userId, avatar: row.avatar, nickname: row.nickname }).catch(logged('greeting'));
+      sendAgree(store, { userId: row.userId, avatar: row.avatar, nickname: row.nickname }).catch(
+        logged('greeting'),
+      );
       informAgree(row.userId).catch(logged('refresh command'));
       await delay(TOAST_DELAY_MS);
       toast('已同意');
@@ -111,7 +123,10 @@ export function useApplies(askReply: () => Promise<string | null>) {
         .navigateTo(`/pages/im/user/info?id=${encodeURIComponent(row.userId)}`)
         .then(({ eventChannel }) => eventChannel.emit('setExt', { ...row }))
         .catch(logged('open profile'));
-    } else nav.navigateTo(`/pages/im/user/info?id=${encodeURIComponent(row.toUserId)}`).catch(logged('open profile'));
+    } else
+      nav
+        .navigateTo(`/pages/im/user/info?id=${encodeURIComponent(row.toUserId)}`)
+        .catch(logged('open profile'));
   }
 
   const quiet = (what: string) => (err: unknown) => {

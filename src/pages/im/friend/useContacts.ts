@@ -10,7 +10,10 @@ import { useScan } from '@/utils/useScan';
 import { currentIndex, indexAt, jumpOffset, type Box } from './letterBar';
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`contacts: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `contacts: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 export const displayName = (u: Pick<DirUser, 'remark' | 'nickname'>): string => u.remark || u.nickname || '';
 export const avatarOf = (u: Pick<DirUser, 'saveAvatar' | 'avatar'>): string => u.saveAvatar || u.avatar || '';
@@ -38,7 +41,13 @@ export function useContacts(measure: {
   const sections = computed<LetterSection<DirUser>[]>(() =>
     matching.value ? groupByLetter(friends.value, matching.value) : [],
   );
-  const view = reactive({ scrollTop: 0, tops: [] as number[], box: null as Box | null, touching: false, touchIndex: 0 });
+  const view = reactive({
+    scrollTop: 0,
+    tops: [] as number[],
+    box: null as Box | null,
+    touching: false,
+    touchIndex: 0,
+  });
   const menuOpen = ref(false);
   const { scan } = useScan();
 
@@ -54,7 +63,8 @@ export function useContacts(measure: {
 
   onShow(() => {
     Promise.resolve(store.dispatch('addr/fetchAllFriends')).catch(logged('friends reload'));
-    if (store.hasModule('wallet')) Promise.resolve(store.dispatch('wallet/fetchAssets')).catch(logged('assets'));
+    if (store.hasModule('wallet'))
+      Promise.resolve(store.dispatch('wallet/fetchAssets')).catch(logged('assets'));
   });
   onPageScroll(({ scrollTop }) => (view.scrollTop = scrollTop));
 
@@ -85,7 +95,10 @@ export function useContacts(measure: {
     });
   }
 
-  const go = (url: string) => platform().nav.navigateTo(url).catch(logged(`open ${url.split('?')[0]}`));
+  const go = (url: string) =>
+    platform()
+      .nav.navigateTo(url)
+      .catch(logged(`open ${url.split('?')[0]}`));
 
   function openMenuEntry(url: string): void {
     menuOpen.value = false;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useUserSearch } from './useUserSearch';
 
-const rows = (n: number, name = 'ab') => Array.from({ length: n }, (_, i) => ({ imUserId: `u${i}`, avatar: '', nickname: `${name}${i}` }));
+const rows = (n: number, name = 'ab') =>
+  Array.from({ length: n }, (_, i) => ({ imUserId: `u${i}`, avatar: '', nickname: `${name}${i}` }));
 
 describe('useUserSearch', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -70,7 +70,8 @@ export function useUserSearch(search: Search = (q) => userApi.searchUsers(q)) {
   }
 
   const logged = (err: unknown) => {
-    if ((err as Error)?.message !== BUSY_TEXT) console.warn('user search: page failed', (err as Error)?.message);
+    if ((err as Error)?.message !== BUSY_TEXT)
+      console.warn('user search: page failed', (err as Error)?.message);
   };
 
   watch(key, () => {

@@ -26,7 +26,8 @@ export function searchContacts<F extends SearchFriend, G extends SearchGroup>(
   if (!key) return { friends: [], groups: [] };
   return {
     friends: friends.filter(
-      (f) => field(f.nickname).includes(key) || field(f.remark).includes(key) || field(f.userNum).includes(key),
+      (f) =>
+        field(f.nickname).includes(key) || field(f.remark).includes(key) || field(f.userNum).includes(key),
     ),
     groups: groups.filter((g) => field(g.name).includes(key)),
   };

@@ -11,7 +11,10 @@ import { delay, toast } from '@/utils/util';
 export const CLEAR_TOAST_DELAY_MS = 500;
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`chat settings: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `chat settings: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 /** The single-chat settings: two switches sharing one busy flag, clearing the history, and the links. */
 export function useChatConfig() {
@@ -35,7 +38,12 @@ export function useChatConfig() {
     try {
       const next = !c[field];
       if (c.sid) await (field === 'isMute' ? setSilent : setTop)({ id: c.sid, status: next });
-      await store.dispatch('chat/setConversation', { ...c.getSaveInfo?.(), id: c.id, type: c.type, [field]: next });
+      await store.dispatch('chat/setConversation', {
+        ...c.getSaveInfo?.(),
+        id: c.id,
+        type: c.type,
+        [field]: next,
+      });
     } finally {
       lock = false;
     }
@@ -46,7 +54,11 @@ export function useChatConfig() {
     if (!answer.confirm) return;
     const time = await clearHistory(id.value, '用户');
     await store.dispatch('chat/removeHistory', id.value);
-    await store.dispatch('chat/setConversation', { id: id.value, type: ConversationType.Single, clearTime: time });
+    await store.dispatch('chat/setConversation', {
+      id: id.value,
+      type: ConversationType.Single,
+      clearTime: time,
+    });
     platform().events.emit('clear_chat_history', { id: id.value, time });
     await delay(CLEAR_TOAST_DELAY_MS);
     toast('操作成功');

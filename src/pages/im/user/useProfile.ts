@@ -12,7 +12,10 @@ import { demoIntercept, goback } from '@/utils/util';
 import { sendApplication } from '../friend/apply';
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`profile: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `profile: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 type Ask = Parameters<typeof sendApplication>[0];
 
@@ -60,13 +63,22 @@ export function useProfile(ask: () => Ask | undefined) {
     const prompt = ask();
     const u = info.value;
     if (!prompt || !u) return;
-    const text = await prompt({ title: '修改备注名', confirmText: '保存', placeholder: '备注名(30字内)', text: u.remark });
+    const text = await prompt({
+      title: '修改备注名',
+      confirmText: '保存',
+      placeholder: '备注名(30字内)',
+      text: u.remark,
+    });
     if (text === null) return;
     await modifyRemarks({ id: u.userId, remark: text });
     u.remark = text;
     await store.dispatch('addr/updateFriend', { userId: u.userId, remark: text });
     if (conversation())
-      await store.dispatch('chat/setConversation', { id: u.userId, type: ConversationType.Single, remark: text });
+      await store.dispatch('chat/setConversation', {
+        id: u.userId,
+        type: ConversationType.Single,
+        remark: text,
+      });
   }
 
   async function chat(): Promise<void> {
@@ -74,7 +86,9 @@ export function useProfile(ask: () => Ask | undefined) {
     if (!u) return;
     const nav = platform().nav;
     const pages = nav.getCurrentPages();
-    const at = pages.findIndex((p) => p.route.endsWith('pages/im/room/single') && String(p.options.id) === id.value);
+    const at = pages.findIndex(
+      (p) => p.route.endsWith('pages/im/room/single') && String(p.options.id) === id.value,
+    );
     if (at >= 0) {
       await nav.navigateBack({ delta: pages.length - 1 - at });
       return;
@@ -117,7 +131,10 @@ export function useProfile(ask: () => Ask | undefined) {
 
   async function more(): Promise<void> {
     const { tapIndex } = await platform().ui.showActionSheet({ itemList: ['举报'] });
-    if (tapIndex === 0) await go(`/pages/im/complain/index?btype=${encodeURIComponent('用户')}&bid=${encodeURIComponent(id.value)}`);
+    if (tapIndex === 0)
+      await go(
+        `/pages/im/complain/index?btype=${encodeURIComponent('用户')}&bid=${encodeURIComponent(id.value)}`,
+      );
   }
 
   const run = (what: string, step: () => Promise<void>) => () => step().catch(logged(what));

@@ -10,7 +10,10 @@ export const MOTTO_MAX = 50;
 export const cleanNickname = (text: string): string => text.replace(/\s/gu, '');
 
 const logged = (what: string) => (err: unknown) =>
-  console.warn(`profile edit: ${what} failed`, (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown');
+  console.warn(
+    `profile edit: ${what} failed`,
+    (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
+  );
 
 /**
  * One of the two own-profile editors: `nickname` (saved without whitespace, never empty) or `motto`
@@ -18,14 +21,18 @@ const logged = (what: string) => (err: unknown) =>
  */
 export function useArchive(kind: 'nickname' | 'motto') {
   const store = useStore();
-  const user = () => (store.getters['user/userInfo'] ?? {}) as { userId?: string; nickname?: string; profiles?: string };
+  const user = () =>
+    (store.getters['user/userInfo'] ?? {}) as { userId?: string; nickname?: string; profiles?: string };
   const text = ref(kind === 'nickname' ? String(user().nickname ?? '') : String(user().profiles ?? ''));
   const valid = computed(() => (kind === 'nickname' ? cleanNickname(text.value) !== '' : text.value !== ''));
   const max = kind === 'nickname' ? NICKNAME_MAX : MOTTO_MAX;
   let busy = false;
 
   async function save(): Promise<void> {
-    demoIntercept(user().userId, kind === 'nickname' ? '演示账号，请勿修改昵称！' : '演示账号，请勿修改个性签名！');
+    demoIntercept(
+      user().userId,
+      kind === 'nickname' ? '演示账号，请勿修改昵称！' : '演示账号，请勿修改个性签名！',
+    );
     if (busy || !valid.value) return;
     const fields = kind === 'nickname' ? { nickname: cleanNickname(text.value) } : { profiles: text.value };
     busy = true;
