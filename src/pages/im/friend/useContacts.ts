@@ -57,22 +57,37 @@ export function useContacts(measure: {
 
   watch(sections, () => nextTick(() => (view.tops = measure.markerTops())), { flush: 'post' });
 
-  const current = computed(() =>
-    view.touching ? view.touchIndex : currentIndex(view.tops, view.scrollTop, measure.navBar()),
-  );
+  // A jump near the end may not bring its marker to the top (the page cannot scroll that far): the letter
+  // jumped to stays the current one until the page is scrolled away from where the jump left it.
+  const pin = shallowRef<{ index: number; at?: number } | null>(null);
+  let jumped = false;
+  const current = computed(() => {
+    if (view.touching) return view.touchIndex;
+    if (pin.value) return pin.value.index;
+    return currentIndex(view.tops, view.scrollTop, measure.navBar());
+  });
 
   onShow(() => {
     Promise.resolve(store.dispatch('addr/fetchAllFriends')).catch(logged('friends reload'));
     if (store.hasModule('wallet'))
       Promise.resolve(store.dispatch('wallet/fetchAssets')).catch(logged('assets'));
   });
-  onPageScroll(({ scrollTop }) => (view.scrollTop = scrollTop));
+  onPageScroll(({ scrollTop }) => {
+    view.scrollTop = scrollTop;
+    const p = pin.value;
+    if (!p) return;
+    if (jumped) {
+      jumped = false;
+      pin.value = { index: p.index, at: scrollTop };
+    } else if (p.at !== scrollTop) pin.value = null;
+  });
 
   function jump(index: number): void {
     const top = measure.markerViewportTop(index);
     if (top === undefined) return;
     const offset = jumpOffset(top, view.scrollTop, measure.navBar());
-    view.scrollTop = offset;
+    pin.value = { index, at: pin.value?.at };
+    jumped = true;
     pageScrollTo({ scrollTop: offset, duration: 0 }).catch(logged('jump'));
   }
 
