@@ -78,7 +78,12 @@ let loading: Promise<Matching> | undefined;
 /** The pinyin lookup; the pinyin data is its own chunk, fetched the first time names are grouped. */
 export function loadMatching(): Promise<Matching> {
   loading ??= import('pinyin-pro')
-    .then((m) => createMatching(m.pinyin as unknown as PinyinFn))
+    .then((m) => {
+      const pinyin = m.pinyin as unknown as PinyinFn;
+      // the library builds its tables on its first call: make that part of loading, not of the first grouping
+      pinyin('中', { pattern: 'first', toneType: 'none', surname: 'head' });
+      return createMatching(pinyin);
+    })
     .catch((err) => {
       loading = undefined;
       throw err;
