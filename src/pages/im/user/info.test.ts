@@ -85,10 +85,17 @@ async function profileOf(id: string, answer: string | null = '') {
 
 describe('the profile’s steps', () => {
   it('saving an empty remark clears it: the name falls back to the nickname, here and on the server', async () => {
-    await store.dispatch('chat/setConversation', { id: BOB, type: ConversationType.Single, name: 'Bob', remark: '老鲍' });
+    await store.dispatch('chat/setConversation', {
+      id: BOB,
+      type: ConversationType.Single,
+      name: 'Bob',
+      remark: '老鲍',
+    });
     const { steps, asked } = await profileOf(BOB, '');
     await steps.editRemark();
-    expect(asked).toEqual([{ title: '修改备注名', confirmText: '保存', placeholder: '备注名(30字内)', text: '' }]);
+    expect(asked).toEqual([
+      { title: '修改备注名', confirmText: '保存', placeholder: '备注名(30字内)', text: '' },
+    ]);
     expect(steps.name.value).toBe('Bob');
     expect(remarkOf(contactsState(server.ctx), ALICE, BOB)).toBe('');
     expect((store.state as any).chat.conversationMap[BOB].remark).toBe('');
@@ -137,8 +144,12 @@ describe('the profile’s steps', () => {
   it('applying from a stranger’s profile prefills "我是" and the own nickname, then toasts', async () => {
     const { steps, asked } = await profileOf(CAROL, '我是Alice');
     await steps.addFriend();
-    expect(asked).toEqual([{ title: '添加好友', confirmText: '申请', placeholder: '申请理由(30字内)', text: '我是Alice' }]);
+    expect(asked).toEqual([
+      { title: '添加好友', confirmText: '申请', placeholder: '申请理由(30字内)', text: '我是Alice' },
+    ]);
     expect(ui().toasts.map((t) => t.title)).toEqual(['好友申请成功']);
-    expect(contactsState(server.ctx).applies).toMatchObject([{ userId: ALICE, toUserId: CAROL, remark: '我是Alice' }]);
+    expect(contactsState(server.ctx).applies).toMatchObject([
+      { userId: ALICE, toUserId: CAROL, remark: '我是Alice' },
+    ]);
   });
 });
