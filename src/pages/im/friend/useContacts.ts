@@ -68,6 +68,8 @@ export function useContacts(measure: {
   });
 
   onShow(() => {
+    // signed out there is no list to reload, and asking would only meet a refusal
+    if (!store.getters['user/userId']) return;
     Promise.resolve(store.dispatch('addr/fetchAllFriends')).catch(logged('friends reload'));
     if (store.hasModule('wallet'))
       Promise.resolve(store.dispatch('wallet/fetchAssets')).catch(logged('assets'));
