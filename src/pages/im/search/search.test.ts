@@ -5,7 +5,13 @@ import { mountPage } from '@/platform/nav/testing';
 import { key } from '@/store';
 import search from './search.vue';
 
-const group = (i: number, userId = 'other') => ({ id: `g${i}`, name: `读书会${i}`, avatar: '', userId, userCount: 3 + i });
+const group = (i: number, userId = 'other') => ({
+  id: `g${i}`,
+  name: `读书会${i}`,
+  avatar: '',
+  userId,
+  userCount: 3 + i,
+});
 
 async function screen(groups: ReturnType<typeof group>[]) {
   const store = createStore({
@@ -13,7 +19,12 @@ async function screen(groups: ReturnType<typeof group>[]) {
       user: { namespaced: true, getters: { userId: () => 'me' } },
       addr: {
         namespaced: true,
-        state: { friends: [{ userId: 'u1', nickname: '小明', remark: 'Lena', avatar: '', userNum: '1' }], groups, customers: [], apprCount: 0 },
+        state: {
+          friends: [{ userId: 'u1', nickname: '小明', remark: 'Lena', avatar: '', userNum: '1' }],
+          groups,
+          customers: [],
+          apprCount: 0,
+        },
       },
     },
   });
