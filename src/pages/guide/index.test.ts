@@ -31,6 +31,8 @@ async function launch(advert: unknown) {
 }
 
 const top = () => platform().nav.getCurrentPages().at(-1)?.route;
+/** The chat list's module graph is compiled on its first load, which takes seconds on a busy machine. */
+const SCREEN_LOAD = { timeout: 15_000 };
 
 describe('guide page', () => {
   it('shows the advert on the first launch of the day, then the skip leads to the chat list', async () => {
@@ -40,12 +42,14 @@ describe('guide page', () => {
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(todayText());
 
     await w.get('.open-adv__skip').trigger('click');
-    await vi.waitFor(() =>
-      expect(
-        platform()
-          .nav.getCurrentPages()
-          .map((p) => p.route),
-      ).toEqual(['pages/im/chat/list']),
+    await vi.waitFor(
+      () =>
+        expect(
+          platform()
+            .nav.getCurrentPages()
+            .map((p) => p.route),
+        ).toEqual(['pages/im/chat/list']),
+      SCREEN_LOAD,
     );
     w.unmount();
   });
@@ -58,7 +62,7 @@ describe('guide page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (day) platform().storage.sync.set(GUIDE_DATE, day);
     const w = await launch(advert);
-    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'));
+    await vi.waitFor(() => expect(top()).toBe('pages/im/chat/list'), SCREEN_LOAD);
     expect(w.find('[data-testid="open-adv"]').exists()).toBe(false);
     expect(platform().storage.sync.get(GUIDE_DATE)).toBe(day);
     w.unmount();

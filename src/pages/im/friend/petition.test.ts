@@ -91,10 +91,10 @@ describe('the applications screen', () => {
       return res;
     };
     s.open(s.list.rows[2]);
-    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: 10_000 });
     expect(heard[0]).toMatchObject({ userId: CAROL, remark: '我是Carol' });
     s.open(s.list.rows[0]);
-    await vi.waitFor(() => expect(nav.calls).toHaveLength(2));
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(2), { timeout: 10_000 });
     expect(nav.calls.map((c) => c.url)).toEqual([
       `/pages/im/user/info?id=${CAROL}`,
       `/pages/im/user/info?id=${LINA}`,

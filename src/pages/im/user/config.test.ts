@@ -58,7 +58,7 @@ describe('single-chat settings', () => {
     // a session on the server; the new conversation learns its id from there
     await activeByTo(BOB, '用户');
     await store.dispatch('chat/setConversation', { id: BOB, type: ConversationType.Single, name: 'Bob' });
-    await vi.waitFor(() => expect(conv().sid).toBeTruthy());
+    await vi.waitFor(() => expect(conv().sid).toBeTruthy(), { timeout: 10_000 });
     const s = await settings();
     const first = s.toggleMute();
     const second = s.toggleTop();

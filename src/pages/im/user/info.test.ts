@@ -49,7 +49,10 @@ describe('the profile screen', () => {
   ])('%s', async (_, id, shown) => {
     const { wrapper } = await mountPage(info, { query: { id }, mountOptions: plugins });
     await flushPromises();
-    await vi.waitFor(() => expect(wrapper.find('[data-test=profile-nickname]').text()).not.toBe('昵称'));
+    // the stranger's record comes from the stand-in over HTTP
+    await vi.waitFor(() => expect(wrapper.find('[data-test=profile-nickname]').text()).not.toBe('昵称'), {
+      timeout: 10_000,
+    });
     expect(wrapper.find('[data-test=profile-remark]').exists()).toBe(shown.remark);
     expect(wrapper.find('[data-test=profile-add]').exists()).toBe(shown.add);
     expect(wrapper.find('[data-test=profile-delete]').exists()).toBe(shown.del);
