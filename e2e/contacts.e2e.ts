@@ -91,18 +91,21 @@ test('the tab files the fixture friends by pinyin with "#" last; a sidebar drag 
   const errors = watchConsole(page);
   await page.request.post('/__test__/im/seed-friends', { data: { userId: ALICE, count: 40 } });
   const firstScreen: string[] = [];
+  const onTheTab: string[] = [];
   let onTab = false;
   page.on('response', async (res) => {
-    if (onTab || !res.url().endsWith('.js')) return;
+    if (!res.url().endsWith('.js')) return;
     const body = await res.text().catch(() => '');
     // pinyin-pro's dictionary spells readings with tone marks
-    if (/zhōng|"zhāng"|pinyin-pro/.test(body)) firstScreen.push(res.url());
+    if (/zhōng/.test(body)) (onTab ? onTheTab : firstScreen).push(res.url());
   });
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
   expect(firstScreen).toEqual([]);
   onTab = true;
   await tab(page, '好友');
   await expect.poll(() => sectionLetters(page)).toEqual(['B', 'H', 'L', 'M', 'S', 'Z', '#']);
+  // the data comes with the tab, in a chunk of its own
+  await expect.poll(() => onTheTab.length).toBe(1);
   const names = (i: number) =>
     page.locator('[data-test=letter-section]').nth(i).locator('[data-test=friend-name]').allTextContents();
   expect(await names(2)).toEqual(['李娜']);
