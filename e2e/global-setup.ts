@@ -21,7 +21,13 @@ export default async function globalSetup() {
     execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
+      env: {
+        ...process.env,
+        VITE_SERVER_PORT: String(server.port),
+        VITE_WS_PORT: String(server.wsPort),
+        // lets a journey open a route no screen links to
+        VITE_JOURNEY_HOOKS: '1',
+      },
     });
   } catch (err) {
     await server.app.close();

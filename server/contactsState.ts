@@ -77,8 +77,15 @@ function fresh(ctx: ServerContext): ContactsState {
       ctx.state.users.push({ ...u, password: randomBytes(16).toString('hex') });
     }
   }
+  const remarks = new Map<string, Map<string, string>>();
+  for (const row of fixture<unknown[]>('remarks')) {
+    if (!Array.isArray(row) || !row.every((x) => typeof x === 'string')) continue;
+    const [viewer, target, remark] = row as string[];
+    if (!remarks.has(viewer)) remarks.set(viewer, new Map());
+    remarks.get(viewer)!.set(target, remark);
+  }
   return {
-    remarks: new Map(),
+    remarks,
     applies: [],
     customerServices: cs.map((u) => u.userId),
     groupExtras: new Map(),

@@ -23,7 +23,17 @@ const record = {
   type: '骚扰',
   describe: '半夜发消息',
   phone: '13800000003',
-  imageList: ['/a.png'],
+  imageList: [
+    {
+      imgUrl: 'blob:x#a.png',
+      finished: true,
+      percent: 100,
+      file: { name: 'a.png', size: 10, type: 'image/png' },
+      mediaUrl: '/a.png',
+      width: 1,
+      height: 1,
+    },
+  ],
 };
 
 describe('complain', () => {

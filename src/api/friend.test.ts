@@ -210,11 +210,14 @@ describe('friends and groups calls', () => {
 });
 
 describe('friends on the stand-in', () => {
-  it('shows buddy, the own remark and the phone as the viewer sees them', async () => {
+  it('shows buddy, the own remark, and the phone on one’s own record only', async () => {
     const { getPortalUserInfo } = await import('./user').then((m) => m.userApi as any);
     actAs(server, ALICE);
     await api.modifyRemarks({ id: BOB, remark: '老鲍' });
-    expect(await getPortalUserInfo(BOB)).toMatchObject({ buddy: true, remark: '老鲍', phone: '13800000002' });
+    const seenByAlice = await getPortalUserInfo(BOB);
+    expect(seenByAlice).toMatchObject({ buddy: true, remark: '老鲍' });
+    expect(seenByAlice).not.toHaveProperty('phone');
+    expect(await getPortalUserInfo(ALICE)).toMatchObject({ buddy: false, phone: '13800000001' });
 
     // Carol is Bob's friend, not Alice's
     actAs(server, CAROL);
@@ -226,8 +229,17 @@ describe('friends on the stand-in', () => {
   it('lists friends with the viewer’s remarks and the customer-service account', async () => {
     actAs(server, ALICE);
     await api.modifyRemarks({ id: BOB, remark: 'B' });
-    expect(await api.fetchFriends()).toEqual([
-      expect.objectContaining({ userId: BOB, nickname: 'Bob', remark: 'B' }),
+    const friends = await api.fetchFriends();
+    expect(friends[0]).toEqual(expect.objectContaining({ userId: BOB, nickname: 'Bob', remark: 'B' }));
+    // the fixture's other friends of Alice, one with her Latin remark
+    expect(friends.map((f) => f.remark || f.nickname)).toEqual([
+      'B',
+      '张伟',
+      '曾小贤',
+      'Min',
+      '9号球员',
+      '李娜',
+      '单田',
     ]);
     actAs(server, BOB);
     const bobs = await api.fetchFriends();
@@ -430,7 +442,10 @@ describe('group rights on the stand-in', () => {
     expect((await api.fetchGroupMember({ id: G, pageNo: 2, pageSize: 2 })).map((m) => m.userId)).toEqual([
       CAROL,
     ]);
-    expect((await api.fetchCanInviteFdList({ id: G })).map((f) => f.userId)).toEqual([dave]);
+    const invitable = (await api.fetchCanInviteFdList({ id: G, pageSize: 50 })).map((f) => f.userId);
+    expect(invitable).toContain(dave);
+    expect(invitable).not.toContain(BOB);
+    expect(invitable).not.toContain(CAROL);
   });
 
   it('members only: an outsider reads no member, mute or admin list', async () => {

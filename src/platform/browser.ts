@@ -28,6 +28,7 @@ import { createBrowserRecorder, createBrowserVideoFrame } from './media';
 import { createBrowserVisibility } from './ui/visibility';
 import { createBrowserRtc } from './rtc/browser';
 import type { ScanFacility } from './scan';
+import { createBrowserCanvas } from './canvas';
 import type { CloudClient, CloudFacility } from './cloud';
 import type { HttpFacility } from './http';
 import { createStandInPay } from './pay';
@@ -59,7 +60,7 @@ function lazyUi(): UiFacility {
 
 /** The camera scanner: its view and decoder come with the first scan, not with the app. */
 function lazyScan(): ScanFacility {
-  return { scanCode: () => import('./scan/browser').then((m) => m.scanWithCamera()) };
+  return { scanCode: (o) => import('./scan/browser').then((m) => m.scanWithCamera(o)) };
 }
 
 /** The stand-in cloud: its upload code comes with the first upload, not with the app. */
@@ -132,5 +133,6 @@ export function createBrowserPlatform(opts: {
         opts.rtcServiceUrl ??
         `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im/agora/channel`,
     ),
+    canvas: createBrowserCanvas(),
   };
 }

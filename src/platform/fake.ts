@@ -29,6 +29,7 @@ import { createFakeRecorder, createFakeVideoFrame } from './media';
 import { createFakeVisibility } from './ui';
 import { createFakePay } from './pay';
 import { createFakeRtc } from './rtc';
+import { createFakeCanvas } from './canvas';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -66,5 +67,6 @@ export function createFakePlatform() {
     visibility: createFakeVisibility(),
     pay: createFakePay(),
     rtc: createFakeRtc(),
+    canvas: createFakeCanvas(),
   } satisfies Platform & { backend: MemoryStorage };
 }

@@ -28,6 +28,7 @@ import type { RecorderFacility, VideoFrameFacility } from './media';
 import type { VisibilityFacility } from './ui';
 import type { PayFacility } from './pay';
 import type { RtcFacility } from './rtc';
+import type { CanvasFacility } from './canvas';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -62,6 +63,7 @@ export interface Platform {
   visibility: VisibilityFacility;
   pay: PayFacility;
   rtc: RtcFacility;
+  canvas: CanvasFacility;
 }
 
 let current: Platform | undefined;

@@ -1,17 +1,20 @@
 import { platform, setPlatform } from '@/platform';
 import { createBrowserNav, type BrowserNavOptions } from '@/platform/nav/browser';
+import { exposeNavForJourneys } from '@/platform/nav/journeyHook';
 import { findRoute, globalStyle, isTabRoute, routes } from './routes';
 import { screenLoader } from './screens';
 
 /** The browser page stack on this app's route table; `history` replaces the window's (tests). */
 export function createAppNav(opts: Pick<BrowserNavOptions, 'history'> = {}) {
-  return createBrowserNav({
+  const nav = createBrowserNav({
     findRoute,
     isTab: isTabRoute,
     loadScreen: screenLoader,
     defaultTitle: globalStyle.title,
     ...opts,
   });
+  exposeNavForJourneys(nav);
+  return nav;
 }
 
 /** Installs the app's page stack in place of the current one. */

@@ -13,7 +13,7 @@ import {
 } from '../../contactsState';
 import { denied, id, idList, int, page, signedPaths, text } from './signed';
 
-/** A user as `viewer` sees them: their own remark, friendship, and the phone to friends only. */
+/** A user as `viewer` sees them: the viewer's own remark, friendship, signature; the phone on one's own record only. */
 export function profileFor(ctx: ServerContext, viewer: string, u: DemoUser) {
   const s = contactsState(ctx);
   const buddy = u.userId !== viewer && areFriends(ctx, viewer, u.userId);
@@ -24,12 +24,12 @@ export function profileFor(ctx: ServerContext, viewer: string, u: DemoUser) {
     avatar: u.avatar,
     userNum: String(u.uid),
     sex: 0,
-    profiles: '',
+    profiles: u.profiles ?? '',
     province: '',
     city: '',
     buddy,
     remark: remarkOf(s, viewer, u.userId),
-    ...(buddy || u.userId === viewer ? { phone: u.phone } : {}),
+    ...(u.userId === viewer ? { phone: u.phone } : {}),
   };
 }
 
@@ -42,7 +42,7 @@ function friendRow(ctx: ServerContext, viewer: string, userId: string) {
     avatar: u?.avatar ?? '',
     sex: 0,
     remark: remarkOf(contactsState(ctx), viewer, userId),
-    profiles: '',
+    profiles: u?.profiles ?? '',
   };
 }
 
@@ -63,6 +63,9 @@ function applyRow(ctx: ServerContext, a: ReturnType<typeof contactsState>['appli
     createTime: a.createTime,
   };
 }
+
+/** The longest application reason and friend remark. */
+export const REMARK_MAX = 30;
 
 /** Friends, customer-service accounts, remarks and friend applications. */
 export function registerFriends(app: FastifyInstance, ctx: ServerContext): void {
@@ -92,7 +95,11 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
 
     '/im/userFriend/delete': ({ userId, body }) => {
       const s = contactsState(ctx);
-      for (const other of idList(body, 'ids')) {
+      const ids = idList(body, 'ids');
+      // all or nothing: a list naming someone who is no friend changes no friendship
+      if (!ids.length || ids.some((other) => !areFriends(ctx, userId, other)))
+        throw denied('对方不是你的好友', '10022');
+      for (const other of ids) {
         unfriend(ctx, userId, other);
         s.remarks.get(userId)?.delete(other);
       }
@@ -103,7 +110,7 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
 
     '/im/userFriend/upRemarks': ({ userId, body }) => {
       const friendId = id(body, 'friendId');
-      const remark = text(body, 'remark', 30);
+      const remark = text(body, 'remark', REMARK_MAX);
       if (!areFriends(ctx, userId, friendId)) throw denied('对方不是你的好友', '10022');
       const s = contactsState(ctx);
       let mine = s.remarks.get(userId);
@@ -114,7 +121,7 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
 
     '/im/userFriendApply/add': ({ userId, body }) => {
       const to = id(body, 'friendUserId');
-      const remark = text(body, 'remark', 100);
+      const remark = text(body, 'remark', REMARK_MAX);
       known(to);
       if (to === userId) throw denied('不能添加自己为好友', '10005');
       if (areFriends(ctx, userId, to)) throw denied('对方已是你的好友', '10006');
@@ -193,6 +200,7 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
       return { ok: true, count };
     });
 
+    /** Makes a and b friends, or with {end: true} ends their friendship. */
     app.post('/__test__/im/friends', async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>;
       if (
@@ -203,8 +211,19 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
       ) {
         return { ok: false };
       }
-      befriend(ctx, b.a, b.b);
+      if (b.end === true) unfriend(ctx, b.a, b.b);
+      else befriend(ctx, b.a, b.b);
       return { ok: true };
+    });
+
+    /** The friendships, the applications and the complaints as the stand-in holds them. */
+    app.get('/__test__/im/contacts', async () => {
+      const s = contactsState(ctx);
+      return {
+        friendships: ctx.state.friendships,
+        applies: s.applies,
+        complaints: s.complaints,
+      };
     });
 
     /** Makes a list path answer every row whatever pageSize asks ({path: "/userFriend/userList", on}). */

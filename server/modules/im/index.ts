@@ -71,6 +71,7 @@ export function sessionUserOf(u: DemoUser) {
 
 /** A profile as other users see it. */
 const profileOf = (u: DemoUser) => ({
+  imUserId: u.userId,
   userId: u.userId,
   username: u.username,
   nickname: u.nickname,

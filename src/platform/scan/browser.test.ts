@@ -28,9 +28,14 @@ describe('camera scanner', () => {
     expect(document.querySelector('video')).toBeNull();
   });
 
-  it('fails at once without a camera', async () => {
+  it('without a camera: fails at once when only the camera may be used, else stays open for a picture', async () => {
     vi.stubGlobal('navigator', {});
-    await expect(scanWithCamera()).rejects.toThrow('scanCode:fail no camera');
+    await expect(scanWithCamera({ onlyFromCamera: true })).rejects.toThrow('scanCode:fail no camera');
     expect(document.querySelector('video')).toBeNull();
+    const scanning = scanWithCamera();
+    expect(document.querySelector('[data-test=scan-album]')).not.toBeNull();
+    [...document.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click();
+    await expect(scanning).rejects.toThrow(SCAN_CANCELLED);
+    expect(document.querySelector('[data-test=scan-album]')).toBeNull();
   });
 });

@@ -6,5 +6,5 @@ export { decodeQrPixels } from './decode';
 
 /** The camera scanner; its view and the decoder load only when a scan starts. */
 export function createBrowserScan(): ScanFacility {
-  return { scanCode: () => import('./browser').then((m) => m.scanWithCamera()) };
+  return { scanCode: (o) => import('./browser').then((m) => m.scanWithCamera(o)) };
 }

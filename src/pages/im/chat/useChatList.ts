@@ -7,6 +7,7 @@ import { ConversationType } from '@/IM/message';
 import { connectEnum, imClient } from '@/IM/IM';
 import { removeSession, setTop } from '@/api/session';
 import { getNetworkType, openAppSetting } from '@/utils/util';
+import { useScan } from '@/utils/useScan';
 
 /** The session list's cursor: `startTime` is the lastTime of the last conversation received. */
 export interface ConvPage {
@@ -140,6 +141,7 @@ export function useChatList() {
 
   const curId = ref('');
   const menuOpen = ref(false);
+  const { scan } = useScan();
   const isConnected = ref(true);
   const reconnecting = ref(false);
   const connecting = computed(() => reconnecting.value || imClient.connectStatus === connectEnum.connecting);
@@ -238,10 +240,7 @@ export function useChatList() {
   function openMenuEntry(url: string): void {
     menuOpen.value = false;
     if (url) platform().nav.navigateTo(url).catch(logged('menu'));
-    else
-      platform()
-        .scan.scanCode()
-        .catch((err) => logged('scan')(err));
+    else void scan();
   }
 
   return {

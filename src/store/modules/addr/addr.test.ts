@@ -28,7 +28,10 @@ function signIn(userId: string) {
 }
 
 resetStandInEachTest(['warn', 'error']);
-beforeEach(() => {
+beforeEach(async () => {
+  // these cases count from one friend: Alice keeps only Bob of the fixture's friends
+  for (const [a, b] of server.ctx.state.friendships.filter(([a, b]) => a === ALICE && b !== BOB))
+    await control('im/friends', { a, b, end: true });
   resetAddrDirectory();
   // avatars are the media cache's concern; here they resolve to a made-up local path at once
   setAddrDirectory({
