@@ -132,3 +132,22 @@ describe('creating', () => {
     },
   );
 });
+
+describe('the picker with the contacts letters', () => {
+  it('files Han names by their pinyin initial, surnames read as surnames, "#" last', async () => {
+    const { loadMatching } = await import('@/utils/letters');
+    const { letterGrouping } = await import('./picker');
+    const groups = letterGrouping(await loadMatching())([
+      friend('f1', '曾小贤'),
+      friend('f2', 'Bob'),
+      friend('f3', '9号球员'),
+      friend('f4', 'amy', '单田'),
+    ]);
+    expect(groups.map((g) => [g.key, g.items.map((u) => u.userId)])).toEqual([
+      ['B', ['f2']],
+      ['S', ['f4']],
+      ['Z', ['f1']],
+      ['#', ['f3']],
+    ]);
+  });
+});

@@ -1,8 +1,9 @@
 import type { User } from '@/IM/user';
+import { groupByLetter, type Matching } from '@/utils/letters';
 
 /**
  * The letter grouping the contacts use: friends in index groups, keys in index order with "#" last,
- * friends keeping their order within a group. The app provides it (GROUPING in create.vue).
+ * friends keeping their order within a group. Tests may provide one (GROUPING in create.vue).
  */
 export type LetterGrouping = <T extends Pick<User, 'remark' | 'nickname'>>(
   items: readonly T[],
@@ -22,6 +23,12 @@ export const latinGrouping: LetterGrouping = (items) => {
     .sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.charCodeAt(0) - b.charCodeAt(0)))
     .map((key) => ({ key, items: map.get(key)! }));
 };
+
+/** The contacts tab's letters (pinyin initials through `matching`) in the picker's shape. */
+export const letterGrouping =
+  (matching: Matching): LetterGrouping =>
+  (items) =>
+    groupByLetter(items, matching).map((s) => ({ key: s.letter, items: s.list }));
 
 export interface PickerRow {
   user: User;
