@@ -86,16 +86,17 @@ describe('friend rules', () => {
     let before = snapshot();
     expect((await as(ALICE, '/userFriendApply/update', { id, status: 1 })).retDesc).toBe('该申请已处理');
     expect(snapshot()).toBe(before);
-    expect(await friendsOf(CAROL)).toEqual([ALICE]);
+    // Carol and Bob are friends in the demo data
+    expect(await friendsOf(CAROL)).toEqual([BOB, ALICE]);
 
-    const id2 = await applyId(CAROL, BOB);
-    expect((await as(BOB, '/userFriendApply/update', { id: id2, status: 2, reason: '不认识' })).code).toBe(
+    const id2 = await applyId(CAROL, ZHANG);
+    expect((await as(ZHANG, '/userFriendApply/update', { id: id2, status: 2, reason: '不认识' })).code).toBe(
       200,
     );
     before = snapshot();
-    expect((await as(BOB, '/userFriendApply/update', { id: id2, status: 1 })).code).not.toBe(200);
+    expect((await as(ZHANG, '/userFriendApply/update', { id: id2, status: 1 })).code).not.toBe(200);
     expect(snapshot()).toBe(before);
-    expect(await friendsOf(BOB)).not.toContain(CAROL);
+    expect(await friendsOf(ZHANG)).not.toContain(CAROL);
   });
 
   it('agreeing makes the pair friends both ways; a repeat application refreshes the one pending row', async () => {
@@ -104,20 +105,21 @@ describe('friend rules', () => {
     expect(contactsState(ctx).applies).toHaveLength(1);
     expect(contactsState(ctx).applies[0]).toMatchObject({ id, remark: '我是Carol' });
     await as(ALICE, '/userFriendApply/update', { id, status: 1 });
-    expect(await friendsOf(CAROL)).toEqual([ALICE]);
+    expect(await friendsOf(CAROL)).toEqual([BOB, ALICE]);
     expect(await friendsOf(ALICE)).toContain(CAROL);
   });
 
   it('the application list holds only the rows the user sent or received, newest first', async () => {
     await applyId(CAROL, ALICE, 'c→a');
-    await applyId(CAROL, BOB, 'c→b');
+    await applyId(CAROL, ZHANG, 'c→z');
     await applyId(ZHANG, BOB, 'z→b');
     const rows = (u: string) =>
       as(u, '/userFriendApply/applyList', { pageNo: 1, pageSize: 20 }).then((r) =>
         r.data.map((x: any) => x.remark),
       );
-    expect(await rows(BOB)).toEqual(['z→b', 'c→b']);
-    expect(await rows(CAROL)).toEqual(['c→b', 'c→a']);
+    expect(await rows(ZHANG)).toEqual(['z→b', 'c→z']);
+    expect(await rows(BOB)).toEqual(['z→b']);
+    expect(await rows(CAROL)).toEqual(['c→z', 'c→a']);
     expect(await rows(ALICE)).toEqual(['c→a']);
   });
 
@@ -128,7 +130,7 @@ describe('friend rules', () => {
     const aliceBefore = await friendsOf(ALICE);
     expect((await as(ALICE, '/userFriend/delete', { ids: BOB })).code).toBe(200);
     expect(await friendsOf(ALICE)).toEqual(aliceBefore.filter((f) => f !== BOB));
-    expect(await friendsOf(BOB)).toEqual([]);
+    expect(await friendsOf(BOB)).toEqual([CAROL]);
     expect((await as(ALICE, '/user/detail', { id: ZHANG })).data).toMatchObject({
       buddy: true,
       remark: 'Zed',

@@ -7,7 +7,7 @@ import type { createFakeNav } from '@/platform/nav';
 import type { createFakeUi } from '@/platform/ui/fake';
 import store, { createAppStore, key } from '@/store';
 import { applyFriend, APPLY_STATE } from '@/api/friend';
-import { BOB, CAROL, actAs, resetStandInEachTest } from '@/test/standIn';
+import { BOB, CAROL, actAs, control, resetStandInEachTest } from '@/test/standIn';
 import { contactsState } from '../../../../server/contactsState';
 import { useApplies } from './useApplies';
 
@@ -23,6 +23,8 @@ const status = () => contactsState(server.ctx).applies.map((a) => [a.userId, a.s
 beforeEach(async () => {
   store.replaceState(createAppStore().state);
   // Carol, then Zhang, apply to Bob; Bob applies to Alice's friend Li Na
+  // (the demo data makes Carol and Bob friends: here they start as strangers)
+  await control('im/friends', { a: CAROL, b: BOB, end: true });
   actAs(server, CAROL);
   await applyFriend({ uid: BOB, remark: '我是Carol' });
   actAs(server, ZHANG);

@@ -61,7 +61,7 @@ describe('contact search', () => {
     const { wrapper, type } = await screen([group(1, 'me'), group(2)]);
     await type('Le');
     expect(wrapper.find('[data-test=csearch-friend]').text()).toBe('Lena(小明)');
-    expect(wrapper.find('[data-test=csearch-friend] em').text()).toBe('Le');
+    expect(wrapper.find('[data-test=csearch-friend] .light-text__hit').text()).toBe('Le');
     await type('读书');
     const rows = wrapper.findAll('[data-test=csearch-group]');
     expect(rows.map((r) => r.text())).toEqual(['读书会1群主4人', '读书会25人']);
