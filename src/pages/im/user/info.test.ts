@@ -130,7 +130,7 @@ describe('the profile’s steps', () => {
     const { steps } = await profileOf(BOB);
     ui().answerModal(false);
     await steps.deleteFriend();
-    expect(server.ctx.state.friendships.some((p) => p.includes(BOB))).toBe(true);
+    expect(server.ctx.state.friendships.some((p) => p.includes(ALICE) && p.includes(BOB))).toBe(true);
     ui().answerModal(true);
     await steps.deleteFriend();
     await flushPromises();
@@ -138,7 +138,7 @@ describe('the profile’s steps', () => {
       '确定要清除该好友,同时删除与他的所有聊天记录?',
       '确定要清除该好友,同时删除与他的所有聊天记录?',
     ]);
-    expect(server.ctx.state.friendships.some((p) => p.includes(BOB))).toBe(false);
+    expect(server.ctx.state.friendships.some((p) => p.includes(ALICE) && p.includes(BOB))).toBe(false);
     expect((store.state as any).addr.friends.map((f: { userId: string }) => f.userId)).not.toContain(BOB);
     expect(Object.hasOwn((store.state as any).chat.conversationMap, BOB)).toBe(false);
     expect(nav.stack.map((p) => p.route)).toEqual(['pages/im/friend/list']);
