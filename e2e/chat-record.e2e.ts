@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetServer, screenshot } from './helpers';
-import { signedIn, top, USERS } from './extrasJourney';
+import { openChat, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -35,10 +35,12 @@ test('Alice searches a seeded keyword, opens the record, pulls older records and
       createTime: Date.now() - 60_000,
     },
   });
-  const alice = await signedIn(browser, USERS.alice, {
-    links: { 查找记录: `/pages/im/room/search?id=${USERS.bob.id}&type=2` },
-  });
-  await top(alice.page).locator('.page-footer__item', { hasText: '查找记录' }).click();
+  const alice = await signedIn(browser, USERS.alice);
+  // the room's bar opens the chat settings, whose "查找聊天记录" opens the search
+  await openChat(alice.page, 'Bob');
+  await top(alice.page).locator('[data-test=room-more]').click();
+  await expect(top(alice.page).locator('[data-test=config-peer]')).toContainText('Bob');
+  await top(alice.page).locator('[data-test=config-search]').click();
   const input = top(alice.page).locator('[data-test=search-input]');
   await expect(input).toHaveAttribute('placeholder', '查找');
 

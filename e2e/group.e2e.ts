@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, HOME_HASH, signInWithPassword } from './chatJourney';
 
@@ -48,6 +49,25 @@ async function backTo(page: Page, test: string) {
   await expect(visible(page, test)).toBeVisible();
 }
 
+const tab = (page: Page, text: string) =>
+  page.locator('.page-footer__item:visible', { hasText: text }).click();
+
+/** The group list, reached from the contacts tab's "群聊" entry. */
+async function openGroupList(page: Page) {
+  await tab(page, '好友');
+  await visible(page, 'entry-groups').click();
+  await expect(visible(page, 'group-list')).toBeVisible();
+}
+
+/** Hands a picture to the scanner the screen opened, through its "相册". */
+async function scanPicture(page: Page, file: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    visible(page, 'scan-album').click(),
+  ]);
+  await chooser.setFiles({ name: 'group-card.png', mimeType: 'image/png', buffer: readFileSync(file) });
+}
+
 test.use({ actionTimeout: 15_000 });
 
 test.beforeEach(async ({ page }) => {
@@ -57,7 +77,7 @@ test.beforeEach(async ({ page }) => {
 test('three users: create, rename, notice, mute, remove, join again and dismiss a group', async ({
   browser,
   page,
-}) => {
+}, info) => {
   test.setTimeout(240_000);
   expect(
     (await (await page.request.post('/__test__/im/friends', { data: { a: ALICE, b: CAROL } })).json()).ok,
@@ -86,8 +106,13 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
     expect(g.members).toEqual([ALICE, BOB, CAROL]);
     await screenshot(a, 'group-created');
     await say(a, '大家好');
-    await openFromChatList(bob.page, NAME);
-    await openFromChatList(carol.page, NAME);
+    for (const u of [bob, carol]) {
+      await openGroupList(u.page);
+      await expect(visible(u.page, 'group-row').filter({ hasText: NAME })).toBeVisible();
+      await u.page.goBack();
+      await tab(u.page, '聊天');
+      await openFromChatList(u.page, NAME);
+    }
   });
 
   await test.step('alice renames it in the hub; bobby sees the new name', async () => {
@@ -160,14 +185,23 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
     expect(carolFrames.filter((f) => f.data?.content === '卡罗尔不在了')).toEqual([]);
   });
 
-  await test.step('carol opens the join page as a scan of the card would and joins again', async () => {
+  const card = info.outputPath('group-card.png');
+  await test.step('alice saves the group card; carol scans it from her group list and joins again', async () => {
+    await visible(a, 'room-more').click();
+    await visible(a, 'row-qrcode').click();
+    await expect(visible(a, 'qr-canvas')).toBeVisible();
+    await expect(a.locator('.van-toast--loading')).toBeHidden();
+    const [download] = await Promise.all([a.waitForEvent('download'), visible(a, 'qr-save').click()]);
+    await expect(toast(a)).toHaveText('保存成功');
+    await download.saveAs(card);
+    await backTo(a, 'room-multi');
+
     const c = carol.page;
-    await c.request.post('/__test__/advert', {
-      data: { on: true, link: `/pages/im/group/facade?id=${gid}` },
-    });
-    await c.evaluate(() => localStorage.removeItem('v:guideDate'));
-    await c.goto('/');
-    await c.getByTestId('open-adv').locator('img').first().click();
+    await c.goBack();
+    await openGroupList(c);
+    await visible(c, 'plus').click();
+    await visible(c, 'plus-menu').locator('.groups__entry', { hasText: '扫一扫' }).click();
+    await scanPicture(c, card);
     await expect(visible(c, 'group-facade')).toBeVisible();
     await expect(visible(c, 'facade-name')).toHaveText(`${RENAMED}(2)`);
     await expect(visible(c, 'facade-button')).toHaveText('加入群聊');
@@ -176,7 +210,6 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
     await expect(visible(c, 'room-multi')).toBeVisible();
     await expect(visible(bob.page, 'room-list')).toContainText('Carol加入了群聊');
     expect((await groupOf(a, gid)).members).toEqual([ALICE, BOB, CAROL]);
-    await c.request.post('/__test__/advert', { data: { on: false } });
   });
 
   await test.step('alice dismisses the group: it leaves every list and the join page says so', async () => {
@@ -187,19 +220,25 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
     await expect(a).toHaveURL(new RegExp(`${HOME_HASH}$`));
     await expect(visible(a, 'chat-item').filter({ hasText: RENAMED })).toHaveCount(0);
     expect((await groupOf(a, gid)).isDelete).toBe('1');
+    // the card carol scanned before, now from the contacts tab's scan
     const c = carol.page;
-    await c.request.post('/__test__/advert', {
-      data: { on: true, link: `/pages/im/group/facade?id=${gid}` },
-    });
-    await c.evaluate(() => localStorage.removeItem('v:guideDate'));
-    await c.goto('/');
-    await c.getByTestId('open-adv').locator('img').first().click();
+    await backTo(c, 'contacts-plus');
+    await visible(c, 'contacts-plus').click();
+    await visible(c, 'contacts-menu-entry').filter({ hasText: '扫一扫' }).click();
+    await scanPicture(c, card);
     await expect(visible(c, 'facade-button')).toHaveText('群聊已解散');
     await screenshot(c, 'group-dissolved');
   });
 
+  // carol's room, left after her removal, may still mark the group's conversation read: the stand-in
+  // refuses that once; any other refusal counts
+  const removedCarol = /IM request refused .*会话对象不存在.*imSession\/openSession/;
+  expect(carol.errors.filter((e) => removedCarol.test(e)).length).toBeLessThanOrEqual(1);
   for (const u of [alice, bob, carol]) {
-    expect(u.errors.filter((e) => !/您已被禁言|401|Failed to load resource/.test(e))).toEqual([]);
+    // "\b" keeps a port such as 33401 in a logged URL from passing for a 401
+    expect(
+      u.errors.filter((e) => !/您已被禁言|\b401\b|Failed to load resource/.test(e) && !removedCarol.test(e)),
+    ).toEqual([]);
     await u.context.close();
   }
 });

@@ -1,16 +1,10 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { createHash, randomUUID } from 'node:crypto';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
 import { signOf } from '../server/modules/im/sign';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-const GROUP = '9f0e1d2c3b4a59687766554433221101';
 const SMS = '246810';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const USERS = {
@@ -19,34 +13,6 @@ const USERS = {
   carol: { name: 'carol03', password: 'carol123', id: CAROL, phone: '13800000003', nickname: 'Carol' },
 };
 type Who = (typeof USERS)[keyof typeof USERS];
-
-const BASE = '/__red_pop__/';
-let js = '';
-let css = '';
-test.beforeAll(async () => {
-  // the harness talks to this run's stand-in, whose port is only known now
-  process.env.VITE_SERVER_PORT = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8000').port;
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./harness/redPop.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'redPopHarness',
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  for (const f of (Array.isArray(out) ? out[0] : out).output) {
-    if (f.type === 'chunk') js += f.code;
-    else if (f.fileName.endsWith('.css')) css += String(f.source);
-  }
-});
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -104,34 +70,39 @@ const keys = async (page: Page, scope: string, text: string) => {
   for (const k of text) await page.locator(`${scope} [data-key="${k}"]`).click();
 };
 
-/** The popup page of a user: the red packet popup alone, signed in against the stand-in. */
-async function popPage(browser: Browser, request: APIRequestContext, who: Who) {
-  const s = await session(request, who);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.route(`**${BASE}**`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
-    }),
-  );
-  await page.goto(`${BASE}page`);
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: js });
-  await page.evaluate((sess) => (window as any).openPop(sess), {
-    ...s,
-    userId: who.id,
-    nickname: who.nickname,
-  });
-  return { page, context };
+const top = (page: Page) => page.locator('.vl-page--top');
+
+/** Opens a room the way a user finds it: the group's conversation in the chat list, or the friend's "聊天". */
+async function openRoom(page: Page, where: { group: string } | { friend: string }) {
+  if ('group' in where) {
+    await top(page)
+      .locator('[data-test=chat-item]', {
+        has: page.locator('[data-test=chat-title]', { hasText: where.group }),
+      })
+      .click();
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/im/room/multi');
+  } else {
+    await page.locator('.page-footer__item:visible', { hasText: '好友' }).click();
+    await top(page).locator('[data-test=friend-name]', { hasText: where.friend }).click();
+    await top(page).locator('[data-test=profile-chat]').click();
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/im/room/single');
+  }
 }
+
+/** The red packet bubbles of the top page's room. */
+const redBubbles = (page: Page) => top(page).locator('[data-test=room-list] .msg-red');
 
 test('A sends 拼手气 1.00 × 3 to the group; B and C open it; A’s balance shows 99.00', async ({
   browser,
   request,
 }) => {
+  // the demo history, so the group's conversation is in every member's chat list
+  expect((await request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
   const a = await signedIn(browser, USERS.alice);
-  await open(a.page, `/pages/im/red/create?bid=${GROUP}&btype=群`);
+  await openRoom(a.page, { group: '周末小组' });
+  await top(a.page).locator('[data-test=plus-key]').click();
+  await top(a.page).locator('[data-test=plus-panel] button', { hasText: '红包' }).click();
+  await expect(top(a.page)).toHaveAttribute('data-route', 'pages/im/red/create');
   await expect(a.page.locator('.red-create__members')).toHaveText('本群共3人');
   await a.page.locator('[data-test=red-count]').click();
   await keys(a.page, '[data-test=red-keypad]', '3');
@@ -142,37 +113,29 @@ test('A sends 拼手气 1.00 × 3 to the group; B and C open it; A’s balance s
   await expect(a.page.locator('[data-test=pay-password]')).toBeVisible();
   await expect(a.page.locator('.pay-pwd__money')).toHaveText('￥1.00');
   await keys(a.page, '[data-test=pay-password]', '123456');
-  // the send goes out once the pad has accepted the password, and the screen then goes back
-  await expect(a.page.locator('.vl-page--top')).toHaveAttribute('data-route', 'pages/im/chat/list');
+  // the send goes out once the pad has accepted the password, and the screen goes back to the room,
+  // which sends the packet's message
+  await expect(top(a.page)).toHaveAttribute('data-route', 'pages/im/room/multi');
+  await expect(redBubbles(a.page)).toHaveCount(1);
   const sent = (await ledger(request, ALICE)).rows.filter((r) => r.type === 3);
   expect(sent.map((r) => r.cents)).toEqual([-100]);
   const id = sent[0].ref;
 
   for (const who of [USERS.bob, USERS.carol]) {
-    const p = await popPage(browser, request, who);
-    await p.page.evaluate((packet) => (window as any).pop().show(packet), {
-      id: 'm1',
-      from: ALICE,
-      cmd: 11,
-      chatType: 1,
-      groupId: GROUP,
-      createTime: Date.now(),
-      nickname: 'Alice',
-      avatar: '',
-      extras: { id, type: '拼手气', brief: '' },
-    });
-    await expect(p.page.locator('[data-test=red-pop-greet]')).toHaveText('恭喜发财，大吉大利');
-    await p.page.locator('[data-test=red-pop-open]').click();
-    await expect(p.page.locator('[data-test=red-pop]')).toHaveCount(0);
-    const calls = (await p.page.evaluate(() => (window as any).navCalls())) as { url?: string }[];
-    expect(calls.map((c) => c.url)).toContain(`/pages/im/red/result?id=${id}`);
-    await p.context.close();
-
     const viewer = await signedIn(browser, who);
-    await open(viewer.page, `/pages/im/red/result?id=${id}`);
-    await expect(viewer.page.locator('[data-test=red-balance-link]')).toHaveText(/已存入零钱,可直接转账/);
-    await expect(viewer.page.locator('[data-test=red-summary]')).toContainText('红包金额1元');
-    await screenshot(viewer.page, `money-result-${who.name}`);
+    const v = viewer.page;
+    await openRoom(v, { group: '周末小组' });
+    await redBubbles(v).last().click();
+    await expect(v.locator('[data-test=red-pop-greet]')).toHaveText('恭喜发财，大吉大利');
+    await v.locator('[data-test=red-pop-open]').click();
+    await expect(v.locator('[data-test=red-pop]')).toHaveCount(0);
+    // the details open a moment after the share is taken
+    await expect(top(v)).toHaveAttribute('data-route', 'pages/im/red/result');
+    expect(decodeURIComponent(v.url())).toContain(`/pages/im/red/result?id=${id}`);
+    await expect(v.locator('[data-test=red-balance-link]')).toHaveText(/已存入零钱,可直接转账/);
+    await expect(v.locator('[data-test=red-summary]')).toContainText('红包金额1元');
+    await screenshot(v, `money-result-${who.name}`);
+    expect(viewer.errors).toEqual([]);
     await viewer.context.close();
   }
   // two shares taken, one left in the packet: together the whole 1.00, each at least a cent
@@ -242,24 +205,42 @@ test('a single packet aged 25 h shows the expired notice; its money went back on
     data: body,
   });
   const id = (await reply.json()).data as string;
+
+  // the packet's message in their conversation, as Alice's room sends it once the packet exists
+  const sendReply = await request.post('/proxy/im/api/custom/message/send', {
+    headers: { token: s.appToken, 'content-type': 'application/json' },
+    data: {
+      id: randomUUID(),
+      from: ALICE,
+      to: BOB,
+      cmd: 11,
+      chatType: 2,
+      content: '[红包]',
+      extras: {
+        id,
+        type: '普通',
+        brief: '',
+        toBizType: '用户',
+        toBizId: BOB,
+        totalAmount: 88,
+        totalPacket: 1,
+      },
+    },
+  });
+  expect((await sendReply.json()).code).toBe(10000);
   await request.post('/__test__/money/clock', { data: { advanceMs: 25 * 3600_000 } });
 
-  const p = await popPage(browser, request, USERS.bob);
-  await p.page.clock.install({ time: Date.now() + 25 * 3600_000 });
-  await p.page.evaluate((packet) => (window as any).pop().show(packet), {
-    id: 'm2',
-    from: ALICE,
-    to: BOB,
-    cmd: 11,
-    chatType: 2,
-    createTime: Date.now(),
-    nickname: 'Alice',
-    avatar: '',
-    extras: { id, type: '普通' },
-  });
-  await expect(p.page.locator('[data-test=red-pop-greet]')).toHaveText('红包已失效，如已领取可查看领取详情');
-  await expect(p.page.locator('[data-test=red-pop-detail]')).toBeVisible();
-  await expect(p.page.locator('[data-test=red-pop-open]')).toHaveCount(0);
+  const b = await signedIn(browser, USERS.bob);
+  // Bob's page lives a day and an hour on too, as the stand-in's clock does
+  await b.page.clock.install({ time: Date.now() + 25 * 3600_000 });
+  await b.page.clock.resume();
+  await openRoom(b.page, { friend: 'Alice' });
+  await redBubbles(b.page).last().click();
+  await expect(b.page.locator('[data-test=red-pop-greet]')).toHaveText('红包已失效，如已领取可查看领取详情');
+  await expect(b.page.locator('[data-test=red-pop-detail]')).toBeVisible();
+  await expect(b.page.locator('[data-test=red-pop-open]')).toHaveCount(0);
+  expect(b.errors).toEqual([]);
+  await b.context.close();
 
   const alice = await ledger(request, ALICE);
   expect(alice.rows.filter((r) => r.type === 5).map((r) => r.cents)).toEqual([88]);
