@@ -26,6 +26,17 @@ describe('my group list', () => {
     expect(nav().calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/im/room/multi?id=g2' });
   });
 
+  it('shows a group picture from its saved copy through the files facility, never as a bare path', async () => {
+    vi.spyOn(platform().files, 'src').mockImplementation(async (p: string) => `blob:shown/${p}`);
+    const g = Object.assign(group('g1', '周末小组', ME, 3), {
+      saveAvatar: '_doc/media/g1.png',
+      avatar: 'https://img.example/g1.png',
+    });
+    const page = await mountPage(list, { mountOptions: withDeps(fakeGroupDeps({ groups: () => [g] }).deps) });
+    await settle();
+    expect(page.wrapper.find('img.groups__avatar').attributes('src')).toBe('blob:shown/_doc/media/g1.png');
+  });
+
   it('refreshes 1000 ms after a pull and ends the indicator even when the refresh fails', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
