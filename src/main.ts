@@ -3,7 +3,7 @@ import App from './App.vue';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { appConfig } from './config';
-import { store, key } from './store';
+import { store, key, preloadStoreActions } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
 import { advertShownToday } from './components/guide/openAdv';
@@ -64,6 +64,10 @@ app.config.globalProperties.$t = $t;
 
 // A sign-in asked for while the guide still decides (advert or not) opens over the home tab instead.
 holdUntilFirstScreen();
+// The chat and contacts stores' actions load on their first dispatch (a restored session's start), else here.
+afterFirstScreenQuiet()
+  .then(() => preloadStoreActions())
+  .catch((err) => console.warn('store actions did not load', err));
 // Posts are shown through `$f.formatText`, which answers at once when its sanitizer is here.
 afterFirstScreenQuiet()
   .then(preloadFormatText)
