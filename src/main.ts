@@ -14,6 +14,7 @@ import { installSessionParts } from './IM/dataCenter';
 import { $Cache } from './utils/cache';
 import { afterFirstScreen, holdUntilFirstScreen } from './utils/firstScreen';
 import { whenIdle } from './platform/idle';
+import { whenContentPainted } from './platform/paint';
 import { $t, restoreLangPack } from './appI18n';
 import { onHandleChat } from './appPush';
 import { installLaunchHooks } from './launchHooks';
@@ -34,8 +35,15 @@ const afterFirstScreenQuiet = () =>
     .then(() => new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_QUIET_MS)))
     .then(() => whenIdle(IDLE_LIMIT_MS));
 
+/** The longest the footer pictures wait for the first screen's paint. */
+const FIRST_PAINT_LIMIT_MS = 4000;
+
 initShopSession(store);
-prefetchFirstScreens();
+// The home tab's footer pictures are warmed once the first screen has painted: decoded before, they
+// would hold back the guide's advert, which shows no footer.
+prefetchFirstScreens({
+  warmIconsAfter: () => whenContentPainted(FIRST_PAINT_LIMIT_MS).then(() => whenIdle(IDLE_LIMIT_MS)),
+});
 installSessionParts();
 restoreLangPack();
 // The IM client loads apart from the first screen; its events reach the chat store once it is here.
