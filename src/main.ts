@@ -35,7 +35,7 @@ const afterFirstScreenQuiet = () =>
     .then(() => new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_QUIET_MS)))
     .then(() => whenIdle(IDLE_LIMIT_MS));
 
-/** The longest the footer pictures wait for the first screen's paint. */
+/** The longest the footer pictures and the launch steps after the first paint wait for it. */
 const FIRST_PAINT_LIMIT_MS = 4000;
 
 initShopSession(store);
@@ -54,6 +54,11 @@ installLaunchHooks({
     afterFirstScreenQuiet()
       .then(() => import('./plugin/services/mediaService'))
       .then((m) => m.createTable()),
+  afterFirstPaint: (step) => {
+    whenContentPainted(FIRST_PAINT_LIMIT_MS)
+      .then(step)
+      .catch((err) => console.error('a launch step failed', err));
+  },
   onHandleChat: () => {
     import('./IM/IM')
       .then(({ imClient }) => {
