@@ -19,6 +19,7 @@ import {
   REPORT_DELAY_MS,
 } from './appLaunch';
 import type { IM } from './IM/IM';
+import { installLaunchHooks } from './launchHooks';
 
 type Req = { url: string; method: string; data?: unknown };
 const shop = (data: unknown) => ({ statusCode: 200, data: { status: 200, msg: 'ok', data } });
@@ -123,6 +124,24 @@ describe('launch', () => {
     expect((platform().tabbar as unknown as { state: { hidden: boolean } }).state.hidden).toBe(true);
     expect(globalData.navigationBarHeight).toBe(55);
     stop();
+  });
+
+  it('holds the language pack and the copyright until the first paint; the theme and settings go at once', async () => {
+    const http = launchServer();
+    const held: (() => void)[] = [];
+    installLaunchHooks({ afterFirstPaint: (step) => void held.push(step) });
+    try {
+      const stop = onLaunch(store);
+      await vi.waitFor(() => expect(calls(http, 'v2/diy/color_change/color_change')).toHaveLength(1));
+      await vi.waitFor(() => expect(calls(http, '/im/sysConfig/list')).toHaveLength(1));
+      expect([calls(http, 'v2/get_lang_version').length, calls(http, 'copyright').length]).toEqual([0, 0]);
+      for (const step of held) step();
+      await vi.waitFor(() => expect(getStorageSync('copyRight')).toEqual({ copyrightContext: '©' }));
+      expect(calls(http, 'v2/get_lang_version')).toHaveLength(1);
+      stop();
+    } finally {
+      installLaunchHooks({ afterFirstPaint: (step) => step() });
+    }
   });
 
   it.each([

@@ -152,9 +152,10 @@ export function onLaunch(store: Store<any>): () => void {
     .colorChange('color_change')
     .then((reply) => applyColorStatus(reply?.data))
     .catch(logged('theme'));
-  checkLangPack().catch(logged('language version'));
+  // A new language pack re-draws every text, and the copyright is only stored: both wait for the first paint.
+  launchHooks.afterFirstPaint(() => checkLangPack().catch(logged('language version')));
   measureScreen();
-  keep('copyRight', shopConfigApi.getQorvathCopyRight);
+  launchHooks.afterFirstPaint(() => keep('copyRight', shopConfigApi.getQorvathCopyRight));
   try {
     launchHooks.onHandleChat();
   } catch (err) {

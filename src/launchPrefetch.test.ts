@@ -69,6 +69,20 @@ describe('prefetchFirstScreens', () => {
     footer.unmount();
   });
 
+  it('warms the footer pictures only once what they wait for has happened, the advert and layout at once', async () => {
+    platform().storage.sync.set(GUIDE_DATE, '2001-01-01');
+    answer();
+    const loaded = recordPictures();
+    let painted!: () => void;
+    prefetchFirstScreens({ warmIconsAfter: () => new Promise<void>((resolve) => (painted = resolve)) });
+    await flushPromises();
+    expect([asked(ADVERT), asked(LAYOUT)]).toEqual([1, 1]);
+    expect(loaded).toEqual([]);
+    painted();
+    await flushPromises();
+    expect(loaded).toHaveLength(fixture.navigation.menuList.length);
+  });
+
   it('asks for no advert when today’s was shown already', async () => {
     platform().storage.sync.set(GUIDE_DATE, todayText());
     answer();

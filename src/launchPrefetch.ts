@@ -17,18 +17,33 @@ function warmIcons(layout: FooterLayout): void {
   for (const src of homeTabIcons(layout)) media.getImageInfo({ src }).catch(() => undefined);
 }
 
+export interface PrefetchOptions {
+  /**
+   * What the footer pictures wait for before they load (default: nothing). Pictures decoded while the
+   * first screen is still being drawn hold its paint back, and the guide shows no footer.
+   */
+  warmIconsAfter?: () => Promise<unknown>;
+}
+
 /**
  * Starts what the first screens wait for as the app starts, not when each screen opens after the code
  * before it has run: today's opening advert, the shared footer layout and the pictures the home tab's
  * footer shows. The screens take these replies as their own; what they show does not change.
  */
-export function prefetchFirstScreens(): void {
+export function prefetchFirstScreens(opts: PrefetchOptions = {}): void {
   fetchTodaysAdvertEarly();
   const layout = useFooterLayout();
-  if (layout.value) return warmIcons(layout.value);
+  const warm = (held: FooterLayout) => {
+    if (!opts.warmIconsAfter) return warmIcons(held);
+    opts
+      .warmIconsAfter()
+      .then(() => warmIcons(layout.value ?? held))
+      .catch(() => undefined);
+  };
+  if (layout.value) return warm(layout.value);
   const stop = watch(layout, (next) => {
     if (!next) return;
     stop();
-    warmIcons(next);
+    warm(next);
   });
 }

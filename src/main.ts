@@ -3,7 +3,7 @@ import App from './App.vue';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { appConfig, serverConfig } from './config';
-import { store, key } from './store';
+import { store, key, preloadStoreActions } from './store';
 import { initShopSession } from './store/modules/app';
 import { createAppNav, openFirstScreen } from './router';
 import { advertShownToday } from './components/guide/openAdv';
@@ -14,6 +14,7 @@ import { installSessionParts } from './IM/dataCenter';
 import { $Cache } from './utils/cache';
 import { afterFirstScreen, holdUntilFirstScreen } from './utils/firstScreen';
 import { whenIdle } from './platform/idle';
+import { whenContentPainted } from './platform/paint';
 import { $t, restoreLangPack } from './appI18n';
 import { onHandleChat } from './appPush';
 import { installLaunchHooks } from './launchHooks';
@@ -39,8 +40,15 @@ const afterFirstScreenQuiet = () =>
     .then(() => new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_QUIET_MS)))
     .then(() => whenIdle(IDLE_LIMIT_MS));
 
+/** The longest the footer pictures and the launch steps after the first paint wait for it. */
+const FIRST_PAINT_LIMIT_MS = 4000;
+
 initShopSession(store);
-prefetchFirstScreens();
+// The home tab's footer pictures are warmed once the first screen has painted: decoded before, they
+// would hold back the guide's advert, which shows no footer.
+prefetchFirstScreens({
+  warmIconsAfter: () => whenContentPainted(FIRST_PAINT_LIMIT_MS).then(() => whenIdle(IDLE_LIMIT_MS)),
+});
 installSessionParts();
 restoreLangPack();
 // The IM client loads apart from the first screen; its events reach the chat store once it is here.
@@ -51,6 +59,11 @@ installLaunchHooks({
     afterFirstScreenQuiet()
       .then(() => import('./plugin/services/mediaService'))
       .then((m) => m.createTable()),
+  afterFirstPaint: (step) => {
+    whenContentPainted(FIRST_PAINT_LIMIT_MS)
+      .then(step)
+      .catch((err) => console.error('a launch step failed', err));
+  },
   onHandleChat: () => {
     import('./IM/IM')
       .then(({ imClient }) => {
@@ -69,6 +82,10 @@ app.config.globalProperties.$t = $t;
 
 // A sign-in asked for while the guide still decides (advert or not) opens over the home tab instead.
 holdUntilFirstScreen();
+// The chat and contacts stores' actions load on their first dispatch (a restored session's start), else here.
+afterFirstScreenQuiet()
+  .then(() => preloadStoreActions())
+  .catch((err) => console.warn('store actions did not load', err));
 // Posts are shown through `$f.formatText`, which answers at once when its sanitizer is here.
 afterFirstScreenQuiet()
   .then(preloadFormatText)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { setSessionParts, type SessionParts } from '@/store/modules/user/sessionParts';
-import { cacheMedium, pathByUrl } from '@/plugin/services/mediaService';
+import { cacheMedium, pathByUrl } from '@/plugin/services/lazyMedia';
 import { Group } from './group';
 import { User } from './user';
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createBrowserHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { createFakeNav } from '@/platform/nav';
 import { createStandInOAuth } from '@/platform/oauth';
 import { serverConfig } from '@/config';
-import store, { createAppStore } from '@/store';
+import store, { createAppStore, preloadStoreActions } from '@/store';
 import { $Cache } from '@/utils/cache';
 import { storage } from '@/utils/storage';
 import { resetToLogin } from '@/utils/login';
@@ -13,6 +13,8 @@ import { appleOffered, useLogin } from './useLogin';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
+// The session stores' actions load on first use; loaded up front, a sign-in's session start runs within its own test.
+beforeAll(() => preloadStoreActions());
 
 const base = () => serverConfig.HTTP_REQUEST_URL;
 let sent: HttpRequest[];

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { actions as chatActions } from './modules/chat/actions';
+import { actions as addrActions } from './modules/addr/actions';
+import { ADDR_ACTIONS, CHAT_ACTIONS, createAppStore, preloadStoreActions } from '.';
+
+describe('stores whose actions load after the first screen', () => {
+  it.each([
+    ['chat', CHAT_ACTIONS, chatActions],
+    ['addr', ADDR_ACTIONS, addrActions],
+  ])('%s registers exactly the actions its code defines', (_name, registered, real) => {
+    expect([...registered].sort()).toEqual(Object.keys(real).sort());
+  });
+
+  it('answers state, getters and mutations before the action code is asked for, then runs its actions', async () => {
+    const store = createAppStore();
+    expect(store.hasModule('chat')).toBe(true);
+    expect(store.hasModule('addr')).toBe(true);
+    expect(store.getters['chat/conversations']).toEqual([]);
+    store.commit('chat/setOnline', true);
+    expect(store.getters['chat/online']).toBe(true);
+
+    await preloadStoreActions(store);
+    // the action's own code runs, at once now that it is here: nobody is signed in
+    expect(() => store.dispatch('chat/pushGotRed', 'r1')).toThrow('未登录');
+    await store.dispatch('addr/clear');
+    expect(store.state.addr).toMatchObject({ friends: [], groups: [], apprCount: 0 });
+  });
+});
