@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { measureInChild } from './nodePaths';
+import { measureInChild, startStandInForApp } from './nodePaths';
 
 const CALLS = 100;
 const BUDGET_MS = 50;
@@ -13,14 +13,7 @@ const tick = () => new Promise((r) => setImmediate(r));
  * Bob's chat store holding the call as its `CallChannel`; the median of 100 calls.
  */
 async function measure(): Promise<void> {
-  // the app's configuration reads the ports once, so they are bound and set before anything loads
-  const { holdPort } = await import('../server/ports');
-  const port = await holdPort();
-  const wsPort = await holdPort();
-  process.env.VITE_SERVER_PORT = String(port);
-  process.env.VITE_WS_PORT = String(wsPort);
-  const { startServer } = await import('../server/app');
-  const server = await startServer({ port, wsPort });
+  const server = await startStandInForApp();
   const { openSession } = await import('../server/state');
   const { setPlatform } = await import('../src/platform');
   const { createFakePlatform } = await import('../src/platform/fake');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { measureFirstLoad } from './firstLoad/assets';
-import { launchChromium } from './firstLoad/browser';
+import { launchChromium, phoneContext } from './firstLoad/browser';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
@@ -110,13 +110,7 @@ export async function run(): Promise<void> {
     const times: number[] = [];
     let roomUrls: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser);
       try {
         const page = await context.newPage();
         await signInBob(page, base);

@@ -9,6 +9,7 @@ import { measureFirstLoad } from './firstLoad/assets';
 import {
   advertSeenToday,
   launchChromium,
+  phoneContext,
   mobileThrottling,
   paints,
   routesShown,
@@ -47,13 +48,7 @@ interface StartOptions {
 
 /** One cold start in a fresh profile: everything fetched and every largest-paint entry until the chat list has settled. */
 async function coldStart(browser: Browser, url: string, opts: StartOptions): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await watchLargestPaint(page);

@@ -36,3 +36,17 @@ export function measureInChild(
       );
     });
 }
+
+/**
+ * Starts the stand-in on two held ports and names them to the app's configuration, which reads them once
+ * when it loads: call it before any app module is imported. testControls: the stand-in's test routes (off).
+ */
+export async function startStandInForApp(opts: { testControls?: boolean } = {}) {
+  const { holdPort } = await import('../server/ports');
+  const port = await holdPort();
+  const wsPort = await holdPort();
+  process.env.VITE_SERVER_PORT = String(port);
+  process.env.VITE_WS_PORT = String(wsPort);
+  const { startServer } = await import('../server/app');
+  return startServer({ port, wsPort, ...opts });
+}

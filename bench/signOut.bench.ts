@@ -1,4 +1,4 @@
-import { measureInChild } from './nodePaths';
+import { measureInChild, startStandInForApp } from './nodePaths';
 
 const RUNS = 20;
 const WARM_UP = 3;
@@ -10,15 +10,8 @@ const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
  * HTTP and the socket: from the tap until sign-in is opened, median of 20 runs.
  */
 async function measure(): Promise<void> {
-  // the app's server address is fixed when its configuration loads: ports first, then every app module
-  const { holdPort } = await import('../server/ports');
-  const port = await holdPort();
-  const wsPort = await holdPort();
-  process.env.VITE_SERVER_PORT = String(port);
-  process.env.VITE_WS_PORT = String(wsPort);
-  const { startServer } = await import('../server/app');
+  const server = await startStandInForApp({ testControls: true });
   const { openSession } = await import('../server/state');
-  const server = await startServer({ port, wsPort, testControls: true });
 
   const { setPlatform } = await import('../src/platform');
   const { createFakePlatform } = await import('../src/platform/fake');

@@ -1,10 +1,21 @@
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
+  });
+}
+
+/** A fresh phone profile: nothing cached, a mid-size touch screen, the app's own locale. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   });
 }
 

@@ -5,6 +5,8 @@ import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
 import { ajax } from '@/utils/ajax';
 import {
+  DEMO_PAY,
+  payDigest,
   ALICE,
   BOB,
   CAROL,
@@ -16,8 +18,6 @@ import {
 } from '@/test/standIn';
 import { balanceOf, moneyState, move, OUTSIDE, BILL } from '../../server/modules/money/ledger';
 import { createGroup } from './friend';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import store from '@/store';
 import { UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
 import { userApi } from './user';
@@ -294,8 +294,8 @@ describe('red packet replies', () => {
 });
 
 describe('red packets on the ledger', () => {
-  const PAY = bytesToHex(md5(utf8ToBytes('123456')));
-  const WRONG = bytesToHex(md5(utf8ToBytes('654321')));
+  const PAY = DEMO_PAY;
+  const WRONG = payDigest('654321');
   /** The pad's check, as the user's session sends it. */
   const payCheck = (digest = PAY) => userApi.checkUserPayPassword(digest);
   const send = (over: Partial<SendRedOptions> = {}, key?: string) =>

@@ -1,4 +1,6 @@
 import { beforeEach, vi } from 'vitest';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { setPlatform } from '@/platform';
 import { createBrowserHttp, type HttpFacility, type HttpRequest } from '@/platform/http';
 import { serverConfig } from '@/config';
@@ -16,6 +18,11 @@ export const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 export const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 export const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 export const WEEKEND_GROUP = '9f0e1d2c3b4a59687766554433221101';
+
+/** A pay password as the pad sends it: the digest of the digits. */
+export const payDigest = (pin: string): string => bytesToHex(md5(utf8ToBytes(pin)));
+/** The demo users' pay password, digested. */
+export const DEMO_PAY = payDigest('123456');
 
 /** Back to the fixtures, with the app's HTTP going to the stand-in for real. */
 export async function resetStandIn(): Promise<void> {

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import store from '@/store';
 import { userApi } from '@/api/user';
 import { TYPES, sendRed } from '@/api/red';
 import {
+  DEMO_PAY,
   ALICE,
   BOB,
   CAROL,
@@ -29,7 +28,7 @@ const players = () =>
 
 async function alicePacket(toBizType: '群' | '用户' = '群', toBizId = WEEKEND_GROUP) {
   actAs(server, ALICE);
-  await userApi.checkUserPayPassword(bytesToHex(md5(utf8ToBytes('123456'))));
+  await userApi.checkUserPayPassword(DEMO_PAY);
   return sendRed({ type: TYPES.LUCK, brief: '大吉', toBizType, toBizId, totalAmount: 100, totalPacket: 1 });
 }
 const packet = (id: string) => ({ id, brief: '大吉', avatar: '/a.svg', nickname: 'Alice' });

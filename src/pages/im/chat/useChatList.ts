@@ -123,11 +123,6 @@ export function roomUrl(c: Pick<Conversation, 'id' | 'type'>): string {
   return '';
 }
 
-export const MENU = Object.freeze([
-  { text: '添加好友', icon: 'friends-o', url: '/pages/im/friend/search' },
-  { text: '扫一扫', icon: 'scan', url: '' },
-  { text: '创建群聊', icon: 'chat-o', url: '/pages/im/group/create' },
-] as const);
 export const SEARCH_URL = '/pages/im/search/search';
 
 /** The screen's state and steps; the page only draws them. */

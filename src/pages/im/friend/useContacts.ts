@@ -18,12 +18,6 @@ const logged = (what: string) => (err: unknown) =>
 export const displayName = (u: Pick<DirUser, 'remark' | 'nickname'>): string => u.remark || u.nickname || '';
 export const avatarOf = (u: Pick<DirUser, 'saveAvatar' | 'avatar'>): string => u.saveAvatar || u.avatar || '';
 
-export const PLUS_MENU = Object.freeze([
-  { text: '添加好友', icon: 'friends-o', url: '/pages/im/friend/search' },
-  { text: '扫一扫', icon: 'scan', url: '' },
-  { text: '创建群聊', icon: 'chat-o', url: '/pages/im/group/create' },
-] as const);
-
 /**
  * The contacts tab's state and steps. `measure` gives the page positions of the section markers and
  * the viewport top of one marker; the page supplies them from its elements.

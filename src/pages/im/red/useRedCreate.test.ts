@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import store from '@/store';
 import { userApi } from '@/api/user';
-import { ALICE, BOB, WEEKEND_GROUP, control, signInAs, resetStandInEachTest } from '@/test/standIn';
+import { DEMO_PAY, ALICE, BOB, WEEKEND_GROUP, control, signInAs, resetStandInEachTest } from '@/test/standIn';
 import { useRedCreate, LOW_BALANCE, RECHARGE_URL } from './useRedCreate';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -13,7 +11,7 @@ afterAll(() => server.app.close());
 
 resetStandInEachTest(['error', 'warn']);
 
-const PAY = bytesToHex(md5(utf8ToBytes('123456')));
+const PAY = DEMO_PAY;
 const nav = () => platform().nav as unknown as { calls: { op: string; url?: string }[] };
 const ui = () =>
   platform().ui as unknown as { modals: { content?: string }[]; answerModal(confirm: boolean): void };

@@ -1,15 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import type { Store } from 'vuex';
-import { v4 as uuidv4 } from 'uuid';
 import { platform } from '@/platform';
-import { TYPES, sendRed, type SendRedOptions } from '@/api/red';
-import { fetchGroupInfo } from '@/api/friend';
-import { catMoneyAfter } from '@/store/modules/wallet';
+import { TYPES, type SendRedOptions } from '@/api/red';
 import {
   DEFAULT_BRIEF,
   centsOf,
   check,
-  covers,
   missing,
   switchType,
   totalOf,
@@ -17,9 +13,9 @@ import {
   type Field,
   type RedFields,
 } from './redRules';
+import { coveredOrRecharge, loadUserCount, useRedSender } from './redSend';
 
-export const RECHARGE_URL = '/pages/users/user_payment/index';
-export const LOW_BALANCE = '余额不足,是否前往充值?';
+export { LOW_BALANCE, RECHARGE_URL } from './redSend';
 
 /** The pay-password pad as the screen uses it. */
 export interface PadLike {
@@ -32,7 +28,7 @@ export interface InputField {
   error: boolean;
 }
 
-const field = (): InputField => ({ value: '', show: false, error: false });
+export const field = (): InputField => ({ value: '', show: false, error: false });
 
 /**
  * The red packet screen's state and steps; the screen draws it. The pad's "confirm" goes to `confirmed`.
@@ -50,9 +46,7 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
   const tip = ref('');
   const busy = ref(false);
   const inputs: Record<Field, InputField> = { count, price, amount };
-  // One packet per confirmed send: the key stays while the fields stay, so a send whose reply was lost,
-  // sent again, is the same packet at the server.
-  let held: { fields: string; key: string } | undefined;
+  const submit = useRedSender(store, 'redCreated', 'red packet');
 
   const group = computed(() => btype.value === '群');
   const fields = (): RedFields => ({
@@ -77,12 +71,7 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
     btype.value = query.btype === '群' ? '群' : '用户';
     if (group.value) {
       type.value = TYPES.LUCK;
-      fetchGroupInfo(bid.value)
-        .then((g) => {
-          const n = Number((g as { userCount?: unknown })?.userCount);
-          if (Number.isFinite(n)) userCount.value = n;
-        })
-        .catch((err) => console.warn('red packet: no group record', err?.code ?? ''));
+      loadUserCount(bid.value, userCount, 'red packet');
     } else {
       count.value = '1';
     }
@@ -129,20 +118,7 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
       return false;
     }
     if (!runCheck() || busy.value) return false;
-    const catMoney = store.getters['wallet/assets']?.catMoney as number | undefined;
-    if (!covers(catMoney, centsOf(total.value))) {
-      const answer = await platform().ui.showModal({
-        title: '提示',
-        content: LOW_BALANCE,
-        confirmText: '前往',
-      });
-      if (answer.confirm)
-        await platform()
-          .nav.navigateTo(RECHARGE_URL)
-          .catch(() => undefined);
-      return false;
-    }
-    return true;
+    return coveredOrRecharge(store, centsOf(total.value));
   }
 
   /** The button "塞钱进红包": checks, then the pay-password pad. */
@@ -162,22 +138,8 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
       totalAmount: centsOf(total.value),
       totalPacket: Number(count.value),
     };
-    const text = JSON.stringify(request);
-    if (held?.fields !== text) held = { fields: text, key: uuidv4() };
     try {
-      const id = await sendRed(request, { idempotencyKey: held.key });
-      const catMoney = store.getters['wallet/assets']?.catMoney;
-      if (typeof catMoney === 'number')
-        store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));
-      platform().events.emit('redCreated', { id, ...request });
-      await platform()
-        .nav.navigateBack()
-        .catch(() => undefined);
-      return id;
-    } catch (err) {
-      // the signed helper has shown the refusal; the screen stays with its inputs
-      console.warn('red packet send failed', (err as { code?: unknown })?.code ?? '');
-      return undefined;
+      return await submit(request, true);
     } finally {
       busy.value = false;
     }

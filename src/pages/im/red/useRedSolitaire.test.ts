@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import store from '@/store';
 import { userApi } from '@/api/user';
-import { ALICE, WEEKEND_GROUP, signInAs, resetStandInEachTest } from '@/test/standIn';
+import { DEMO_PAY, ALICE, WEEKEND_GROUP, signInAs, resetStandInEachTest } from '@/test/standIn';
 import { useRedSolitaire } from './useRedSolitaire';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -13,7 +11,7 @@ afterAll(() => server.app.close());
 
 resetStandInEachTest(['error', 'warn']);
 
-const PAY = bytesToHex(md5(utf8ToBytes('123456')));
+const PAY = DEMO_PAY;
 
 describe('relay screen', () => {
   it('picking a queued packet of 1234 cents sets 12.34 and locks its keypad; picking it again keeps 12.34', async () => {

@@ -1,16 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import type { Store } from 'vuex';
-import { v4 as uuidv4 } from 'uuid';
-import { platform } from '@/platform';
-import { TYPES, getRedOffsets, sendRed, type QueuedRed, type SendRedOptions } from '@/api/red';
-import { fetchGroupInfo } from '@/api/friend';
-import { catMoneyAfter } from '@/store/modules/wallet';
-import { DEFAULT_BRIEF, centsOf, check, covers, typeKey, TIPS, type Field, type RedFields } from './redRules';
-import { LOW_BALANCE, RECHARGE_URL, type InputField, type PadLike } from './useRedCreate';
+import { TYPES, getRedOffsets, type QueuedRed, type SendRedOptions } from '@/api/red';
+import { DEFAULT_BRIEF, centsOf, check, typeKey, TIPS, type Field, type RedFields } from './redRules';
+import { field, type PadLike } from './useRedCreate';
+import { coveredOrRecharge, loadUserCount, useRedSender } from './redSend';
 
 export const QUEUE_SIZE = 10;
-
-const field = (): InputField => ({ value: '', show: false, error: false });
 
 /** The relay screen: a group packet of the relay type, optionally the queued packet the user picked. */
 export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
@@ -29,7 +24,7 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
     nomore: false,
     busy: false,
   });
-  let held: { fields: string; key: string } | undefined;
+  const submit = useRedSender(store, 'solitaireCreated', 'relay');
 
   const fields = (): RedFields => ({
     type: TYPES.SOLI,
@@ -67,12 +62,7 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
 
   function load(query: Record<string, string>): void {
     bid.value = query.bid ?? '';
-    fetchGroupInfo(bid.value)
-      .then((g) => {
-        const n = Number((g as { userCount?: unknown })?.userCount);
-        if (Number.isFinite(n)) userCount.value = n;
-      })
-      .catch((err) => console.warn('relay: no group record', err?.code ?? ''));
+    loadUserCount(bid.value, userCount, 'relay');
     loadQueue().catch((err) => console.warn('relay: no queue', err?.code ?? ''));
   }
 
@@ -115,21 +105,8 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
       return false;
     }
     if (!runCheck() || busy.value) return false;
-    const catMoney = store.getters['wallet/assets']?.catMoney as number | undefined;
     // a picked packet is paid from what it holds already
-    if (!preId.value && !covers(catMoney, centsOf(amount.value))) {
-      const answer = await platform().ui.showModal({
-        title: '提示',
-        content: LOW_BALANCE,
-        confirmText: '前往',
-      });
-      if (answer.confirm)
-        await platform()
-          .nav.navigateTo(RECHARGE_URL)
-          .catch(() => undefined);
-      return false;
-    }
-    return true;
+    return preId.value !== '' || coveredOrRecharge(store, centsOf(amount.value));
   }
 
   async function send(): Promise<void> {
@@ -148,21 +125,9 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
       totalPacket: Number(count.value),
       preDeductId: preId.value || undefined,
     };
-    const text = JSON.stringify(request);
-    if (held?.fields !== text) held = { fields: text, key: uuidv4() };
     try {
-      const id = await sendRed(request, { idempotencyKey: held.key });
-      const catMoney = store.getters['wallet/assets']?.catMoney;
-      if (!request.preDeductId && typeof catMoney === 'number')
-        store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));
-      platform().events.emit('solitaireCreated', { id, ...request });
-      await platform()
-        .nav.navigateBack()
-        .catch(() => undefined);
-      return id;
-    } catch (err) {
-      console.warn('relay send failed', (err as { code?: unknown })?.code ?? '');
-      return undefined;
+      // a picked packet was taken off the balance when it was queued
+      return await submit(request, !request.preDeductId);
     } finally {
       busy.value = false;
     }
