@@ -1,7 +1,9 @@
 import { platform } from '@/platform';
-import { SCAN_CANCELLED } from '@/platform/scan';
+// the types file alone: the facility's index also carries the decoder
+import { SCAN_CANCELLED } from '@/platform/scan/types';
 import { fetchGroupInfo, inviteGroupMember } from '@/api/friend';
 import { ConversationType } from '@/IM/message';
+import type { Store } from 'vuex';
 import { useStore } from '@/store';
 import { toast } from './util';
 import { scanAction, type QrQuery } from './qrPayload';
@@ -36,8 +38,11 @@ export async function scanWith(joinGroup?: JoinGroup): Promise<void> {
  * `withJoinGroup`, default true) adds the user to the group the query names and opens its room.
  */
 export function useScan({ withJoinGroup = true }: { withJoinGroup?: boolean } = {}) {
-  const store = useStore();
+  return scanFor(useStore(), { withJoinGroup });
+}
 
+/** `useScan` for a store already at hand, so a screen can load this module only when "扫一扫" is tapped. */
+export function scanFor(store: Store<any>, { withJoinGroup = true }: { withJoinGroup?: boolean } = {}) {
   async function joinGroup(query: QrQuery): Promise<void> {
     const id = query?.id;
     if (typeof id !== 'string' || !id) return;

@@ -7,7 +7,6 @@ import { ConversationType } from '@/IM/message';
 import { connectEnum, imClient } from '@/IM/IM';
 import { removeSession, setTop } from '@/api/session';
 import { getNetworkType, openAppSetting } from '@/utils/util';
-import { useScan } from '@/utils/useScan';
 
 /** The session list's cursor: `startTime` is the lastTime of the last conversation received. */
 export interface ConvPage {
@@ -136,7 +135,8 @@ export function useChatList() {
 
   const curId = ref('');
   const menuOpen = ref(false);
-  const { scan } = useScan();
+  // the scanner is rarely used: its code loads with the first tap, not with the first screen
+  const scan = () => import('@/utils/useScan').then((m) => m.scanFor(store).scan()).catch(logged('scan'));
   const isConnected = ref(true);
   const reconnecting = ref(false);
   const connecting = computed(() => reconnecting.value || imClient.connectStatus === connectEnum.connecting);
