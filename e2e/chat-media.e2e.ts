@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetServer, screenshot } from './helpers';
+import { resetServer, screenshot, testClip } from './helpers';
 import { fakeMediaLaunch } from './chromium';
 import { aliceClient, openBothRooms } from './chatJourney';
 
@@ -8,33 +8,6 @@ test.use({ launchOptions: fakeMediaLaunch() });
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** A 2 s WebM made in the page: red for its first half second, then blue, as a phone's clip would be. */
-async function clip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    const rec = new MediaRecorder(canvas.captureStream(20));
-    const chunks: Blob[] = [];
-    rec.ondataavailable = (e) => chunks.push(e.data);
-    const started = performance.now();
-    const paint = setInterval(() => {
-      ctx.fillStyle = performance.now() - started < 500 ? '#ff0000' : '#0000ff';
-      ctx.fillRect(0, 0, 64, 48);
-    }, 20);
-    rec.start(100);
-    await new Promise((r) => setTimeout(r, 2000));
-    await new Promise((r) => ((rec.onstop = r), rec.stop()));
-    clearInterval(paint);
-    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** Alice holds the record key for `ms`, as a finger would, and lets go. */
 async function holdToRecord(page: Page, ms: number) {
@@ -65,7 +38,7 @@ test('a voice note held 1.5 s on the microphone reaches Bob, who plays it', asyn
 
 test('a video Alice picks reaches Bob with its cover', async ({ browser }) => {
   const { bob, alice } = await openBothRooms(browser);
-  const video = await clip(alice.page);
+  const video = await testClip(alice.page);
   await alice.page.locator('[data-test=plus-key]').click();
   const chooser = alice.page.waitForEvent('filechooser');
   await alice.page.locator('[data-test=plus-panel] button', { hasText: /^视频$/ }).click();

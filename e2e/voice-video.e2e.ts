@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetServer, watchConsole } from './helpers';
+import { resetServer, testClip, watchConsole } from './helpers';
 import { buildHarness, openHarness, type Harness } from './harness';
 import { fakeMediaLaunch } from './chromium';
 
@@ -58,27 +58,12 @@ test('a voice note recorded from the microphone plays back at about its length',
 test('a frame at 1 s of a video becomes a PNG cover named by its time', async ({ page }) => {
   await resetServer(page);
   await openVoiceHarness(page);
-  const cover = await page.evaluate(async () => {
+  // a 2 s video: red for the first half second, then blue
+  const clipBase64 = (await testClip(page)).toString('base64');
+  const cover = await page.evaluate(async (b64) => {
     const h = (window as any).voiceServices;
-    // a 2 s video: red for the first half second, then blue
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    const stream = canvas.captureStream(20);
-    const rec = new MediaRecorder(stream);
-    const chunks: Blob[] = [];
-    rec.ondataavailable = (e) => chunks.push(e.data);
-    const started = performance.now();
-    const paint = setInterval(() => {
-      ctx.fillStyle = performance.now() - started < 500 ? '#ff0000' : '#0000ff';
-      ctx.fillRect(0, 0, 64, 48);
-    }, 20);
-    rec.start(100);
-    await new Promise((r) => setTimeout(r, 2000));
-    await new Promise((r) => ((rec.onstop = r), rec.stop()));
-    clearInterval(paint);
-    const video = h.toLocalAddress(new Blob(chunks, { type: 'video/webm' }), 'clip.webm');
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const video = h.toLocalAddress(new Blob([bytes], { type: 'video/webm' }), 'clip.webm');
     const path = await h.videoFrame.capture(video);
     const img = new Image();
     img.src = h.fetchableAddress(path);
@@ -91,7 +76,7 @@ test('a frame at 1 s of a video becomes a PNG cover named by its time', async ({
     const [r, , b] = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
     const blob = await (await fetch(h.fetchableAddress(path))).blob();
     return { name: h.localFileName(path), width: img.naturalWidth, type: blob.type, r, b };
-  });
+  }, clipBase64);
   expect(cover.name).toMatch(/^thumb_\d+\.png$/);
   expect(cover.type).toBe('image/png');
   expect(cover.width).toBe(64);
