@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
@@ -10,59 +9,32 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 /**
- * The screens of a cold start: the guide opens first and hands over to the chat list tab. Their chunks
- * would otherwise be asked for one after the other, each only once the code before it has run.
+ * The screens of a cold start: the guide opens first and hands over to the chat list tab. They and
+ * everything they import travel as one chunk beside the entry: a slow line pays its round trip once per
+ * file, and split by screen and by shared module the first load was two dozen files, each waiting for a
+ * free connection.
  */
 const firstScreens = ['/src/pages/guide/index.vue', '/src/pages/im/chat/list.vue'];
+const FIRST_SCREENS_CHUNK = 'first-screens';
 
-/** Links the first screens' chunks and styles from the app page, so they load beside the entry. */
-function preloadFirstScreens(): Plugin {
-  let base = '/';
+/**
+ * Marks the chunks of the first load so that the engine compiles all their functions while they stream
+ * in, on a background thread, instead of one by one on the main thread as the first screen is drawn.
+ */
+function compileHints(): Plugin {
   return {
-    name: 'velunor:preload-first-screens',
+    name: 'velunor:compile-hints',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
+    generateBundle: {
+      // after the build's own additions to the chunks' heads, so the hint stays the first line
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.path !== '/index.html') return;
-        const bundle: OutputBundle = ctx.bundle;
-        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === ctx.filename);
-        // what the entry imports statically is linked already
-        const linked = new Set<string>();
-        const walk = (file: string, into: Set<string>) => {
-          if (into.has(file) || linked.has(file)) return;
-          into.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk') for (const dep of chunk.imports) walk(dep, into);
-        };
-        if (entry) walk(entry.fileName, linked);
-        const scripts = new Set<string>();
-        for (const screen of firstScreens) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
-          if (chunk) walk(chunk.fileName, scripts);
+      handler(_opts, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === FIRST_SCREENS_CHUNK)) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // the source map's lines move down by the one added
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         }
-        const styles = new Set<string>();
-        for (const file of scripts) {
-          const chunk = bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
-        return [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
-            injectTo: 'head' as const,
-          })),
-          // the screen's loader attaches the sheet itself when it opens; fetched early, it is ready by then
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ];
       },
     },
   };
@@ -133,8 +105,8 @@ export default defineConfig({
     vue(),
     // Vant components are resolved one by one so each screen only pulls the styles it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadFirstScreens(),
     iconFontAsFile(),
+    compileHints(),
     precompress(),
   ],
   resolve: {
@@ -145,6 +117,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The two standalone agreement pages are built beside the app, outside its screen framework.
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the standalone pages read the configuration too, and must not load the first screens for it
+            { name: 'config', test: /[\\/]src[\\/]config[\\/]/, priority: 1 },
+            { name: FIRST_SCREENS_CHUNK, test: (id: string) => firstScreens.some((f) => id.endsWith(f)) },
+          ],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         yhxy: fileURLToPath(new URL('./pages/columnGoods/static/yhxy.html', import.meta.url)),

@@ -39,10 +39,16 @@ function parseUserAgent(ua: string): Pick<SystemInfo, 'brand' | 'model' | 'platf
   return { brand: '', model: '', platform: 'web', system: '' };
 }
 
-/** Device information of the browser; the device id is made once and kept. */
+/**
+ * Device information of the browser; the device id is made once and kept. The record is read once and
+ * kept until the window is resized: reading the window's size makes the browser lay the page out at
+ * once, and the app asks for this record on every request and most screens.
+ */
 export function createBrowserDevice(opts: { appVersion: string; appVersionCode: number }): DeviceFacility {
-  const read = (): SystemInfo => {
-    let deviceId = localStorage.getItem('device:id');
+  let deviceId: string | null = null;
+  const keptDeviceId = (): string => {
+    if (deviceId) return deviceId;
+    deviceId = localStorage.getItem('device:id');
     if (!deviceId) {
       deviceId = makeDeviceId();
       try {
@@ -51,9 +57,20 @@ export function createBrowserDevice(opts: { appVersion: string; appVersionCode: 
         // A full store only costs a new id next launch.
       }
     }
-    return {
-      ...parseUserAgent(navigator.userAgent),
-      deviceId,
+    return deviceId;
+  };
+  let agent: ReturnType<typeof parseUserAgent> | undefined;
+  let kept: SystemInfo | undefined;
+  const forget = () => {
+    kept = undefined;
+  };
+  window.addEventListener('resize', forget);
+  window.addEventListener('orientationchange', forget);
+  const read = (): SystemInfo => {
+    agent ??= parseUserAgent(navigator.userAgent);
+    kept ??= {
+      ...agent,
+      deviceId: keptDeviceId(),
       statusBarHeight: 0,
       windowHeight: window.innerHeight,
       windowWidth: window.innerWidth,
@@ -63,6 +80,8 @@ export function createBrowserDevice(opts: { appVersion: string; appVersionCode: 
       appVersion: opts.appVersion,
       appVersionCode: opts.appVersionCode,
     };
+    // a copy, so a caller that changes its record changes no one else's
+    return { ...kept };
   };
   return { getSystemInfo: async () => read(), getSystemInfoSync: read };
 }
