@@ -14,6 +14,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
  * file, and split by screen and by shared module the first load was two dozen files, each waiting for a
  * free connection.
  */
+// (src/router/screens.ts names the same two files: they open without a module request)
 const firstScreens = ['/src/pages/guide/index.vue', '/src/pages/im/chat/list.vue'];
 const FIRST_SCREENS_CHUNK = 'first-screens';
 
@@ -32,8 +33,13 @@ function compileHints(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === FIRST_SCREENS_CHUNK)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          // the source map's lines move down by the one added
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          // the source map's lines move down by the one added (its file is emitted already)
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
         }
       },
     },

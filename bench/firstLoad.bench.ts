@@ -51,7 +51,7 @@ async function coldStart(browser: Browser, url: string, opts: StartOptions): Pro
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await watchLargestPaint(page);
+    const painted = await watchLargestPaint(page);
     if (opts.advertSeen) await advertSeenToday(page);
     if (opts.throttled) await throttle(page);
     const urls: string[] = [];
@@ -75,7 +75,7 @@ async function coldStart(browser: Browser, url: string, opts: StartOptions): Pro
     await page.waitForURL(CHAT_LIST, { timeout: Math.max(1, deadline - Date.now()) });
     let seen = 0;
     while (Date.now() < deadline) {
-      const now = (await paints(page)).length;
+      const now = painted.count();
       if (now !== seen) {
         seen = now;
         lastActivity = Date.now();

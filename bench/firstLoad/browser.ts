@@ -59,6 +59,7 @@ declare global {
   interface Window {
     __paints?: PaintRecord[];
     __routes?: RouteRecord[];
+    __benchPainted?: () => void;
   }
 }
 
@@ -84,12 +85,30 @@ const paintObserver = `
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__paints.push({ time: e.startTime, size: e.size, element: describe(e.element) });
+    // tells the bench without it asking the page
+    window.__benchPainted?.();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
-/** Keeps every largest-contentful-paint entry the page reports, from before its first script runs. */
-export async function watchLargestPaint(page: Page): Promise<void> {
+/** What the page has reported so far, counted as the reports come: reading it runs nothing in the page. */
+export interface PaintWatch {
+  /** Largest-paint reports so far. */
+  count(): number;
+}
+
+/**
+ * Keeps every largest-contentful-paint entry the page reports, from before its first script runs. The
+ * page tells of each through a binding, so the bench need not evaluate anything in it while it loads:
+ * the first evaluation brings the driver's own script into the page, whose parsing under the slowed
+ * processor would land on the first screen's paint.
+ */
+export async function watchLargestPaint(page: Page): Promise<PaintWatch> {
+  let count = 0;
+  await page.exposeBinding('__benchPainted', () => {
+    count += 1;
+  });
   await page.addInitScript({ content: paintObserver });
+  return { count: () => count };
 }
 
 export function paints(page: Page): Promise<PaintRecord[]> {

@@ -1,2 +1,2 @@
-export { platform, setPlatform } from './registry';
+export { platform, platformInstalled, setPlatform } from './registry';
 export type { Platform } from './registry';

@@ -72,6 +72,9 @@ export const setPlatform = (p: Partial<Platform>): void => {
   current = { ...(current as Platform), ...p };
 };
 
+/** Whether start-up has installed the facilities yet; asks without the throw of `platform()`. */
+export const platformInstalled = (): boolean => current !== undefined;
+
 export const platform = (): Platform => {
   if (!current) throw new Error('platform not installed: call setPlatform() at start-up');
   return current;

@@ -3,13 +3,11 @@ import { isTabRoute } from '@/router/routes';
 
 /** Whether a text is an http or https address (the only kinds the web screens open). */
 export function isWebAddress(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  // asked before parsing: routes and empty links are the usual case, and each throw would cost a stack
+  // trace wherever a debugger listens
+  if (typeof url !== 'string' || !URL.canParse(url)) return false;
+  const { protocol } = new URL(url);
+  return protocol === 'http:' || protocol === 'https:';
 }
 
 /**

@@ -9,6 +9,7 @@ import indexData from '@/store/modules/indexData';
 import fixture from '../../../server/fixtures/shop-public.json';
 import pageFooter from './pageFooter.vue';
 import { forgetFooterLayout } from './footerData';
+import { isWebAddress } from './goRouter';
 
 type Respond = { respond(h: (r: { url: string }) => unknown): void };
 const http = () => platform().http as unknown as Respond;
@@ -146,5 +147,20 @@ describe('pageFooter cart count', () => {
     expect(cartCalls).toHaveLength(3);
     friends.unload();
     chats.unload();
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['http://127.0.0.1:8000/', true],
+    ['/pages/im/chat/list', false],
+    ['', false],
+    ['ftp://example.com/file', false],
+    ['javascript:alert(1)', false],
+    [undefined, false],
+    [42, false],
+  ])('%s → %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
   });
 });

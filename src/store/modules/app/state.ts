@@ -1,3 +1,4 @@
+import { platformInstalled } from '@/platform';
 import { $Cache } from '@/utils/cache';
 import { LOGIN_STATUS } from '@/config/cacheKeys';
 
@@ -14,12 +15,14 @@ export interface AppState {
 
 /** The cached shop token while its entry is valid; '' when none (or before the platform is installed). */
 export function cachedShopToken(): string {
+  // The app's store is built while its modules load, before start-up installs the platform; start-up
+  // then takes the token up with `initShopSession`. Asked first rather than caught: where a debugger
+  // listens, a throw while the modules load costs a stack trace over the whole first-load script.
+  if (!platformInstalled()) return '';
   try {
     const t = $Cache.get(LOGIN_STATUS);
     return typeof t === 'string' ? t : '';
   } catch {
-    // The app's store is built while its modules load, before start-up installs the platform;
-    // start-up then takes the token up with `initShopSession`.
     return '';
   }
 }
