@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { platform, type Platform } from '@/platform';
 import type { HttpResponse } from '@/platform/http';
 import { serverConfig } from '@/config';
@@ -17,9 +17,9 @@ import { msgFilter, toWireJson, type ChatMessage } from './message';
 
 export { msgTypes, dictateTypes } from './message';
 
-/** Connection states. */
-export const connectEnum = Object.freeze({ offline: 0, online: 1, connecting: 2 } as const);
-export type ConnectState = (typeof connectEnum)[keyof typeof connectEnum];
+import { appConnectState, connectEnum, type ConnectState } from './connectState';
+
+export { connectEnum, type ConnectState } from './connectState';
 
 /** Refusals of the IM message interface, each failing the operation with its text. */
 export const replyCodeTexts: Readonly<Record<number, string>> = Object.freeze({
@@ -115,6 +115,8 @@ export interface IMOptions {
   config?: { protocol: string; IP: string; port: string; httpBase: string };
   /** The facilities the client uses; default the app's platform. */
   platform?: () => Pick<Platform, 'http' | 'socket' | 'events'>;
+  /** Where the client keeps its connection state; default a ref of its own. */
+  status?: ShallowRef<ConnectState>;
 }
 
 /**
@@ -124,7 +126,7 @@ export interface IMOptions {
  */
 export class IM {
   // held in a ref so that a screen reading `connectStatus` redraws when the connection moves
-  private readonly status = shallowRef<ConnectState>(connectEnum.offline);
+  private readonly status: ShallowRef<ConnectState>;
   get connectStatus(): ConnectState {
     return this.status.value;
   }
@@ -153,6 +155,7 @@ export class IM {
 
   /** options: see IMOptions. */
   constructor(options: IMOptions = {}) {
+    this.status = options.status ?? shallowRef<ConnectState>(connectEnum.offline);
     const config = options.config ?? serverConfig.IMConfig;
     this.facilities = options.platform ?? platform;
     this.httpBase = config.httpBase;
@@ -517,6 +520,6 @@ export class IM {
 }
 
 /** The app's one IM client, also shared app-wide as `globalData.chat`. */
-export const imClient = new IM();
+export const imClient = new IM({ status: appConnectState });
 globalData.chat = imClient;
 export default imClient;

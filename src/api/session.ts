@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
 import { ajax } from '@/utils/ajax';
+import { Format } from '@/utils/util';
 import type { SessionRecord } from '@/IM/conversation';
 import type { ChatMessage } from '@/IM/message';
 
@@ -70,8 +70,11 @@ export interface SearchHistoryQuery {
 }
 
 /** The server reads both bounds as local times of the day from 00 to 23. */
-const dateTime = (ms: number | undefined) =>
-  typeof ms === 'number' ? dayjs(ms).format('YYYY-MM-DD HH:mm:ss') : undefined;
+const dateTime = (ms: number | undefined) => {
+  if (typeof ms !== 'number') return undefined;
+  const d = new Date(ms);
+  return `${Format(d, 'yyyy-MM-dd HH:mm')}:${String(d.getSeconds()).padStart(2, '0')}`;
+};
 
 /** A log record's extras as a record: a JSON text of one, else (missing, empty, not JSON, not a record) {}. */
 export function extrasOf(v: unknown): Record<string, any> {

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import type { PackageDownload } from '@/platform/lifecycle';
@@ -119,7 +118,9 @@ export function useAppUpdate(opts: AppUpdateOptions = {}) {
     }
     if (result.statusCode !== 200) return fail(DOWNLOAD_FAILED);
     const want = typeof rec.sha256 === 'string' ? rec.sha256.trim().toLowerCase() : '';
-    if (want && bytesToHex(sha256(result.bytes)) !== want) return fail(BAD_DIGEST);
+    // the digest code comes with the first package checked, not with the chat list
+    if (want && bytesToHex((await import('@noble/hashes/sha2.js')).sha256(result.bytes)) !== want)
+      return fail(BAD_DIGEST);
     downstatus.value = 2;
     try {
       await install(result.filePath);

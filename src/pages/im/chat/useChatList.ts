@@ -4,7 +4,7 @@ import { onLoad, onShow, onUnload } from '@/platform/nav';
 import { useStore } from '@/store';
 import { type Conversation, type2Biz } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
-import { connectEnum, imClient } from '@/IM/IM';
+import { appConnectState, connectEnum } from '@/IM/connectState';
 import { removeSession, setTop } from '@/api/session';
 import { getNetworkType, openAppSetting } from '@/utils/util';
 
@@ -130,8 +130,9 @@ export function useChatList() {
   const conversations = computed<Conversation[]>(() => uniqueById(store.getters['chat/conversations'] ?? []));
   const userId = computed<string>(() => store.getters['user/userId'] ?? '');
   const isLogin = computed<boolean>(() => !!store.getters['user/isLogin']);
-  // the client's state is a ref: the tip and the spinner follow every move, a heartbeat's reconnect too
-  const online = computed(() => imClient.connectStatus === connectEnum.online);
+  // the client's state is a ref: the tip and the spinner follow every move, a heartbeat's reconnect too;
+  // it is read apart from the client, whose code loads beside the first screen rather than with it
+  const online = computed(() => appConnectState.value === connectEnum.online);
 
   const curId = ref('');
   const menuOpen = ref(false);
@@ -139,7 +140,7 @@ export function useChatList() {
   const scan = () => import('@/utils/useScan').then((m) => m.scanFor(store).scan()).catch(logged('scan'));
   const isConnected = ref(true);
   const reconnecting = ref(false);
-  const connecting = computed(() => reconnecting.value || imClient.connectStatus === connectEnum.connecting);
+  const connecting = computed(() => reconnecting.value || appConnectState.value === connectEnum.connecting);
 
   const pager = createConvPager(
     (cursor) => store.dispatch('chat/fetchConversationList', cursor),
