@@ -14,11 +14,9 @@ import {
   type HistoryPage,
 } from '@/plugin/socket/packets';
 import { msgFilter, toWireJson, type ChatMessage } from './message';
-
-export { msgTypes, dictateTypes } from './message';
-
 import { appConnectState, connectEnum, type ConnectState } from './connectState';
 
+export { msgTypes, dictateTypes } from './message';
 export { connectEnum, type ConnectState } from './connectState';
 
 /** Refusals of the IM message interface, each failing the operation with its text. */
