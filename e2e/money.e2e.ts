@@ -167,7 +167,7 @@ test('B sends 5.00 on 0.50: asked to recharge, goes, recharges 10 by 微信, com
   await b.page.locator('[data-test=recharge-other]').click();
   await b.page.locator('[data-test=recharge-other]').fill('10');
   await b.page.locator('[data-test=recharge-submit]').click();
-  await expect(b.page.locator('[data-test=payment-total]')).toHaveText('￥10');
+  await expect(b.page.locator('[data-test=payment-total]')).toHaveText('￥10.00');
   await b.page.locator('[data-test=pay-way-2]').click();
   const provider = b.page.locator('.stand-in-pay');
   await expect(provider.locator('.stand-in-pay__amount')).toHaveText('￥10.00');
