@@ -167,7 +167,7 @@ test('B sends 5.00 on 0.50: asked to recharge, goes, recharges 10 by 微信, com
   await b.page.locator('[data-test=recharge-other]').click();
   await b.page.locator('[data-test=recharge-other]').fill('10');
   await b.page.locator('[data-test=recharge-submit]').click();
-  await expect(b.page.locator('[data-test=payment-total]')).toHaveText('￥10');
+  await expect(b.page.locator('[data-test=payment-total]')).toHaveText('￥10.00');
   await b.page.locator('[data-test=pay-way-2]').click();
   const provider = b.page.locator('.stand-in-pay');
   await expect(provider.locator('.stand-in-pay__amount')).toHaveText('￥10.00');
@@ -277,9 +277,16 @@ test('withdrawal: the account’s tab order, the net amount, the lowest amount a
   await a.page.locator('[data-test=cash-submit]').click();
   await expect(a.page.locator('.van-toast')).toContainText('提现金额不能低于10.00');
   await a.page.locator('[data-test=cash-money]').fill('10.00');
-  await a.page.locator('[data-test=cash-submit]').click();
-  await expect(a.page.locator('.van-toast')).toContainText('提现申请成功');
-  expect((await ledger(request, ALICE)).balance).toBe(10000 - 1000);
+  // the first reply never arrives: the browser sends the request again by itself on a new connection,
+  // or the user does once the screen takes it; either way the withdrawal is paid out once
+  await request.post('/__test__/money/drop-next-reply', { data: { path: '/consumer/extract/cash' } });
+  await expect(async () => {
+    await a.page.locator('[data-test=cash-submit]').click();
+    await expect(a.page.locator('.van-toast')).toContainText('提现申请成功', { timeout: 500 });
+  }).toPass();
+  const alice = await ledger(request, ALICE);
+  expect(alice.balance).toBe(10000 - 1000);
+  expect(alice.rows.filter((r) => r.ref.startsWith('extract:')).map((r) => r.cents)).toEqual([-1000]);
 });
 
 test('setting a pay password, then changing it', async ({ browser, request }) => {

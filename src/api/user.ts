@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from 'uuid';
 import { shopRequest, type ShopEnvelope } from '@/utils/request';
 import { ajax } from '@/utils/ajax';
 
@@ -135,7 +136,13 @@ export const userApi = {
   getCommissionInfo: (q: { page: number; limit: number }, type: number | string) =>
     shopRequest.get(`spread/commission/${encodeURIComponent(String(type))}`, q),
   extractBank: () => shopRequest.get('extract/bank'),
-  extractCash: (data: Rec) => shopRequest.post('extract/cash', data),
+  /**
+   * A withdrawal. It carries an "Idempotency-Key": the server pays out once per key, so a request whose
+   * reply was lost, sent again with the same key and fields, takes the money once.
+   * idempotencyKey: default a fresh v4 uuid (a request that is never sent again).
+   */
+  extractCash: (data: Rec, { idempotencyKey = uuidv4() }: { idempotencyKey?: string } = {}) =>
+    shopRequest.post('extract/cash', data, { header: { 'Idempotency-Key': idempotencyKey } }),
   getLangVersion: () => shopRequest.get<{ version: string }>('v2/get_lang_version', {}, NO_AUTH),
   getLangJson: () => shopRequest.get<Record<string, Rec>>('v2/get_lang_json', {}, NO_AUTH),
   getAddressList: (q: { page: number; limit: number }) => shopRequest.get('address/list', q),

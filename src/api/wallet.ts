@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from 'uuid';
 import { platform } from '@/platform';
 import { ajax } from '@/utils/ajax';
 import { shopRequest } from '@/utils/request';
@@ -26,24 +27,34 @@ export const billTypes: Readonly<Record<number, string>> = Object.freeze({
   7: '送礼',
 });
 
-const im = <T = any>(url: string, data?: Record<string, any>) => ajax<T>({ url, method: 'POST', data });
+const im = <T = any>(url: string, data?: Record<string, any>, header?: Record<string, string>) =>
+  ajax<T>({ url, method: 'POST', data, header });
+
+/** A spending request's key; idempotencyKey: default a fresh v4 uuid (a request that is never sent again). */
+const keyed = ({ idempotencyKey = uuidv4() }: { idempotencyKey?: string }) => ({
+  'Idempotency-Key': idempotencyKey,
+});
 
 export const assets = () => im<WalletAssets>('/userWallet/getUserInfo');
 
 /** page: 1, size: 10. */
 const cashRecord = (pageNo = 1, pageSize = 10) => im('/userExtractLog/list', { pageNo, pageSize });
 
-const cashOut = ({
-  cardUserName,
-  cardNum,
-  money,
-  extractForm,
-}: {
-  cardUserName: string;
-  cardNum: string;
-  money: string | number;
-  extractForm: string | number;
-}) => im('/userExtractLog/extract', { cardUserName, cardNum, money, extractForm });
+/** A withdrawal from the IM wallet; once per "Idempotency-Key", like `transition`. */
+const cashOut = (
+  {
+    cardUserName,
+    cardNum,
+    money,
+    extractForm,
+  }: {
+    cardUserName: string;
+    cardNum: string;
+    money: string | number;
+    extractForm: string | number;
+  },
+  opts: { idempotencyKey?: string } = {},
+) => im('/userExtractLog/extract', { cardUserName, cardNum, money, extractForm }, keyed(opts));
 
 /** type: -1 (all), startDate/endDate: '', pageNo: 1, pageSize: 10. */
 const incomeList = ({
@@ -56,12 +67,19 @@ const incomeList = ({
   im('/userIncomeLog/list', { type, startDate, endDate, pageNo, pageSize });
 
 let converting = false;
-/** Converts `number` by the given type; one at a time ("正在请求中" for a second start). */
-export async function transition({ type, number }: { type: number; number: string | number }) {
+/**
+ * Converts `number` by the given type; one at a time ("正在请求中" for a second start). It carries an
+ * "Idempotency-Key": the server converts once per key, so a request whose reply was lost, sent again with
+ * the same key and fields, moves the money once.
+ */
+export async function transition(
+  { type, number }: { type: number; number: string | number },
+  opts: { idempotencyKey?: string } = {},
+) {
   if (converting) throw new Error('正在请求中');
   converting = true;
   try {
-    return await im('/canUpdateLog/transition', { transitionType: type, number });
+    return await im('/canUpdateLog/transition', { transitionType: type, number }, keyed(opts));
   } finally {
     converting = false;
   }

@@ -17,6 +17,8 @@ export interface ShopRequestOptions {
   noAuth?: boolean;
   /** Complete with the reply whatever its status; default false. */
   noVerify?: boolean;
+  /** Headers of this request only, added to the shop's own (an "Idempotency-Key", say); default none. */
+  header?: Record<string, string>;
 }
 
 /** What a refused shop request fails with when there is no envelope to hand back. */
@@ -70,7 +72,7 @@ async function baseRequest<T>(
   path: string,
   method: HttpMethod,
   data: Record<string, any> | undefined,
-  { noAuth = false, noVerify = false }: ShopRequestOptions = {},
+  { noAuth = false, noVerify = false, header = {} }: ShopRequestOptions = {},
 ): Promise<ShopEnvelope<T>> {
   // Said plainly and at once, not as "请求失败" after a send that can never happen.
   if (UNSENDABLE.has(method)) throw { msg: `unsupported method ${method}` } satisfies ShopFailure;
@@ -89,7 +91,7 @@ async function baseRequest<T>(
     res = await platform().http.request<ShopEnvelope<T>>({
       url,
       method,
-      header: shopHeaders(token),
+      header: { ...header, ...shopHeaders(token) },
       data: QUERY_METHODS.has(method) ? undefined : body,
     });
   } catch {

@@ -17,6 +17,7 @@ import {
   type LedgerRow,
   type MoneyState,
 } from './ledger';
+import { KEY_CLASH, idempotencyKeyOf, spendOnce } from './idempotency';
 import { registerOrders } from './orders';
 import { registerPayPassword } from './payPassword';
 import { refundExpired } from '../im/red';
@@ -29,6 +30,22 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body)
     ? (req.body as Record<string, unknown>)
     : {};
+
+/** What a withdrawal request may carry. */
+const EXTRACT_FIELDS = [
+  'name',
+  'cardnum',
+  'money',
+  'extractType',
+  'bankName',
+  'weixin',
+  'alipayCode',
+  'qrcodeUrl',
+];
+/** The routes that pay money out or move commission in, each once per "Idempotency-Key". */
+const SPEND_ROUTES = ['/consumer/extract/cash', '/im/canUpdateLog/transition', '/im/userExtractLog/extract'];
+/** The refusal of a key sent again with other fields. */
+const REUSED_KEY = '该请求已用于另一笔提现或转入';
 
 /** A commission figure of the account record, in cents. */
 const figure = (rec: Record<string, unknown> | undefined, key: string) => {
@@ -108,28 +125,43 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
         rowsOf(m(), userId).filter((r) => r.ref.startsWith('extract:')),
       ).map((r) => ({ id: r.seq, money: yuan(-r.cents), createTime: timeOf(r.time) })),
 
-    '/im/userExtractLog/extract': ({ userId, body }) => {
-      text(body, 'cardUserName', 30, { required: true, min: 1 });
-      text(body, 'cardNum', 40, { required: true, min: 1 });
-      text(body, 'extractForm', 10);
+    '/im/userExtractLog/extract': ({ userId, body, idempotencyKey }) => {
+      const fields = {
+        cardUserName: text(body, 'cardUserName', 30, { required: true, min: 1 }),
+        cardNum: text(body, 'cardNum', 40, { required: true, min: 1 }),
+        extractForm: text(body, 'extractForm', 10),
+        money: body.money,
+      };
       const cents = centsOf(body.money);
       if (cents === undefined) throw bad('提现金额不正确');
-      const ref = `extract:${randomBytes(8).toString('hex')}`;
-      if (!spend(m(), userId, OUTSIDE, cents, BILL.TRANSFER, ref, '提现')) throw denied('余额不足', '20014');
-      return { money: yuan(cents) };
+      const request = { route: '/im/userExtractLog/extract', userId, key: idempotencyKey, body: fields };
+      const done = spendOnce(m(), request, () => {
+        const ref = `extract:${randomBytes(8).toString('hex')}`;
+        if (!spend(m(), userId, OUTSIDE, cents, BILL.TRANSFER, ref, '提现'))
+          throw denied('余额不足', '20014');
+        return { money: yuan(cents) };
+      });
+      if (done === KEY_CLASH) throw denied(REUSED_KEY, '20032');
+      return done;
     },
 
-    '/im/canUpdateLog/transition': ({ userId, body }) => {
-      int(body, 'transitionType', 0, 9);
+    '/im/canUpdateLog/transition': ({ userId, body, idempotencyKey }) => {
+      const fields = { transitionType: int(body, 'transitionType', 0, 9), number: body.number };
       const cents = centsOf(body.number);
       if (cents === undefined) throw bad('转入金额不正确');
-      const acc = m().accounts.get(userId) ?? {};
-      const have = figure(acc, 'brokerage_balance');
-      if (have < cents) throw denied('可转入佣金不足', '20030');
-      acc.brokerage_balance = have - cents;
-      m().accounts.set(userId, acc);
-      move(m(), OUTSIDE, userId, cents, BILL.TRANSFER, `transition:${userId}`, '佣金转入');
-      return { money: yuan(cents) };
+      const request = { route: '/im/canUpdateLog/transition', userId, key: idempotencyKey, body: fields };
+      const done = spendOnce(m(), request, () => {
+        const acc = m().accounts.get(userId) ?? {};
+        const have = figure(acc, 'brokerage_balance');
+        if (have < cents) throw denied('可转入佣金不足', '20030');
+        acc.brokerage_balance = have - cents;
+        m().accounts.set(userId, acc);
+        const ref = `transition:${randomBytes(8).toString('hex')}`;
+        move(m(), OUTSIDE, userId, cents, BILL.TRANSFER, ref, '佣金转入');
+        return { money: yuan(cents) };
+      });
+      if (done === KEY_CLASH) throw denied(REUSED_KEY, '20032');
+      return done;
     },
 
     '/im/wallet/pay': ({ userId, body }) => {
@@ -211,31 +243,55 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
     return ok(m().fixture.extract);
   });
 
-  app.post('/consumer/extract/cash', async (req) => {
-    const s = session(req);
-    if (!s) return needLogin();
-    const b = bodyOf(req);
+  /** A withdrawal of the shop balance to a bank card, or of commission to WeChat or Alipay. */
+  const extractCash = (userId: string, b: Record<string, string>) => {
     const st = m();
     const settings = st.fixture.extract;
     const cents = centsOf(b.money);
     if (cents === undefined) return fail('请填写正确的提现金额');
     if (cents < (centsOf(settings.minPrice) ?? 0)) return fail(`提现金额不能低于${settings.minPrice}`);
-    const kind = str(b.extractType);
-    const ref = `extract:${randomBytes(8).toString('hex')}`;
+    const kind = b.extractType;
     if (kind === 'bank') {
-      if (!str(b.name).trim() || !str(b.cardnum).trim()) return fail('请填写持卡人和卡号');
-      if (!settings.extractBank.includes(str(b.bankName))) return fail('请选择银行');
-      if (!spend(st, s.userId, OUTSIDE, cents, BILL.TRANSFER, ref, '提现')) return fail('可提现金额不足');
+      if (!b.name.trim() || !b.cardnum.trim()) return fail('请填写持卡人和卡号');
+      if (!settings.extractBank.includes(b.bankName)) return fail('请选择银行');
+      const ref = `extract:${randomBytes(8).toString('hex')}`;
+      if (!spend(st, userId, OUTSIDE, cents, BILL.TRANSFER, ref, '提现')) return fail('可提现金额不足');
     } else if (kind === 'weixin' || kind === 'alipay') {
-      const acc = st.accounts.get(s.userId) ?? {};
+      const acc = st.accounts.get(userId) ?? {};
       const have = figure(acc, 'brokerage_extract');
       if (have < cents) return fail('可提现佣金不足');
       acc.brokerage_extract = have - cents;
-      st.accounts.set(s.userId, acc);
+      st.accounts.set(userId, acc);
     } else {
       return fail('提现方式不正确');
     }
     return ok({}, '提现申请成功');
+  };
+
+  app.post('/consumer/extract/cash', async (req) => {
+    const s = session(req);
+    if (!s) return needLogin();
+    const b = bodyOf(req);
+    // only the fields a withdrawal reads: they are what a repeat is compared by, and what is kept
+    const fields: Record<string, string> = {};
+    for (const k of EXTRACT_FIELDS) {
+      const v = str(b[k]);
+      if (v.length > 500) return fail('提现信息过长');
+      fields[k] = v;
+    }
+    const request = {
+      route: '/consumer/extract/cash',
+      userId: s.userId,
+      key: idempotencyKeyOf(req),
+      body: fields,
+    };
+    const done = spendOnce(
+      m(),
+      request,
+      () => extractCash(s.userId, fields),
+      (r) => r.status === 200,
+    );
+    return done === KEY_CLASH ? fail(REUSED_KEY) : done;
   });
 
   if (ctx.testControls) {
@@ -275,6 +331,18 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
     app.post('/__test__/money/drop-next-send', async () => {
       m().dropNextSend = true;
       return { ok: true };
+    });
+    // The next reply of a withdrawal or transfer route is dropped once its work is done: the connection is cut.
+    app.post('/__test__/money/drop-next-reply', async (req, reply) => {
+      const path = str(bodyOf(req).path);
+      if (!SPEND_ROUTES.includes(path))
+        return reply.code(400).send({ error: `path: one of ${SPEND_ROUTES}` });
+      m().dropNextReply.add(path);
+      return { ok: true };
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (m().dropNextReply.delete(req.routeOptions.url ?? '')) req.raw.socket.destroy();
+      return payload;
     });
     // Adds new signed-in users to a group; gives their ids and tokens.
     app.post('/__test__/money/members', async (req, reply) => {

@@ -87,6 +87,8 @@ export interface MoneyState {
   reds: Map<string, RedPacket>;
   /** "<userId>\n<Idempotency-Key>" → the body it was first sent with and the packet it made. */
   redKeys: Map<string, { body: string; id: string }>;
+  /** "<route>\n<userId>\n<Idempotency-Key>" → the fields of a withdrawal or transfer and its first result, oldest first. */
+  spendKeys: Map<string, { body: string; result: unknown; time: number }>;
   /** A strictly increasing clock for receipts, which page by time. */
   lastTime: number;
   /** Kept beside the rows so a balance read is one look-up; always the sum of the account's rows. */
@@ -104,6 +106,8 @@ export interface MoneyState {
   clockOffset: number;
   /** The next red packet send is done but its reply is dropped. */
   dropNextSend: boolean;
+  /** Routes whose next reply is dropped after the work is done, as a lost connection would. */
+  dropNextReply: Set<string>;
   seq: number;
   fixture: MoneyFixture;
 }
@@ -116,6 +120,7 @@ function fresh(): MoneyState {
     rows: [],
     reds: new Map(),
     redKeys: new Map(),
+    spendKeys: new Map(),
     lastTime: 0,
     balances: new Map(),
     payPasswords: new Map(),
@@ -126,6 +131,7 @@ function fresh(): MoneyState {
     accounts: new Map(),
     clockOffset: 0,
     dropNextSend: false,
+    dropNextReply: new Set(),
     seq: 0,
     fixture: f,
   };

@@ -91,6 +91,31 @@ describe('red packet money', () => {
     expect(back.amount).toBe('10.00');
   });
 
+  it.each<[string, string, string]>([
+    ['0.05', '2', '0.03'],
+    ['1.15', '2', '0.58'],
+    ['0.29', '2', '0.15'],
+    ['2.01', '2', '1.01'],
+    ['10.01', '2', '5.01'],
+    ['0.35', '2', '0.18'],
+    ['0.01', '2', '0.01'],
+    ['100', '6', '16.67'],
+    ['0.02', '3', '0.01'],
+    ['0.04', '3', '0.01'],
+    ['12345.67', '999', '12.36'],
+  ])('拼手气 %s over %s switched to 普通 gives %s a packet: a half cent rounds up', (amount, count, price) =>
+    expect(switchType(group({ amount, count }), TYPES.ORDI).price).toBe(price),
+  );
+
+  it.each<[string, string, string]>([
+    ['0.29', '3', '0.87'],
+    ['1.15', '2', '2.30'],
+    ['0.1', '7', '0.70'],
+    ['9999.99', '999', '9989990.01'],
+  ])('普通 %s × %s switched to 拼手气 gives the total %s', (price, count, amount) =>
+    expect(switchType(group({ type: TYPES.ORDI, price, count }), TYPES.LUCK).amount).toBe(amount),
+  );
+
   it.each<[string, Partial<RedFields>, string, Partial<RedFields>]>([
     ['to 普通 without a count copies the amount', { amount: '3.5', count: '' }, TYPES.ORDI, { price: '3.5' }],
     ['to 普通 without an amount empties the price', { amount: '', count: '2' }, TYPES.ORDI, { price: '' }],

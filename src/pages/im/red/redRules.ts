@@ -77,10 +77,16 @@ export function check(f: RedFields): Checked {
   return out;
 }
 
+/** Whole cents as yuan with two decimals: 57 → "0.57". */
+export const yuanText = (cents: number): string =>
+  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** cents ÷ n to the whole cent, a half cent and more rounded up: 115 / 2 → 58, 5 / 2 → 3. */
+const shareOf = (cents: number, n: number): number => Math.floor((2 * cents + n) / (2 * n));
+
 /** The total in yuan with two decimals: the single amount times the count, or the total amount. */
 export function totalOf(f: Pick<RedFields, 'type' | 'count' | 'price' | 'amount'>): string {
-  const v = f.type === TYPES.ORDI ? $h.Mul(f.price || 0, f.count || 0) : $h.Add(f.amount || 0, 0);
-  return Number.isFinite(v) ? v.toFixed(2) : '0.00';
+  return yuanText(f.type === TYPES.ORDI ? centsOf(f.price) * Number(f.count || 0) : centsOf(f.amount));
 }
 
 /** The send's first checks, before the rules: a tip and the field to mark, or nothing. */
@@ -91,15 +97,18 @@ export function missing(f: RedFields): { tip: string; field: Field } | undefined
   return undefined;
 }
 
-/** Switching the type carries the money over: the price becomes amount / n, the amount price × n. */
+/**
+ * Switching the type carries the money over, in whole cents: the price becomes amount / n (a half cent
+ * rounded up), the amount price × n.
+ */
 export function switchType(f: RedFields, to: string): Pick<RedFields, 'type' | 'price' | 'amount'> {
   const n = Number(f.count || 0);
   if (to === f.type) return { type: f.type, price: f.price, amount: f.amount };
   if (to === TYPES.ORDI) {
-    const price = n === 0 ? f.amount : f.amount ? $h.Div(f.amount, n).toFixed(2) : '';
+    const price = n === 0 ? f.amount : f.amount ? yuanText(shareOf(centsOf(f.amount), n)) : '';
     return { type: to, price, amount: f.amount };
   }
-  const amount = n === 0 ? f.price : f.price ? $h.Mul(f.price, n).toFixed(2) : '';
+  const amount = n === 0 ? f.price : f.price ? yuanText(centsOf(f.price) * n) : '';
   return { type: to, price: f.price, amount };
 }
 

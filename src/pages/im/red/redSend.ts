@@ -1,10 +1,10 @@
 import type { Ref } from 'vue';
 import type { Store } from 'vuex';
-import { v4 as uuidv4 } from 'uuid';
 import { platform } from '@/platform';
 import { sendRed, type SendRedOptions } from '@/api/red';
 import { fetchGroupInfo } from '@/api/friend';
 import { catMoneyAfter } from '@/store/modules/wallet';
+import { heldKey } from '@/utils/idempotency';
 import { covers } from './redRules';
 
 export const RECHARGE_URL = '/pages/users/user_payment/index';
@@ -43,14 +43,12 @@ export async function coveredOrRecharge(store: Store<any>, cents: number): Promi
 export function useRedSender(store: Store<any>, event: string, what: string) {
   // One packet per confirmed send: the key stays while the fields stay, so a send whose reply was lost,
   // sent again, is the same packet at the server.
-  let held: { fields: string; key: string } | undefined;
+  const held = heldKey();
 
   /** Sends the packet, takes it off the shown balance when `charged`, and goes back; the id, or undefined. */
   return async function submit(request: SendRedOptions, charged: boolean): Promise<string | undefined> {
-    const text = JSON.stringify(request);
-    if (held?.fields !== text) held = { fields: text, key: uuidv4() };
     try {
-      const id = await sendRed(request, { idempotencyKey: held.key });
+      const id = await sendRed(request, { idempotencyKey: held.keyFor(request) });
       const catMoney = store.getters['wallet/assets']?.catMoney;
       if (charged && typeof catMoney === 'number')
         store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));

@@ -3,6 +3,7 @@ import type { Store } from 'vuex';
 import { platform } from '@/platform';
 import { userApi, type ShopUser } from '@/api/user';
 import { uploadFile } from '@/utils/file';
+import { heldKey } from '@/utils/idempotency';
 import { netAmount, waysOf, type Way } from './cashRules';
 
 export const BANK_PROMPT = '请选择银行';
@@ -32,6 +33,9 @@ export function useCash(store: Store<any>) {
   const codes = reactive({ weixin: '', alipay: '' });
   const form = reactive({ name: '', cardnum: '', money: '', weixin: '', alipay: '' });
   const prevent = ref(false);
+  // one withdrawal per filled form: after a failure the form can be sent again, and when the reply was
+  // lost the server must see the same request, not a second withdrawal
+  const held = heldKey();
 
   async function loadUser(): Promise<void> {
     const res = await userApi.getUserInfo();
@@ -111,7 +115,8 @@ export function useCash(store: Store<any>) {
     if ('msg' in req && Object.keys(req).length === 1) return toast(t(req.msg));
     prevent.value = true;
     try {
-      const res = await userApi.extractCash(req);
+      const res = await userApi.extractCash(req, { idempotencyKey: held.keyFor(req) });
+      held.forget();
       loadUser().catch((err) => console.warn('withdrawal: no summary', err));
       toast(res.msg, 'success');
       await platform()

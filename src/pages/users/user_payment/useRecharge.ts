@@ -5,13 +5,26 @@ import { userApi, type ShopUser } from '@/api/user';
 import { payModes } from '@/api/pay';
 import { rechargeIndex, recharge, transition, type RechargeSettings } from '@/api/wallet';
 import type { PaymentChange } from '@/components/payment/types';
+import { heldKey } from '@/utils/idempotency';
 
-/** The free amount as it may be typed: digits, at most one point and two decimals. */
+/** The free amount as it may be typed: digits, at most one point and two decimals; a leading point reads "0.". */
 export const filterAmount = (v: string): string => {
   const cleaned = v.replace(/[^\d.]/g, '');
   const [whole, ...rest] = cleaned.split('.');
-  return rest.length ? `${whole}.${rest.join('').slice(0, 2)}` : whole;
+  return rest.length ? `${whole || '0'}.${rest.join('').slice(0, 2)}` : whole;
 };
+
+/**
+ * An amount as the server takes it, yuan with two decimals ("12." → "12.00", ".5" → "0.50", "007" →
+ * "7.00"); '' for a text that is no amount above 0.
+ */
+export function amountText(v: unknown): string {
+  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(String(v ?? '').trim());
+  if (!m || (!m[1] && !m[2])) return '';
+  const whole = m[1].replace(/^0+(?=\d)/, '') || '0';
+  const cents = (m[2] ?? '').padEnd(2, '0');
+  return whole === '0' && cents === '00' ? '' : `${whole}.${cents}`;
+}
 
 const failureText = (err: unknown) =>
   typeof err === 'string' ? err : String((err as { msg?: unknown })?.msg ?? (err as Error)?.message ?? err);
@@ -34,10 +47,12 @@ export function useRecharge(store: Store<any>) {
     (settings.value.picList ?? []).filter((p) => p.price !== undefined && p.price !== ''),
   );
   const attention = computed(() => settings.value.rechargeAttention ?? []);
-  /** What the popup is asked to take: the chosen package's price or the free amount. */
+  /** What the popup is asked to take: the chosen package's price or the free amount, as the server takes it. */
   const numberPic = computed(() =>
-    activePic.value < picList.value.length ? String(picList.value[activePic.value].price ?? '') : money.value,
+    amountText(activePic.value < picList.value.length ? picList.value[activePic.value].price : money.value),
   );
+  // one conversion per filled amount: sent again after a lost reply, the server converts it once
+  const held = heldKey();
 
   async function loadUser(): Promise<void> {
     user.value = (await userApi.getUserInfo()).data ?? {};
@@ -61,13 +76,15 @@ export function useRecharge(store: Store<any>) {
   /** "立即充值" opens the payment sheet; "立即转入" converts the commission. */
   async function submit(): Promise<void> {
     if (active.value === 0) {
-      if (!(Number(numberPic.value) > 0)) return toast(t('请输入金额'));
+      if (!numberPic.value) return toast(t('请输入金额'));
       payClose.value = true;
       return;
     }
-    if (!(Number(number.value) > 0)) return toast(t('请输入金额'));
+    const amount = amountText(number.value);
+    if (!amount) return toast(t('请输入金额'));
     try {
-      await transition({ type: 1, number: number.value });
+      await transition({ type: 1, number: amount }, { idempotencyKey: held.keyFor(amount) });
+      held.forget();
       toast(t('转入成功'));
       number.value = '';
       await loadUser();
