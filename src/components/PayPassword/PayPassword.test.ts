@@ -85,7 +85,7 @@ describe('PayPassword', () => {
     expect(ui().toasts.map((t) => t.title)).toEqual(['支付密码错误']);
     expect(w.emitted('confirm')).toBeUndefined();
     await type(w, RIGHT);
-    expect(w.emitted('confirm')).toEqual([[]]);
+    expect(w.emitted('confirm')).toEqual([['grant-1']]);
     expect(w.find('[data-test="pay-password"]').exists()).toBe(false);
   });
 
@@ -117,7 +117,7 @@ describe('PayPassword', () => {
     expect(dots(w)).toBe(6);
     releases[2]();
     await flushPromises();
-    expect(w.emitted('confirm')).toEqual([[]]);
+    expect(w.emitted('confirm')).toEqual([['grant-2']]);
   });
 
   it('takes no seventh digit, deletes the last, and checks once per full row', async () => {

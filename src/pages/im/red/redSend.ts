@@ -45,12 +45,19 @@ export function useRedSender(store: Store<any>, event: string, what: string) {
   // sent again, is the same packet at the server.
   let held: { fields: string; key: string } | undefined;
 
-  /** Sends the packet, takes it off the shown balance when `charged`, and goes back; the id, or undefined. */
-  return async function submit(request: SendRedOptions, charged: boolean): Promise<string | undefined> {
+  /**
+   * Sends the packet with the pad's grant, takes it off the shown balance when `charged`, and goes back;
+   * the id, or undefined.
+   */
+  return async function submit(
+    request: SendRedOptions,
+    charged: boolean,
+    payToken: string,
+  ): Promise<string | undefined> {
     const text = JSON.stringify(request);
     if (held?.fields !== text) held = { fields: text, key: uuidv4() };
     try {
-      const id = await sendRed(request, { idempotencyKey: held.key });
+      const id = await sendRed(request, { idempotencyKey: held.key, payToken });
       const catMoney = store.getters['wallet/assets']?.catMoney;
       if (charged && typeof catMoney === 'number')
         store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));
