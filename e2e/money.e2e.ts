@@ -191,7 +191,10 @@ test('a single packet aged 25 h shows the expired notice; its money went back on
 }) => {
   const s = await session(request, USERS.alice);
   const auth = { authorization: `Bearer ${s.token}` };
-  await request.get(`/consumer/user/checkUserPayPassword?payPassword=${md5('123456')}`, { headers: auth });
+  const check = await request.get(`/consumer/user/checkUserPayPassword?payPassword=${md5('123456')}`, {
+    headers: auth,
+  });
+  const { payToken } = (await check.json()) as { payToken: string };
   const body = JSON.stringify({
     type: '普通',
     brief: '',
@@ -201,7 +204,13 @@ test('a single packet aged 25 h shows the expired notice; its money went back on
     totalPacket: 1,
   });
   const reply = await request.post('/im/redPacketInfo/send', {
-    headers: { ...auth, sign: signOf(body), 'content-type': 'application/json', 'Idempotency-Key': 'e2e-1' },
+    headers: {
+      ...auth,
+      sign: signOf(body),
+      'content-type': 'application/json',
+      'Idempotency-Key': 'e2e-1',
+      'Pay-Token': payToken,
+    },
     data: body,
   });
   const id = (await reply.json()).data as string;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { platform, setPlatform } from '@/platform';
 import { createFakeHttp } from '@/platform/http';
@@ -36,27 +36,35 @@ const balance = (u: string) => balanceOf(money(), u);
 /** Money in wallets plus what packets still hold: nothing is made or lost. */
 const moneyInPlay = () =>
   [...money().balances.entries()].filter(([k]) => k !== OUTSIDE).reduce((a, [, b]) => a + b, 0);
-/** The pay-password check's grant of one send, as the pad's right answer gives it. */
-const granted = (userId: string) =>
-  money().payChecks.set(userId, { fails: 0, lockedUntil: 0, grantUntil: Date.now() + 60_000 });
+/** The acting user's pay-password check, as the pad's right answer makes it: the grant of one send. */
+const granted = async () =>
+  ((await userApi.checkUserPayPassword(DEMO_PAY)) as unknown as { payToken: string }).payToken;
 
-const groupPacket = (totalAmount: number, totalPacket: number, type: string = TYPES.LUCK, toBizId = G) => {
-  granted(ALICE);
-  return sendRed({ type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket });
-};
+const groupPacket = async (
+  totalAmount: number,
+  totalPacket: number,
+  type: string = TYPES.LUCK,
+  toBizId = G,
+) =>
+  sendRed(
+    { type, brief: '恭喜发财，大吉大利', toBizType: '群', toBizId, totalAmount, totalPacket },
+    { payToken: await granted() },
+  );
 
 /** Alice sends a one-packet lucky packet of 1 yuan to the group, with the given fields changed. */
-const aliceSends = (over: Record<string, unknown>) => {
+const aliceSends = async (over: Record<string, unknown>) => {
   actAs(server, ALICE);
-  granted(ALICE);
-  return sendRed({
-    type: TYPES.LUCK,
-    toBizType: '群',
-    toBizId: G,
-    totalAmount: 100,
-    totalPacket: 1,
-    ...over,
-  } as any);
+  return sendRed(
+    {
+      type: TYPES.LUCK,
+      toBizType: '群',
+      toBizId: G,
+      totalAmount: 100,
+      totalPacket: 1,
+      ...over,
+    } as any,
+    { payToken: await granted() },
+  );
 };
 
 describe('red packet calls', () => {
@@ -122,14 +130,10 @@ describe('red packet calls', () => {
 
   it('a single chat packet is for its receiver only', async () => {
     actAs(server, ALICE);
-    granted(ALICE);
-    const id = await sendRed({
-      type: TYPES.ORDI,
-      toBizType: '用户',
-      toBizId: BOB,
-      totalAmount: 88,
-      totalPacket: 1,
-    });
+    const id = await sendRed(
+      { type: TYPES.ORDI, toBizType: '用户', toBizId: BOB, totalAmount: 88, totalPacket: 1 },
+      { payToken: await granted() },
+    );
     for (const u of [ALICE, CAROL]) {
       actAs(server, u);
       await expect(unpack(id)).rejects.toMatchObject({ retDesc: '你不能领取该红包' });
@@ -165,12 +169,12 @@ describe('red packet calls', () => {
 
   it('a send repeated with the same idempotency key spends once', async () => {
     actAs(server, ALICE);
-    granted(ALICE);
+    const payToken = await granted();
     const send = () =>
       ajax<string>({
         url: '/redPacketInfo/send',
         data: { type: TYPES.ORDI, toBizType: '群', toBizId: G, totalAmount: 200, totalPacket: 2 },
-        header: { 'Idempotency-Key': 'req-1' },
+        header: { 'Idempotency-Key': 'req-1', 'Pay-Token': payToken },
       });
     const [a, b] = await Promise.all([send(), send()]);
     expect(a).toBe(b);
@@ -230,21 +234,16 @@ describe('red packet calls', () => {
 describe('red packet replies', () => {
   it('the sender’s ext adds fields the record lacks and cannot change amounts or what the user received', async () => {
     actAs(server, ALICE);
-    granted(ALICE);
     const ext = JSON.stringify({
       totalAmount: 1,
       ownReceive: 99999,
       mineList: [{ x: 1 }],
       __proto__: { polluted: 1 },
     });
-    const id = await sendRed({
-      type: TYPES.ORDI,
-      toBizType: '用户',
-      toBizId: BOB,
-      totalAmount: 500,
-      totalPacket: 1,
-      ext,
-    });
+    const id = await sendRed(
+      { type: TYPES.ORDI, toBizType: '用户', toBizId: BOB, totalAmount: 500, totalPacket: 1, ext },
+      { payToken: await granted() },
+    );
     const d = await redDetail(id);
     expect(d).toMatchObject({ totalAmount: 500, ownReceive: 0, mineList: [{ x: 1 }] });
     expect(d).not.toHaveProperty('ext');
@@ -257,15 +256,10 @@ describe('red packet replies', () => {
     ['empty', ''],
   ])('an ext that is %s reads as no extra fields', async (_, ext) => {
     actAs(server, ALICE);
-    granted(ALICE);
-    const id = await sendRed({
-      type: TYPES.ORDI,
-      toBizType: '用户',
-      toBizId: BOB,
-      totalAmount: 5,
-      totalPacket: 1,
-      ext,
-    });
+    const id = await sendRed(
+      { type: TYPES.ORDI, toBizType: '用户', toBizId: BOB, totalAmount: 5, totalPacket: 1, ext },
+      { payToken: await granted() },
+    );
     const d = await redDetail(id);
     expect(d).toMatchObject({ totalAmount: 5, brief: '' });
     expect(Object.keys(d)).not.toContain('ext');
@@ -296,12 +290,20 @@ describe('red packet replies', () => {
 describe('red packets on the ledger', () => {
   const PAY = DEMO_PAY;
   const WRONG = payDigest('654321');
+  /** The grant of the last accepted check; each send carries it, as the screen does with the pad's. */
+  let payToken = '';
+  beforeEach(() => void (payToken = ''));
   /** The pad's check, as the user's session sends it. */
-  const payCheck = (digest = PAY) => userApi.checkUserPayPassword(digest);
+  const payCheck = async (digest = PAY) => {
+    const reply = await userApi.checkUserPayPassword(digest);
+    const given = (reply as unknown as { payToken?: string }).payToken;
+    if (given) payToken = given;
+    return reply;
+  };
   const send = (over: Partial<SendRedOptions> = {}, key?: string) =>
     sendRed(
       { type: TYPES.LUCK, brief: '', toBizType: '群', toBizId: G, totalAmount: 90, totalPacket: 3, ...over },
-      key ? { idempotencyKey: key } : {},
+      key ? { idempotencyKey: key, payToken } : { payToken },
     );
   const ledger = async (userId?: string) =>
     (await fetch(`${server.url}/__test__/money/ledger${userId ? `?userId=${userId}` : ''}`)).json();
@@ -402,6 +404,62 @@ describe('red packets on the ledger', () => {
     const spent = 10000 - balance(ALICE);
     await expect(send()).rejects.toMatchObject({ retDesc });
     expect(10000 - balance(ALICE)).toBe(spent);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number]>([
+    ['refused for balance', async () => undefined, () => send({ totalAmount: 10_001, totalPacket: 1 }), 0],
+    ['refused as ill-typed input', async () => undefined, () => send({ totalAmount: 'lots' as any }), 0],
+    ['refused by a rule', async () => undefined, () => send({ toBizId: 'nope' }), 0],
+    [
+      'answered as a replay of an earlier packet',
+      async () => {
+        await payCheck();
+        await send({}, 'key-1');
+      },
+      () => send({}, 'key-1'),
+      90,
+    ],
+  ])('a check spent by a send %s pays for no other packet', async (_, before, spend, spent) => {
+    actAs(server, ALICE);
+    await before();
+    await payCheck();
+    await spend().catch(() => undefined);
+    await expect(send({ totalAmount: 50, totalPacket: 1 }, 'key-next')).rejects.toMatchObject({
+      retCode: '20020',
+      retDesc: '请先验证支付密码',
+    });
+    expect(10000 - balance(ALICE)).toBe(spent);
+  });
+
+  it.each<[string, (live: string) => Promise<{ carried: string; live: string }>]>([
+    ['none', async (live) => ({ carried: '', live })],
+    ['a made-up one', async (live) => ({ carried: 'f'.repeat(32), live })],
+    [
+      'another user’s',
+      async (live) => {
+        actAs(server, BOB);
+        await payCheck();
+        const carried = payToken;
+        actAs(server, ALICE);
+        return { carried, live };
+      },
+    ],
+    [
+      'one that a newer check replaced',
+      async (older) => {
+        await payCheck();
+        return { carried: older, live: payToken };
+      },
+    ],
+  ])('a send carrying %s as its grant is refused and uses up the live one', async (_, carry) => {
+    actAs(server, ALICE);
+    await payCheck();
+    const { carried, live } = await carry(payToken);
+    payToken = carried;
+    await expect(send()).rejects.toMatchObject({ retCode: '20020' });
+    payToken = live;
+    await expect(send()).rejects.toMatchObject({ retCode: '20020' });
+    expect(balance(ALICE)).toBe(10000);
   });
 
   it('the lock lifts after 15 minutes and a right digest then resets the count', async () => {

@@ -65,17 +65,19 @@ export function redAfter(response: HttpResponse<any>): any {
 /**
  * Sends a red packet; completes with its id. The amounts go as given (cents). The send carries an
  * "Idempotency-Key": the server makes one packet per key, so a send whose reply was lost, sent again
- * with the same key and fields, debits once.
+ * with the same key and fields, debits once. It also carries the grant of the pay-password check it
+ * follows ("Pay-Token"), which the server spends on this send whatever its outcome.
  * idempotencyKey: the key to send, default a fresh v4 uuid (a send that is never retried).
+ * payToken: the `payToken` of the accepted check, default none (the server then refuses the send).
  */
 export const sendRed = (
   { type, brief, toBizType, toBizId, totalAmount, totalPacket, preDeductId, ext }: SendRedOptions,
-  { idempotencyKey = uuidv4() }: { idempotencyKey?: string } = {},
+  { idempotencyKey = uuidv4(), payToken = '' }: { idempotencyKey?: string; payToken?: string } = {},
 ) =>
   imPost<string>(
     '/redPacketInfo/send',
     { type, brief, toBizType, toBizId, totalAmount, totalPacket, preDeductId, ext },
-    { header: { 'Idempotency-Key': idempotencyKey } },
+    { header: { 'Idempotency-Key': idempotencyKey, ...(payToken ? { 'Pay-Token': payToken } : {}) } },
   );
 
 /** A queued, already prepared red packet the relay screen can send. */

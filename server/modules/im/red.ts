@@ -131,9 +131,12 @@ export function registerRed(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   signedPaths(app, ctx, {
-    '/im/redPacketInfo/send': ({ userId, body, idempotencyKey }) => {
+    '/im/redPacketInfo/send': ({ userId, body, idempotencyKey, payToken }) => {
       const s = m();
       refundExpired(s);
+      // The check's grant is spent here, before anything can answer: a replay, a refusal and a packet
+      // each use up the one check they were sent after.
+      const authorised = takeSendGrant(s, userId, payToken);
       const key = idempotencyKey ? `${userId}\n${idempotencyKey}` : '';
       const seen = key ? s.redKeys.get(key) : undefined;
       if (seen) {
@@ -170,8 +173,7 @@ export function registerRed(app: FastifyInstance, ctx: ServerContext): void {
         throw denied('预扣红包不可用', '20018');
 
       // Check and take in one synchronous step: nothing between the reads and the debit can interleave.
-      const grant = s.payChecks.get(userId);
-      if (!grant || grant.grantUntil <= nowOf(s)) throw denied('请先验证支付密码', '20020');
+      if (!authorised) throw denied('请先验证支付密码', '20020');
       const redId = newId();
       if (hold) {
         hold.spent = true;
@@ -179,7 +181,6 @@ export function registerRed(app: FastifyInstance, ctx: ServerContext): void {
       } else if (!spend(s, userId, redAccount(redId), totalAmount, BILL.RED, redId, '发红包')) {
         throw denied('余额不足', '20014');
       }
-      takeSendGrant(s, userId);
 
       const shares = ordinary
         ? new Array<number>(totalPacket).fill(totalAmount / totalPacket)

@@ -103,6 +103,8 @@ export interface Acting {
   requestId: string;
   /** The "Idempotency-Key" header, when a spending call carries one. */
   idempotencyKey: string;
+  /** The "Pay-Token" header: the grant of a pay-password check, when a spending call carries one. */
+  payToken: string;
 }
 
 type Handler = (a: Acting) => unknown;
@@ -138,7 +140,9 @@ export function signedPaths(app: FastifyInstance, ctx: ServerContext, routes: Re
           const requestId = typeof rid === 'string' && rid.length <= 64 ? rid : '';
           const ik = req.headers['idempotency-key'];
           const idempotencyKey = typeof ik === 'string' && ik.length <= 64 ? ik : '';
-          return ok(handler({ userId, body, requestId, idempotencyKey }));
+          const pt = req.headers['pay-token'];
+          const payToken = typeof pt === 'string' && pt.length <= 64 ? pt : '';
+          return ok(handler({ userId, body, requestId, idempotencyKey, payToken }));
         } catch (err) {
           if (err instanceof Refusal) {
             const out: Record<string, unknown> = { code: err.code, msg: err.msg, data: null };

@@ -54,7 +54,8 @@ export interface PayCheck {
   /** Wrong digests in a row. */
   fails: number;
   lockedUntil: number;
-  /** A right digest lets one red packet go out before this time. */
+  /** The one send a right digest authorises: its token ('' when none is live) and until when. */
+  grantToken: string;
   grantUntil: number;
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { fixture } from '../../fixtures';
@@ -7,7 +8,7 @@ import { moneyState, nowOf, type MoneyState, type PayCheck } from './ledger';
 /** Wrong digests in a row before the check locks, and for how long. */
 export const PAY_FAILURES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
-/** A right digest lets one red packet go out within this time. */
+/** A right digest lets one red packet go out within this time, carrying the token the check gave. */
 export const SEND_GRANT_MS = 5 * 60 * 1000;
 
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -20,18 +21,23 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 const checkOf = (s: MoneyState, userId: string): PayCheck => {
   let c = s.payChecks.get(userId);
   if (!c) {
-    c = { fails: 0, lockedUntil: 0, grantUntil: 0 };
+    c = { fails: 0, lockedUntil: 0, grantToken: '', grantUntil: 0 };
     s.payChecks.set(userId, c);
   }
   return c;
 };
 
-/** Takes the user's send grant when one is live; false when there is none. */
-export function takeSendGrant(s: MoneyState, userId: string): boolean {
+/**
+ * Spends the user's send grant, whatever the request carries: one check authorises one send, the first
+ * that reaches this step, refused or not. True only when `token` is that grant's and it is still live.
+ */
+export function takeSendGrant(s: MoneyState, userId: string, token: string): boolean {
   const c = s.payChecks.get(userId);
-  if (!c || c.grantUntil <= nowOf(s)) return false;
+  if (!c || c.grantToken === '') return false;
+  const live = token === c.grantToken && c.grantUntil > nowOf(s);
+  c.grantToken = '';
   c.grantUntil = 0;
-  return true;
+  return live;
 }
 
 /** The pay password: status, setting it after an SMS code, and the pad's check that grants one send. */
@@ -84,8 +90,10 @@ export function registerPayPassword(app: FastifyInstance, ctx: ServerContext): v
     }
     if (DIGEST.test(digest) && digest === current) {
       c.fails = 0;
+      // a new check replaces a grant no send has spent yet
+      c.grantToken = randomBytes(16).toString('hex');
       c.grantUntil = now + SEND_GRANT_MS;
-      return { status: 200, success: true, msg: 'ok', data: true };
+      return { status: 200, success: true, msg: 'ok', data: true, payToken: c.grantToken };
     }
     c.fails += 1;
     if (c.fails >= PAY_FAILURES) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform, setPlatform } from '@/platform';
@@ -12,10 +12,11 @@ const RIGHT = '123456';
 const DIGEST = bytesToHex(md5(utf8ToBytes(RIGHT)));
 const ui = () => platform().ui as unknown as { toasts: { title: string; icon?: string }[] };
 
-/** The shop's two pay-password paths, answering as the stand-in does. */
+/** The shop's two pay-password paths, answering as the stand-in does; each right answer has its own grant. */
 function shop(has = true, lockAfter = Infinity) {
   const seen: HttpRequest[] = [];
   let wrong = 0;
+  let grants = 0;
   setPlatform({
     http: createFakeHttp((req) => {
       seen.push(req);
@@ -24,11 +25,35 @@ function shop(has = true, lockAfter = Infinity) {
       const digest = new URL(req.url).searchParams.get('payPassword');
       if (wrong >= lockAfter)
         return { statusCode: 200, data: { status: 200, success: false, msg: '锁定', data: false } };
-      if (digest !== DIGEST) wrong++;
-      return { statusCode: 200, data: { status: 200, success: true, msg: 'ok', data: digest === DIGEST } };
+      if (digest !== DIGEST) {
+        wrong++;
+        return { statusCode: 200, data: { status: 200, success: true, msg: '支付密码错误', data: false } };
+      }
+      return {
+        statusCode: 200,
+        data: { status: 200, success: true, msg: 'ok', data: true, payToken: `grant-${++grants}` },
+      };
     }),
   });
   return seen;
+}
+
+/** As `shop`, but each check's answer waits until the test releases it. */
+function heldShop() {
+  shop();
+  const real = platform().http;
+  const releases: (() => void)[] = [];
+  setPlatform({
+    http: {
+      ...real,
+      async request<T>(req: HttpRequest) {
+        const answer = real.request<T>(req);
+        if (req.url.includes('checkUserPayPassword')) await new Promise<void>((r) => releases.push(r));
+        return answer;
+      },
+    },
+  });
+  return releases;
 }
 
 const type = async (w: ReturnType<typeof mount>, text: string) => {
@@ -60,8 +85,39 @@ describe('PayPassword', () => {
     expect(ui().toasts.map((t) => t.title)).toEqual(['支付密码错误']);
     expect(w.emitted('confirm')).toBeUndefined();
     await type(w, RIGHT);
-    expect(w.emitted('confirm')).toEqual([[]]);
+    expect(w.emitted('confirm')).toEqual([['grant-1']]);
     expect(w.find('[data-test="pay-password"]').exists()).toBe(false);
+  });
+
+  it('an answer that arrives after × is dropped: no confirm, no toast; the next opening checks anew', async () => {
+    const releases = heldShop();
+    const w = mount(PayPassword, { props: { title: '金额', money: '1.00' } });
+    const pad = w.vm as any;
+    await pad.open();
+    await type(w, RIGHT);
+    expect(releases).toHaveLength(1);
+    await w.get('[data-test="pay-close"]').trigger('click');
+    releases[0]();
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(ui().toasts).toEqual([]);
+
+    // a second opening whose first check is still out: the late answer cannot close or confirm it
+    await pad.open();
+    await type(w, '654321');
+    pad.close();
+    await pad.open();
+    await type(w, RIGHT);
+    expect(releases).toHaveLength(3);
+    releases[1]();
+    await flushPromises();
+    expect(ui().toasts).toEqual([]);
+    expect(w.find('[data-test="pay-password"]').exists()).toBe(true);
+    expect(dots(w)).toBe(6);
+    releases[2]();
+    await flushPromises();
+    expect(w.emitted('confirm')).toEqual([['grant-2']]);
   });
 
   it('takes no seventh digit, deletes the last, and checks once per full row', async () => {

@@ -28,8 +28,11 @@ const players = () =>
 
 async function alicePacket(toBizType: '群' | '用户' = '群', toBizId = WEEKEND_GROUP) {
   actAs(server, ALICE);
-  await userApi.checkUserPayPassword(DEMO_PAY);
-  return sendRed({ type: TYPES.LUCK, brief: '大吉', toBizType, toBizId, totalAmount: 100, totalPacket: 1 });
+  const { payToken } = (await userApi.checkUserPayPassword(DEMO_PAY)) as unknown as { payToken: string };
+  return sendRed(
+    { type: TYPES.LUCK, brief: '大吉', toBizType, toBizId, totalAmount: 100, totalPacket: 1 },
+    { payToken },
+  );
 }
 const packet = (id: string) => ({ id, brief: '大吉', avatar: '/a.svg', nickname: 'Alice' });
 

@@ -45,10 +45,17 @@ export function useRedSender(store: Store<any>, event: string, what: string) {
   // sent again, is the same packet at the server.
   const held = heldKey();
 
-  /** Sends the packet, takes it off the shown balance when `charged`, and goes back; the id, or undefined. */
-  return async function submit(request: SendRedOptions, charged: boolean): Promise<string | undefined> {
+  /**
+   * Sends the packet with the pad's grant, takes it off the shown balance when `charged`, and goes back;
+   * the id, or undefined.
+   */
+  return async function submit(
+    request: SendRedOptions,
+    charged: boolean,
+    payToken: string,
+  ): Promise<string | undefined> {
     try {
-      const id = await sendRed(request, { idempotencyKey: held.keyFor(request) });
+      const id = await sendRed(request, { idempotencyKey: held.keyFor(request), payToken });
       const catMoney = store.getters['wallet/assets']?.catMoney;
       if (charged && typeof catMoney === 'number')
         store.commit('wallet/setCatMoney', catMoneyAfter(catMoney, request.totalAmount));

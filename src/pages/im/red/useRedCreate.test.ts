@@ -26,11 +26,12 @@ async function screen(userId: string, query: Record<string, string>) {
   signInAs(server, userId);
   store.commit('user/updateUserInfo', { userId, username: userId });
   await store.dispatch('wallet/fetchAssets');
-  const opened: number[] = [];
+  // the grant of each check the pad made
+  const opened: string[] = [];
   const red = useRedCreate(store, () => ({
     open: async () => {
-      opened.push(1);
-      await userApi.checkUserPayPassword(PAY);
+      const reply = await userApi.checkUserPayPassword(PAY);
+      opened.push((reply as unknown as { payToken: string }).payToken);
     },
   }));
   red.load(query);
@@ -42,7 +43,7 @@ async function screen(userId: string, query: Record<string, string>) {
   /** The button, then the pad's confirm. */
   const sendAll = async () => {
     await red.send();
-    return opened.length ? red.confirmed() : undefined;
+    return opened.length ? red.confirmed(opened[opened.length - 1]) : undefined;
   };
   return { red, created, opened, type, sendAll };
 }
@@ -117,7 +118,7 @@ describe('red packet screen', () => {
     const red = useRedCreate(store, () => ({ open: () => undefined }));
     red.load({ bid: BOB, btype: '用户' });
     for (const k of '1') red.key('price', k);
-    expect(await red.confirmed()).toBeUndefined();
+    expect(await red.confirmed('')).toBeUndefined();
     expect((await ledger(ALICE)).balance).toBe(10000);
     expect(store.getters['wallet/assets'].catMoney).toBe(100);
   });

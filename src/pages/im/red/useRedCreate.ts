@@ -126,8 +126,8 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
     if (await ready()) await pad()?.open();
   }
 
-  /** The pad accepted the password: the checks again, then the packet. */
-  async function confirmed(): Promise<string | undefined> {
+  /** The pad accepted the password and gave its grant: the checks again, then the packet. */
+  async function confirmed(payToken: string): Promise<string | undefined> {
     if (!(await ready())) return undefined;
     busy.value = true;
     const request: SendRedOptions = {
@@ -139,7 +139,7 @@ export function useRedCreate(store: Store<any>, pad: () => PadLike | null) {
       totalPacket: Number(count.value),
     };
     try {
-      return await submit(request, true);
+      return await submit(request, true, payToken);
     } finally {
       busy.value = false;
     }

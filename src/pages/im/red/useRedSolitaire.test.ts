@@ -34,8 +34,11 @@ describe('relay screen', () => {
     signInAs(server, ALICE);
     store.commit('user/updateUserInfo', { userId: ALICE, username: 'alice01' });
     await store.dispatch('wallet/fetchAssets');
+    let payToken = '';
     const relay = useRedSolitaire(store, () => ({
-      open: () => userApi.checkUserPayPassword(PAY).then(() => undefined),
+      open: async () => {
+        payToken = ((await userApi.checkUserPayPassword(PAY)) as unknown as { payToken: string }).payToken;
+      },
     }));
     relay.load({ bid: WEEKEND_GROUP });
     await vi.waitFor(() => expect(relay.queue.list).toHaveLength(2));
@@ -44,7 +47,7 @@ describe('relay screen', () => {
     const created: unknown[] = [];
     platform().events.on('solitaireCreated', (p) => void created.push(p));
     await relay.send();
-    const id = await relay.confirmed();
+    const id = await relay.confirmed(payToken);
     expect(created).toEqual([
       {
         id,

@@ -113,7 +113,8 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
     if (await ready()) await pad()?.open();
   }
 
-  async function confirmed(): Promise<string | undefined> {
+  /** The pad accepted the password and gave its grant: the checks again, then the packet. */
+  async function confirmed(payToken: string): Promise<string | undefined> {
     if (!(await ready())) return undefined;
     busy.value = true;
     const request: SendRedOptions = {
@@ -127,7 +128,7 @@ export function useRedSolitaire(store: Store<any>, pad: () => PadLike | null) {
     };
     try {
       // a picked packet was taken off the balance when it was queued
-      return await submit(request, !request.preDeductId);
+      return await submit(request, !request.preDeductId, payToken);
     } finally {
       busy.value = false;
     }
