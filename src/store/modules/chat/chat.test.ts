@@ -377,7 +377,8 @@ describe('commands', () => {
     const heard: string[] = [];
     for (const ev of ['callBusy', 'callReject', 'callCancel']) platform().events.on(ev, () => heard.push(ev));
     const p = await addPeer(sender);
-    await p.im.dictate({ to: B, msgType, extras });
+    // the user's own call goes to someone else, and reaches this device as the echo to the user's others
+    await p.im.dictate({ to: sender === B ? A : B, msgType, extras });
     await vi.waitFor(() => expect(commandsTaken).toBe(1));
     expect(chat().channel).toEqual(held);
     expect(navCalls().filter((c) => c.op === 'navigateTo')).toEqual([]);
