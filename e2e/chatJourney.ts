@@ -39,6 +39,15 @@ export async function signInWithPassword(
   await expect.poll(async () => (await sockets(page))[userId]).toBe(socketCount);
 }
 
+/** A demo user signed in with a password in a browser context of their own, with the page's console errors. */
+export async function signedInUser(browser: Browser, account: string, password: string, userId: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signInWithPassword(page, account, password, userId);
+  return { page, errors, context };
+}
+
 /** Alice's side of a chat, outside the browser: her session and the message interface her IM client posts to. */
 export async function aliceClient(request: APIRequestContext) {
   const res = await request.post('/consumer/login/mobile', {

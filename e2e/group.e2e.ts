@@ -1,21 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { resetServer, screenshot, watchConsole } from './helpers';
-import { ALICE, BOB, HOME_HASH, signInWithPassword } from './chatJourney';
+import { resetServer, screenshot } from './helpers';
+import { ALICE, BOB, HOME_HASH, signedInUser } from './chatJourney';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 const NAME = '周末计划';
 const RENAMED = '周末计划改';
 
 type Frame = { command?: string; data?: { groupId?: string; content?: string; msgType?: number } };
-
-async function user(browser: Browser, account: string, password: string, id: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signInWithPassword(page, account, password, id);
-  return { page, errors, context };
-}
 
 const groupOf = async (page: Page, id: string) =>
   (await (await page.request.get(`/__test__/im/group?id=${id}`)).json()) as {
@@ -82,9 +74,9 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
   expect(
     (await (await page.request.post('/__test__/im/friends', { data: { a: ALICE, b: CAROL } })).json()).ok,
   ).toBe(true);
-  const alice = await user(browser, 'alice01', 'alice123', ALICE);
-  const bob = await user(browser, 'bobby02', 'bobby123', BOB);
-  const carol = await user(browser, 'carol03', 'carol123', CAROL);
+  const alice = await signedInUser(browser, 'alice01', 'alice123', ALICE);
+  const bob = await signedInUser(browser, 'bobby02', 'bobby123', BOB);
+  const carol = await signedInUser(browser, 'carol03', 'carol123', CAROL);
   const a = alice.page;
   let gid = '';
 

@@ -5,7 +5,7 @@ import { globalData, type CallPushPayload } from '@/globalData';
 import type { IM } from '@/IM/IM';
 import { dictateTypes } from '@/IM/message';
 import { flushChatSaves } from '@/store/modules/chat/saves';
-import { isRoomId, noteCallNotice } from '@/store/modules/chat/callNotice';
+import { isGroupCall, isRoomId, noteCallNotice } from '@/store/modules/chat/callNotice';
 import { watchChatBadge } from '@/store/modules/chat/badge';
 
 export const RECEIVE_CALL_PAGE = '/pages/im/room/receive';
@@ -114,9 +114,14 @@ export function onHandleChat(store: Store<any>, im: IM): void {
   });
   im.onOffline((frame) => dispatch('receiveOffline', frame?.data));
   im.onPenetrate((frame) => {
-    const data = frame?.data as { msgType?: unknown; from?: unknown; extras?: any } | undefined;
+    const data = frame?.data as
+      { msgType?: unknown; from?: unknown; chatType?: unknown; groupId?: unknown; extras?: any } | undefined;
     if (globalData.front || Number(data?.msgType) !== dictateTypes.call) {
       dispatch('receivePenetrate', data);
+      return;
+    }
+    if (isGroupCall(data ?? {})) {
+      console.warn('call command through a group ignored');
       return;
     }
     const extras = data?.extras && typeof data.extras === 'object' ? data.extras : {};

@@ -6,6 +6,7 @@ import { openSession } from '../state';
 const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const C = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const ZHANG = 'a1b2c3d4e5f60718293a4b5c6d7e8f04';
 const GROUP = '9f0e1d2c3b4a59687766554433221101';
 
 const { app, ctx } = await buildServer({ testControls: true });
@@ -80,18 +81,36 @@ describe('records past the limits are refused before they are stored', () => {
   });
 });
 
-describe('a stranger may send three texts until the other side answers', () => {
+describe('a stranger may send three messages until the other side answers', () => {
   const refusal = { code: 10023, msg: '对方未喜欢或回复你之前，最多只能发送3条文字消息' };
+  const kinds: [string, Record<string, unknown>][] = [
+    ['texts', {}],
+    ['pictures', { msgType: 1, content: '[图片]', extras: { imgUrl: '/static/images/logo.svg' } }],
+    ['voice notes', { msgType: 2, content: '[语音]', extras: { voiceUrl: '/v.mp3', duration: 2000 } }],
+    ['videos', { msgType: 3, content: '[视频]', extras: { videoUrl: '/v.mp4', thumb: '/t.png' } }],
+    ['stickers', { msgType: 8, content: '[表情]', extras: { imgUrl: '/f.png' } }],
+    ['red packets', { msgType: undefined, content: '[红包]', extras: { id: 'r1' } }],
+    ['call records', { msgType: 5, content: '[语音通话]', extras: { type: 'voice', duration: 0 } }],
+  ];
 
-  it('refuses the fourth text, lets other kinds through, and lifts the limit once answered', async () => {
+  it.each(kinds)('counts %s: the fourth message of any kind is refused', async (_, kind) => {
     const c = tokenOf(C);
-    for (let i = 0; i < 3; i++) expect((await send(c, text(C, A))).code).toBe(10000);
+    for (let i = 0; i < 3; i++) expect((await send(c, text(C, A, kind))).code).toBe(10000);
+    for (const [, other] of kinds) {
+      const refused = text(C, A, other);
+      expect(await send(c, refused)).toEqual(refusal);
+      expect((await stored()).map((m) => m.id)).not.toContain(refused.id);
+    }
+  });
+
+  it('counts each stranger pair apart and lifts the limit once answered', async () => {
+    const c = tokenOf(C);
+    for (let i = 0; i < 3; i++) expect((await send(c, text(C, A, kinds[i + 1][1]))).code).toBe(10000);
     expect(await send(c, text(C, A))).toEqual(refusal);
-    expect((await send(c, text(C, A, { msgType: 1, content: '/static/images/logo.svg' }))).code).toBe(10000);
-    // another stranger pair has its own count
-    expect((await send(c, text(C, B))).code).toBe(10000);
+    // Zhang Wei is a stranger to Carol as well, with a count of his own
+    expect((await send(c, text(C, ZHANG))).code).toBe(10000);
     expect((await send(tokenOf(A), text(A, C, { content: 'hello back' }))).code).toBe(10000);
-    expect((await send(c, text(C, A))).code).toBe(10000);
+    expect((await send(c, text(C, A, kinds[4][1]))).code).toBe(10000);
   });
 
   it.each([

@@ -10,13 +10,16 @@ import {
   pushToUsers,
   type AnswerKind,
   type ReplyPath,
+  type StandInGroup,
   type StoredMessage,
 } from '../imState';
 import { dropUser } from '../socket';
 import { storedMessage } from './im/session';
 import { contactsState, groupExtra } from '../contactsState';
-import { groupMuteRefusal } from './im/groups';
+import { groupMuteRefusal, roleIn } from './im/groups';
 import { noteInvitation } from './agora';
+import { callDictates, msgTypes } from '../../src/IM/message';
+import { informText } from '../../src/IM/groupInform';
 
 const BASE = '/proxy/im/api/custom/message';
 const RECALL_LIMIT_MS = 5 * 60 * 1000;
@@ -29,9 +32,8 @@ export const MAX_RECORD_CHARS = 32 * 1024;
 /** Nesting allowed inside a record's extras (a red packet or a call carries a record or two). */
 export const MAX_EXTRAS_DEPTH = 6;
 const MAX_ID_CHARS = 64;
-/** Text messages a user may send to someone who is not a friend and has not answered yet. */
-export const STRANGER_TEXT_LIMIT = 3;
-const TEXT = 0;
+/** Messages of any kind a user may send to someone who is not a friend and has not answered yet. */
+export const STRANGER_MESSAGE_LIMIT = 3;
 const tooBig = () => refuse(10020, '消息过大，超过长度限制');
 const tooDeep = () => refuse(10020, '消息结构嵌套过深');
 
@@ -116,18 +118,26 @@ function checkRecord(
   }
   if (!valueDepthWithin(extras, MAX_EXTRAS_DEPTH)) return { refusal: tooDeep() };
   // recall and delete markers come only from their own paths, which check who may make them
-  if (msgType === 9 || msgType === 14) return { refusal: illegal() };
+  if (msgType === msgTypes.RECALL || msgType === msgTypes.DELETE) return { refusal: illegal() };
   // the sender is the app token's user; a record that names anyone else is refused
   if (from !== sender) return { refusal: illegal() };
   const type = chatType ?? 2;
+  // a call rings one other user: never a whole group, nor the caller's own devices
+  if (callDictates.includes(msgType as number) && (type !== 2 || to === sender))
+    return { refusal: illegal() };
   if (type === 1) {
     const g = groupById(imState(ctx), groupId);
     if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
     if (g.isDelete === '1') return { refusal: refuse(10024, '聊天群已解散') };
     if (!g.members.includes(sender)) return { refusal: refuse(10026, '您已不在该聊天群中') };
-    const muted = cmd === 11 && msgType !== 13 ? groupMuteRefusal(ctx, g, sender) : undefined;
+    // a member who may not speak may still say goodbye, in the app's own words and no others
+    const muted = isOwnQuitLine(ctx, sender, body) ? undefined : groupMuteRefusal(ctx, g, sender);
     if (muted) return { refusal: muted };
+    if (msgType === msgTypes.NOTICE && !isNoticeOf(ctx, g, sender, extras)) return { refusal: illegal() };
   } else if (type !== 2 || typeof to !== 'string' || !userById(ctx.state, to)) {
+    return { refusal: illegal() };
+  } else if (msgType === msgTypes.NOTICE) {
+    // a notice belongs to a group
     return { refusal: illegal() };
   }
   const record: StoredMessage = {
@@ -146,17 +156,41 @@ function checkRecord(
   return { record };
 }
 
-/** Whether `from` may send one more text to `to`: friends always; a stranger a few, until `to` answers. */
-function strangerMayText(ctx: ServerContext, m: StoredMessage): boolean {
-  if (m.chatType === 1 || m.cmd !== 11 || m.msgType !== TEXT || !m.to) return true;
+/**
+ * Whether the record is the group note the app sends as its user leaves, word for word as the app
+ * builds it for that user: "<nickname>退出了群聊", with nothing else in its extras.
+ */
+function isOwnQuitLine(ctx: ServerContext, sender: string, body: Record<string, unknown>): boolean {
+  const { cmd, msgType, content, extras } = body;
+  if (cmd !== 11 || msgType !== msgTypes.INFORM || !isObj(extras)) return false;
+  const line = informText('quit', { id: sender, name: userById(ctx.state, sender)?.nickname ?? '' });
+  const keys = Object.keys(extras);
+  return content === line.content && keys.length === 1 && keys[0] === 'rich' && extras.rich === line.rich;
+}
+
+/** Whether the sender manages the group and the notice message names one of its notices. */
+function isNoticeOf(ctx: ServerContext, g: StandInGroup, sender: string, extras: unknown): boolean {
+  const role = roleIn(ctx, g, sender);
+  if (role !== 'owner' && role !== 'admin') return false;
+  const noticeId = isObj(extras) ? extras.id : undefined;
+  return (
+    typeof noticeId === 'string' &&
+    contactsState(ctx).notices.some((n) => n.id === noticeId && n.groupId === g.id)
+  );
+}
+
+/** Whether `from` may send one more message to `to`: friends always; a stranger a few, until `to` answers. */
+function strangerMaySend(ctx: ServerContext, m: StoredMessage): boolean {
+  if (m.chatType === 1 || m.cmd !== 11 || !m.to) return true;
   if (m.to === m.from || areFriends(ctx.state, m.from, m.to)) return true;
   let sent = 0;
   for (const x of imState(ctx).messages) {
     if (x.chatType === 1 || x.cmd !== 11) continue;
     if (x.from === m.to && x.to === m.from) return true;
-    if (x.from === m.from && x.to === m.to && x.msgType === TEXT) sent++;
+    // every kind counts: a picture, a voice note or a sticker reaches the stranger as surely as a text
+    if (x.from === m.from && x.to === m.to) sent++;
   }
-  return sent < STRANGER_TEXT_LIMIT;
+  return sent < STRANGER_MESSAGE_LIMIT;
 }
 
 /** Stores a marker (recall) or only passes it on (delete), to the given users' sockets but the sender's own. */
@@ -227,7 +261,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
       // a retried post of a stored message is answered again but neither stored nor delivered twice
       if (m.cmd === 11 && s.messages.some((x) => x.id === m.id))
         return { code: 10000, msg: '发送成功', command };
-      if (!strangerMayText(ctx, m))
+      if (!strangerMaySend(ctx, m))
         return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
       // commands (read marks, call signals) are not counted: only what the users write to each other
       if (m.cmd === 11 && !rate.take(session.userId, Date.now())) return reply.code(400).send(tooFast());

@@ -28,6 +28,14 @@ export const dictateTypes = Object.freeze({
   refreshFriend: 300,
 } as const);
 
+/** The call signalling commands: an invitation and its three answers, which pass between two users only. */
+export const callDictates: readonly number[] = Object.freeze([
+  dictateTypes.call,
+  dictateTypes.rejectCall,
+  dictateTypes.busy,
+  dictateTypes.cancelCall,
+]);
+
 export const CMD_MESSAGE = 11;
 export const CMD_DICTATE = 22;
 

@@ -6,8 +6,11 @@ import { fakeCallDeps, ME, PEER, ROOM } from './call/fakeCallDeps';
 
 type Fixture = Awaited<ReturnType<typeof openCall>>;
 
-async function openCall(opts: { kind?: 'voice' | 'video'; caller?: boolean } = {}) {
+async function openCall(
+  opts: { kind?: 'voice' | 'video'; caller?: boolean; known?: { nickname: string; avatar: string } } = {},
+) {
   const f = fakeCallDeps(opts);
+  if (opts.known) f.directory.set(PEER, opts.known);
   const page = await mountPage(call, {
     route: 'pages/im/room/call',
     query: opts.caller === false ? {} : { to: PEER },
@@ -216,6 +219,18 @@ describe("the caller's call screen, path by path", () => {
     f.page.unload();
     expect(f.held()).toBeNull();
     expect(f.rtc.destroyed()).toBe(1);
+  });
+
+  it.each([
+    ['the caller shows the name its conversation gave the call', true, 'Peer'],
+    ["the callee shows the directory's name, not the invitation's", false, 'Carol'],
+  ])('%s', async (_, caller, name) => {
+    const f = await openCall({
+      caller,
+      known: { nickname: 'Carol', avatar: 'http://img.example/carol.png' },
+    });
+    expect(f.text('call-name')).toBe(name);
+    f.page.unload();
   });
 
   it('starts the engine for the kind of call, then invites the peer once joined', async () => {

@@ -7,12 +7,15 @@ import receive from './receive.vue';
 import { CALL_DEPS } from './call/callDeps';
 import { fakeCallDeps, PEER, ROOM } from './call/fakeCallDeps';
 
-async function openReceive(opts: { kind?: 'voice' | 'video'; pages?: number } = {}) {
+async function openReceive(
+  opts: { kind?: 'voice' | 'video'; pages?: number; known?: { nickname: string; avatar: string } } = {},
+) {
   const nav = createFakeNav({ start: '/pages/im/chat/list' });
   for (let i = 1; i < (opts.pages ?? 2); i++) await nav.navigateTo('/pages/im/room/receive');
   nav.calls.length = 0;
   setPlatform({ nav });
   const f = fakeCallDeps({ kind: opts.kind, caller: false });
+  if (opts.known) f.directory.set(PEER, opts.known);
   // the real going back, on the fake page stack
   f.deps.goback.mockImplementation(() => goback().then(() => undefined));
   const page = await mountPage(receive, {
@@ -59,6 +62,35 @@ describe('the incoming call screen', () => {
       expect(f.vibrations()).toBe(4);
     },
   );
+
+  const CAROL = { nickname: 'Carol', avatar: 'http://img.example/carol.png' };
+  it.each([
+    ["the directory's name and picture, whatever the invitation claims", CAROL, CAROL],
+    [
+      'the name and picture the directory holds, an empty picture too',
+      { ...CAROL, avatar: '' },
+      { ...CAROL, avatar: '' },
+    ],
+    [
+      "the invitation's while the directory holds no name",
+      undefined,
+      { nickname: 'Peer', avatar: 'http://img.example/peer.png' },
+    ],
+  ])('shows the caller by %s', async (_, known, shown) => {
+    const f = await openReceive({ known });
+    expect(f.w.get('[data-test=receive-name]').text()).toBe(shown.nickname);
+    expect(f.w.get('.peer__avatar').attributes('src') ?? '').toBe(shown.avatar);
+    expect(f.deps.user).toHaveBeenCalledWith(PEER);
+  });
+
+  it("turns to the directory's record once it arrives", async () => {
+    const f = await openReceive();
+    expect(f.w.get('[data-test=receive-name]').text()).toBe('Peer');
+    f.directory.set(PEER, CAROL);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.w.get('[data-test=receive-name]').text()).toBe('Carol');
+    expect(f.w.get('.peer__avatar').attributes('src')).toBe(CAROL.avatar);
+  });
 
   it.each<[string, (f: Awaited<ReturnType<typeof openReceive>>) => Promise<void>, number[]]>([
     [

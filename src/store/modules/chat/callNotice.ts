@@ -1,3 +1,5 @@
+import { callDictates, ConversationType } from '@/IM/message';
+
 /** The call last notified while the app was in the back, so that its cancel can clear the notice. */
 let notice: { caller: string; roomId: string } | null = null;
 
@@ -19,3 +21,15 @@ export function forgetCallNotice(): void {
 
 /** A channel name a call can carry: a short non-empty text (the caller makes a v4 UUID). */
 export const isRoomId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64;
+
+/**
+ * Whether a command is a call or an answer to one that came through a group: calls are between two
+ * users, so such a command is no one's call to ring or end.
+ */
+export function isGroupCall(m: { msgType?: unknown; chatType?: unknown; groupId?: unknown }): boolean {
+  if (!callDictates.includes(Number(m.msgType))) return false;
+  return (
+    Number(m.chatType) === ConversationType.Group ||
+    (m.groupId !== undefined && m.groupId !== null && m.groupId !== '')
+  );
+}

@@ -377,7 +377,8 @@ describe('commands', () => {
     const heard: string[] = [];
     for (const ev of ['callBusy', 'callReject', 'callCancel']) platform().events.on(ev, () => heard.push(ev));
     const p = await addPeer(sender);
-    await p.im.dictate({ to: B, msgType, extras });
+    // the user's own call goes to someone else, and reaches this device as the echo to the user's others
+    await p.im.dictate({ to: sender === B ? A : B, msgType, extras });
     await vi.waitFor(() => expect(commandsTaken).toBe(1));
     expect(chat().channel).toEqual(held);
     expect(navCalls().filter((c) => c.op === 'navigateTo')).toEqual([]);
@@ -427,6 +428,43 @@ describe('commands', () => {
     await vi.waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('another caller')),
     );
+    expect(notify().shown).toEqual([]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a call in front', 100, true],
+    ['a call in the back', 100, false],
+    ['a refusal', 101, true],
+    ['a busy answer', 102, true],
+    ['a cancel', 103, true],
+  ])('%s that comes through a group rings nobody and ends no call', async (_, msgType, front) => {
+    await deviceAs(B);
+    const held = msgType === 100 ? null : { channelId: 'room-1', userId: A };
+    if (held) store.commit('chat/setChannel', held);
+    globalData.front = front;
+    const heard: string[] = [];
+    for (const ev of ['callBusy', 'callReject', 'callCancel']) platform().events.on(ev, () => heard.push(ev));
+    const command = (data: Record<string, unknown>) =>
+      pushFrame(B, { command: 'COMMAND_PENETRATE_MSG_REQ', code: 10000, msg: 'ok', data });
+    // a server that passes a group's command on to every member, caller's name and channel intact
+    await command({
+      id: `group-call-${msgType}`,
+      from: A,
+      cmd: 22,
+      createTime: Date.now(),
+      chatType: 1,
+      groupId: G,
+      msgType,
+      content: '[语音通话]',
+      extras: call(ALICE_FACE),
+    });
+    // a later command that changes nothing: once it is taken, the one before it has been too
+    await command({ id: 'after', from: A, to: B, cmd: 22, chatType: 2, msgType: 200, extras: {} });
+    await vi.waitFor(() => expect(commandsTaken).toBe(front ? 2 : 1));
+    expect(chat().channel).toEqual(held);
+    expect(navCalls().filter((c) => c.op === 'navigateTo')).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(heard).toEqual([]);
     expect(notify().shown).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { fetchOneByGroup, fetchOneByUser } from '@/api/session';
 import { chatParts } from './parts';
 import { messagePools, someLast, trimPool } from './messagePools';
 import { own } from './state';
-import { forgetCallNotice, isRoomId, takeCallNotice } from './callNotice';
+import { forgetCallNotice, isGroupCall, isRoomId, takeCallNotice } from './callNotice';
 import { requestMapSave, requestPoolSave } from './persist';
 import { fillFromSession, inServerCount, logged, myId, putRecord, type ChatCtx } from './context';
 
@@ -231,7 +231,8 @@ const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' }
 
 /**
  * Carries out a command, from plausible senders only: a conversation's read state from the user's own
- * devices, a call from the caller it names, and the answers to a call from the peer of the call held.
+ * devices, a call from the caller it names, and the answers to a call from the peer of the call held;
+ * calls travel between two users, never through a group.
  */
 export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<void> {
   if (!isRecord(payload)) return;
@@ -240,6 +241,10 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
   const extras = isRecord(payload.extras) ? payload.extras : {};
   const from = idText(payload.from);
   const p = platform();
+  if (isGroupCall(payload)) {
+    console.warn(`chat: call command ${note(payload)} through a group, ignored`);
+    return;
+  }
   switch (type) {
     case dictateTypes.call: {
       const caller = isRecord(extras.from) ? extras.from : {};

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { Store } from 'vuex';
 import type { ChatMessage } from '@/IM/message';
 import { imClient, type CreateMessageInput, type SendReply } from '@/IM/IM';
+import { dataCenter } from '@/IM/dataCenter';
 import type { CallChannel } from '@/store/modules/chat';
 import type { EventsFacility } from '@/platform/events';
 import type { RtcFacility } from '@/platform/rtc';
@@ -19,6 +20,8 @@ export interface CallDeps {
   channel(): CallChannel | null;
   setChannel(channel?: CallChannel | null): void;
   me(): { userId: string; nickname: string; avatar: string };
+  /** the user directory's record of a user, filled from the server when the directory lacks it */
+  user(userId: string): { nickname: string; avatar: string };
   saveConversationMap(): Promise<unknown>;
   /** the engine token of a channel for the signed-in user */
   getToken(channelName: string): Promise<string>;
@@ -57,6 +60,7 @@ export function callDepsOf(store: Store<any>): CallDeps {
         avatar: String(u.avatar ?? ''),
       };
     },
+    user: (userId) => dataCenter.userDB.getUser(userId),
     saveConversationMap: () => store.dispatch('chat/saveConversationMap'),
     getToken: (name) => createChannel(name),
     dictate: (input) => Promise.resolve().then(() => imClient.dictate(input)),

@@ -41,12 +41,15 @@ export function fakeCallDeps(opts: { kind?: 'voice' | 'video'; caller?: boolean 
     avatar: 'http://img.example/peer.png',
     ...(msg ? { msg } : {}),
   };
+  // the user directory: empty until a test fills it
+  const directory = reactive(new Map<string, { nickname: string; avatar: string }>());
   const rtc = createFakeRtc();
   const audio = createFakeAudio();
   const deps = {
     channel: () => held,
     setChannel: vi.fn((ch?: CallChannel | null) => void (held = ch ?? null)),
     me: () => ({ ...ME }),
+    user: vi.fn((userId: string) => directory.get(userId) ?? { nickname: '', avatar: '' }),
     saveConversationMap: vi.fn(async () => undefined),
     getToken: vi.fn(async (_name: string) => 'token-1'),
     dictate: vi.fn(async (_i: unknown) => ({ code: 10000 })),
@@ -64,5 +67,5 @@ export function fakeCallDeps(opts: { kind?: 'voice' | 'video'; caller?: boolean 
     toast: vi.fn((_t: string) => undefined),
     windowSize: () => ({ width: 390, height: 844 }),
   } satisfies CallDeps;
-  return { deps, rtc, msg, ring: () => audio.players[0], held: () => held };
+  return { deps, rtc, msg, directory, ring: () => audio.players[0], held: () => held };
 }

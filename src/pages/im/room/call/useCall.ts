@@ -6,6 +6,7 @@ import type { AudioPlayer } from '@/platform/media';
 import { messageOf } from '@/utils/util';
 import { createDrag, dragBounds } from './drag';
 import type { CallDeps } from './callDeps';
+import { knownPeer } from './caller';
 
 export const BELL = '/static/voice/bell.mp3';
 /** How long the caller rings before giving up. */
@@ -44,6 +45,8 @@ export function useCall(deps: CallDeps) {
   const isMute = ref(false);
   const isSpeaker = ref(true);
   const isAudio = computed(() => call.value?.isAudio === true);
+  // the caller shows the peer as its conversation does; the callee the caller as the directory knows them
+  const peer = computed(() => (to.value ? call.value : knownPeer(deps.user, call.value)));
   const { width, height } = deps.windowSize();
   const drag = createDrag(dragBounds(width, height));
   const pos = reactive({ x: 0, y: 0 });
@@ -294,6 +297,7 @@ export function useCall(deps: CallDeps) {
 
   return {
     call,
+    peer,
     to,
     engine,
     connected,

@@ -2,6 +2,7 @@ import { computed, shallowRef } from 'vue';
 import { dictateTypes } from '@/IM/message';
 import type { CallChannel } from '@/store/modules/chat';
 import type { CallDeps } from './callDeps';
+import { knownPeer } from './caller';
 import { BELL } from './useCall';
 
 /** The long vibration repeats this often while ringing, the first one this long after opening. */
@@ -22,6 +23,7 @@ export function useReceive(
     CallDeps,
     | 'channel'
     | 'setChannel'
+    | 'user'
     | 'dictate'
     | 'events'
     | 'goback'
@@ -32,6 +34,8 @@ export function useReceive(
   >,
 ) {
   const call = shallowRef<CallChannel | null>(deps.channel());
+  /** who rings, as the directory knows them */
+  const caller = computed(() => knownPeer(deps.user, call.value));
   const isAudio = computed(() => call.value?.isAudio === true);
   let vibration: ReturnType<typeof setInterval> | undefined;
   let limit: ReturnType<typeof setTimeout> | undefined;
@@ -107,5 +111,5 @@ export function useReceive(
     quiet();
   }
 
-  return { call, isAudio, open, answer, hangup, back, close };
+  return { call, caller, isAudio, open, answer, hangup, back, close };
 }

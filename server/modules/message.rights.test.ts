@@ -1,0 +1,286 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { randomUUID } from 'node:crypto';
+import { startServer } from '../app';
+import { endSession, openSession, type Session } from '../state';
+import { contactsState, newId } from '../contactsState';
+import { imState } from '../imState';
+import { until } from '../../src/test/replay';
+import { informText } from '../../src/IM/groupInform';
+import { signOf } from './im/sign';
+
+const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const G = '9f0e1d2c3b4a59687766554433221101';
+
+const server = await startServer({ port: 0, wsPort: 0, testControls: true });
+afterAll(() => server.app.close());
+const ctx = server.ctx;
+
+type Actor = 'owner' | 'admin' | 'member' | 'muted member' | 'removed member' | 'stranger' | 'signed out';
+const ACTORS: Actor[] = [
+  'owner',
+  'admin',
+  'member',
+  'muted member',
+  'removed member',
+  'stranger',
+  'signed out',
+];
+
+type Frame = { command?: string; data?: { id?: string } };
+interface Watcher {
+  ws: WebSocket;
+  frames: Frame[];
+}
+
+/** Each actor's session: Alice owns the group, Carol is its admin, Bob a plain member, the rest seeded. */
+const sessions = new Map<Actor, Session>();
+let watcher: Watcher;
+let noticeOfG = '';
+let noticeElsewhere = '';
+
+async function socketOf(s: Session): Promise<Watcher> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${s.userId}`);
+  const frames: Frame[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  ws.on('error', () => undefined);
+  await until(() => frames.some((f) => f.command === 'COMMAND_LOGIN_RESP'), 'sign-in answer');
+  return { ws, frames };
+}
+
+async function imCall(s: Session, path: string, body: object) {
+  const text = JSON.stringify(body);
+  const res = await fetch(`${server.url}/im${path}`, {
+    method: 'POST',
+    body: text,
+    headers: { 'content-type': 'application/json', sign: signOf(text), authorization: `Bearer ${s.token}` },
+  });
+  return (await res.json()) as { code: number; data: any };
+}
+
+async function post(s: Session, record: object) {
+  const res = await fetch(`${server.url}/proxy/im/api/custom/message/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: s.appToken },
+    body: JSON.stringify(record),
+  });
+  return ((await res.json()) as { code: number }).code;
+}
+
+const nicknameOf = (userId: string) => ctx.state.users.find((u) => u.userId === userId)!.nickname;
+const quitLine = (userId: string) => {
+  const { content, rich } = informText('quit', { id: userId, name: nicknameOf(userId) });
+  return { msgType: 13, content, extras: { rich } };
+};
+const groupRecord = (s: Session, fields: object) => ({
+  id: randomUUID(),
+  from: s.userId,
+  cmd: 11,
+  chatType: 1,
+  groupId: G,
+  msgType: 0,
+  content: '大家好',
+  extras: {},
+  ...fields,
+});
+const call = (msgType: number, s: Session) => ({
+  cmd: 22,
+  createTime: Date.now(),
+  msgType,
+  content: '[语音通话]',
+  extras: { roomId: randomUUID(), from: { userId: s.userId, nickname: 'Alice', avatar: '' }, isAudio: true },
+});
+
+/**
+ * Whether a record reached the group: the watcher (a plain member nobody acts as) gets a later message
+ * of the owner's, so every frame sent before it has arrived by then.
+ */
+async function delivered(id: string): Promise<boolean> {
+  const mark = randomUUID();
+  expect(await post(sessions.get('owner')!, groupRecord(sessions.get('owner')!, { id: mark }))).toBe(10000);
+  await until(() => watcher.frames.some((f) => f.data?.id === mark), 'the owner’s later message');
+  return watcher.frames.some((f) => f.data?.id === id);
+}
+const storedIds = () => imState(ctx).messages.map((m) => m.id);
+
+beforeEach(async () => {
+  watcher?.ws.close();
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  await fetch(`${server.url}/__test__/im/seed-friends`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: BOB, count: 4 }),
+  });
+  const [muted, removed, stranger, watching] = ctx.state.users
+    .filter((u) => u.userId.startsWith('seed'))
+    .map((u) => u.userId);
+  const g = imState(ctx).groups.find((x) => x.id === G)!;
+  g.members.push(muted, removed, watching);
+  sessions.clear();
+  const ids: [Actor, string][] = [
+    ['owner', ALICE],
+    ['admin', CAROL],
+    ['member', BOB],
+    ['muted member', muted],
+    ['removed member', removed],
+    ['stranger', stranger],
+    ['signed out', BOB],
+  ];
+  for (const [actor, id] of ids) sessions.set(actor, openSession(ctx.state, id));
+  const owner = sessions.get('owner')!;
+  expect((await imCall(owner, '/userGroupRel/setAdmin', { id: G, userId: CAROL })).code).toBe(200);
+  expect((await imCall(owner, '/userGroup/setUserSilent', { id: G, state: 1, userIds: muted })).code).toBe(
+    200,
+  );
+  expect((await imCall(owner, '/userGroup/delUser', { id: G, userList: [removed] })).code).toBe(200);
+  noticeOfG = (await imCall(owner, '/userGroupNotice/add', { groupId: G, noticeContent: '周六见' })).data.id;
+  noticeElsewhere = newId();
+  contactsState(ctx).notices.push({
+    id: noticeElsewhere,
+    groupId: newId(),
+    userId: ALICE,
+    noticeContent: '别的群',
+    noticeType: 2,
+    createTime: 1,
+  });
+  endSession(ctx.state, sessions.get('signed out')!);
+  watcher = await socketOf(openSession(ctx.state, watching));
+});
+
+const MANAGERS: Actor[] = ['owner', 'admin'];
+const SPEAKERS: Actor[] = ['owner', 'admin', 'member'];
+
+/** [what is posted, the record's own fields for the actor, the actors it is accepted from]. */
+const table: [string, (s: Session) => object, Actor[]][] = [
+  ['a text', () => ({}), SPEAKERS],
+  ['a picture', () => ({ msgType: 1, content: '[图片]', extras: { imgUrl: '/x.png' } }), SPEAKERS],
+  ['a free-text group note', () => ({ msgType: 13, content: '群主说今晚聚餐', extras: {} }), SPEAKERS],
+  ['the sender’s own quit line', (s) => quitLine(s.userId), [...SPEAKERS, 'muted member']],
+  ['the owner’s quit line', () => quitLine(ALICE), SPEAKERS],
+  [
+    'a notice message naming a notice of the group',
+    () => ({ msgType: 10, content: '[群公告]', extras: { id: noticeOfG, title: '', content: '周六见' } }),
+    MANAGERS,
+  ],
+  [
+    'a notice message naming another group’s notice',
+    () => ({ msgType: 10, content: '[群公告]', extras: { id: noticeElsewhere, title: '', content: 'x' } }),
+    [],
+  ],
+  [
+    'a notice message naming no notice',
+    () => ({ msgType: 10, content: '[群公告]', extras: { title: '' } }),
+    [],
+  ],
+  ['a call', (s) => call(100, s), []],
+  ['a call refusal', (s) => call(101, s), []],
+  ['a busy answer', (s) => call(102, s), []],
+  ['a call cancel', (s) => call(103, s), []],
+  ['a chat message typed as a call', (s) => ({ ...call(100, s), cmd: 11 }), []],
+];
+
+const cases = table.flatMap(([what, fields, ok]) =>
+  ACTORS.map((actor) => [what, actor, fields, ok.includes(actor)] as const),
+);
+
+describe('what each actor may post into a group through the message interface', () => {
+  it.each(cases)('%s, from the %s', async (_what, actor, fields, accepted) => {
+    const s = sessions.get(actor)!;
+    const record = groupRecord(s, fields(s));
+    const code = await post(s, record);
+    if (accepted) {
+      expect(code).toBe(10000);
+      expect(await delivered(record.id)).toBe(true);
+    } else {
+      expect(code).not.toBe(10000);
+      expect(await delivered(record.id)).toBe(false);
+      expect(storedIds()).not.toContain(record.id);
+    }
+  });
+
+  it('refuses the muted member every line but the exact quit line', async () => {
+    const s = sessions.get('muted member')!;
+    const own = quitLine(s.userId);
+    const near = [
+      { ...own, content: `${own.content} ` },
+      { ...own, extras: { rich: `${own.extras.rich}，大家再见` } },
+      { ...own, extras: { ...own.extras, at: [ALICE] } },
+      { ...own, extras: {} },
+      { ...own, msgType: 0 },
+      { ...own, cmd: 22 },
+    ];
+    for (const fields of near) {
+      const record = groupRecord(s, fields);
+      expect(await post(s, record), JSON.stringify(fields)).not.toBe(10000);
+      expect(await delivered(record.id)).toBe(false);
+    }
+  });
+
+  it('lets the publishing road stay with the managers: the HTTP route and the message agree', async () => {
+    for (const actor of ACTORS) {
+      const s = sessions.get(actor)!;
+      const res = await imCall(s, '/userGroupNotice/add', { groupId: G, noticeContent: '冒充的公告' });
+      expect(res.code === 200, actor).toBe(MANAGERS.includes(actor));
+    }
+  });
+
+  it('ignores a chat record sent over the socket itself: only the message interface posts', async () => {
+    const s = sessions.get('muted member')!;
+    const sock = await socketOf(s);
+    const record = groupRecord(s, { content: '走后门' });
+    sock.ws.send(JSON.stringify(record));
+    sock.ws.send(JSON.stringify({ ...record, id: randomUUID(), ...call(100, s) }));
+    expect(await delivered(record.id)).toBe(false);
+    expect(storedIds()).not.toContain(record.id);
+    sock.ws.close();
+  });
+});
+
+describe('a silenced group', () => {
+  beforeEach(async () => {
+    expect((await imCall(sessions.get('owner')!, '/userGroup/setSilent', { id: G, state: '1' })).code).toBe(
+      200,
+    );
+  });
+
+  it.each<[string, Actor, (s: Session) => object, number]>([
+    ['a plain member’s text', 'member', () => ({}), 10027],
+    ['a plain member’s free-text note', 'member', () => ({ msgType: 13, content: '我来说两句' }), 10027],
+    ['a plain member’s own quit line', 'member', (s) => quitLine(s.userId), 10000],
+    ['a plain member’s line in the owner’s name', 'member', () => quitLine(ALICE), 10027],
+    ['an admin’s text', 'admin', () => ({}), 10000],
+    ['an admin’s free-text note', 'admin', () => ({ msgType: 13, content: '管理员通知' }), 10000],
+  ])('%s', async (_, actor, fields, expected) => {
+    const s = sessions.get(actor)!;
+    const record = groupRecord(s, fields(s));
+    expect(await post(s, record)).toBe(expected);
+    expect(await delivered(record.id)).toBe(expected === 10000);
+  });
+});
+
+describe('calls ring one user in a single chat', () => {
+  const single = (s: Session, to: string, msgType: number) => ({
+    id: randomUUID(),
+    from: s.userId,
+    to,
+    chatType: 2,
+    ...call(msgType, s),
+  });
+
+  it.each([100, 101, 102, 103])('passes command %i between two users and nowhere else', async (msgType) => {
+    const alice = sessions.get('owner')!;
+    const bobSock = await socketOf(openSession(ctx.state, BOB));
+    const ok = single(alice, BOB, msgType);
+    expect(await post(alice, ok)).toBe(10000);
+    await until(() => bobSock.frames.some((f) => f.data?.id === ok.id), 'the command');
+    // to the caller's own devices, or signed out
+    expect(await post(alice, single(alice, ALICE, msgType))).not.toBe(10000);
+    expect(
+      await post(sessions.get('signed out')!, single(sessions.get('signed out')!, ALICE, msgType)),
+    ).not.toBe(10000);
+    bobSock.ws.close();
+  });
+});
