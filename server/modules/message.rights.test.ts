@@ -71,10 +71,12 @@ async function post(s: Session, record: object) {
 }
 
 const nicknameOf = (userId: string) => ctx.state.users.find((u) => u.userId === userId)!.nickname;
-const quitLine = (userId: string) => {
-  const { content, rich } = informText('quit', { id: userId, name: nicknameOf(userId) });
+const passageLine = (occasion: 'quit' | 'join') => (userId: string) => {
+  const { content, rich } = informText(occasion, { id: userId, name: nicknameOf(userId) });
   return { msgType: 13, content, extras: { rich } };
 };
+const quitLine = passageLine('quit');
+const joinLine = passageLine('join');
 const groupRecord = (s: Session, fields: object) => ({
   id: randomUUID(),
   from: s.userId,
@@ -160,6 +162,7 @@ const table: [string, (s: Session) => object, Actor[]][] = [
   ['a free-text group note', () => ({ msgType: 13, content: '群主说今晚聚餐', extras: {} }), SPEAKERS],
   ['the sender’s own quit line', (s) => quitLine(s.userId), [...SPEAKERS, 'muted member']],
   ['the owner’s quit line', () => quitLine(ALICE), SPEAKERS],
+  ['the sender’s own join line', (s) => joinLine(s.userId), [...SPEAKERS, 'muted member']],
   [
     'a notice message naming a notice of the group',
     () => ({ msgType: 10, content: '[群公告]', extras: { id: noticeOfG, title: '', content: '周六见' } }),
@@ -201,7 +204,7 @@ describe('what each actor may post into a group through the message interface', 
     }
   });
 
-  it('refuses the muted member every line but the exact quit line', async () => {
+  it('refuses the muted member every line but the exact quit or join line', async () => {
     const s = sessions.get('muted member')!;
     const own = quitLine(s.userId);
     const near = [
@@ -251,6 +254,7 @@ describe('a silenced group', () => {
     ['a plain member’s free-text note', 'member', () => ({ msgType: 13, content: '我来说两句' }), 10027],
     ['a plain member’s own quit line', 'member', (s) => quitLine(s.userId), 10000],
     ['a plain member’s line in the owner’s name', 'member', () => quitLine(ALICE), 10027],
+    ['a newcomer’s own join line', 'member', (s) => joinLine(s.userId), 10000],
     ['an admin’s text', 'admin', () => ({}), 10000],
     ['an admin’s free-text note', 'admin', () => ({ msgType: 13, content: '管理员通知' }), 10000],
   ])('%s', async (_, actor, fields, expected) => {

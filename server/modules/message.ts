@@ -130,8 +130,8 @@ function checkRecord(
     if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
     if (g.isDelete === '1') return { refusal: refuse(10024, '聊天群已解散') };
     if (!g.members.includes(sender)) return { refusal: refuse(10026, '您已不在该聊天群中') };
-    // a member who may not speak may still say goodbye, in the app's own words and no others
-    const muted = isOwnQuitLine(ctx, sender, body) ? undefined : groupMuteRefusal(ctx, g, sender);
+    // a member who may not speak may still say hello or goodbye, in the app's own words and no others
+    const muted = isOwnPassageLine(ctx, sender, body) ? undefined : groupMuteRefusal(ctx, g, sender);
     if (muted) return { refusal: muted };
     if (msgType === msgTypes.NOTICE && !isNoticeOf(ctx, g, sender, extras)) return { refusal: illegal() };
   } else if (type !== 2 || typeof to !== 'string' || !userById(ctx.state, to)) {
@@ -157,15 +157,20 @@ function checkRecord(
 }
 
 /**
- * Whether the record is the group note the app sends as its user leaves, word for word as the app
- * builds it for that user: "<nickname>退出了群聊", with nothing else in its extras.
+ * Whether the record is the group note the app sends as its user leaves or joins, word for word as the
+ * app builds it for that user ("<nickname>退出了群聊", "<nickname>加入了群聊"), with nothing else in its
+ * extras.
  */
-function isOwnQuitLine(ctx: ServerContext, sender: string, body: Record<string, unknown>): boolean {
+function isOwnPassageLine(ctx: ServerContext, sender: string, body: Record<string, unknown>): boolean {
   const { cmd, msgType, content, extras } = body;
   if (cmd !== 11 || msgType !== msgTypes.INFORM || !isObj(extras)) return false;
-  const line = informText('quit', { id: sender, name: userById(ctx.state, sender)?.nickname ?? '' });
   const keys = Object.keys(extras);
-  return content === line.content && keys.length === 1 && keys[0] === 'rich' && extras.rich === line.rich;
+  if (keys.length !== 1 || keys[0] !== 'rich') return false;
+  const self = { id: sender, name: userById(ctx.state, sender)?.nickname ?? '' };
+  return (['quit', 'join'] as const).some((occasion) => {
+    const line = informText(occasion, self);
+    return content === line.content && extras.rich === line.rich;
+  });
 }
 
 /** Whether the sender manages the group and the notice message names one of its notices. */
