@@ -19,9 +19,9 @@ import type { ScanOptions, ScanResult } from '@/platform/scan';
 import { dataTextToLocalAddress, localFileExtension, localFileName } from '@/platform/files/localAddress';
 import { appConfig, serverConfig } from '@/config';
 import { deployment } from '@/config/env';
-import store from '@/store';
 import { ajax, defaultAfter, redactOptions } from './ajax';
 import { gotoAppPermissionSetting, requestAndroidPermission } from './permission';
+import { session } from './session';
 import { uploadChannel } from './uploadChannel';
 
 /** Seconds a cloud upload policy stays valid. */
@@ -210,7 +210,7 @@ export async function localUpload({
   const path = await preparePath(file);
   if (!path) throw new Error(FILE_REQUIRED);
   const { filePath } = await finishPreparing(path);
-  const token = String((store.state as any).app?.token ?? '');
+  const token = session().token;
   const options = {
     url: `${serverConfig.HTTP_REQUEST_URL}/consumer/upload/file`,
     method: 'POST' as const,
