@@ -42,3 +42,17 @@ describe('layers of the app', () => {
     expect(importCircles(knot)).toEqual([['src/api/b.ts', 'src/store/index.ts', 'src/utils/a.ts']]);
   });
 });
+
+describe('layers of the stand-in', () => {
+  const graph = importGraph(base, ['server']);
+
+  it('has its modules take the server context from a module of its own, so only the start imports the app', () => {
+    expect(arrows(graph, ['server/'], (t) => t === 'server/app.ts')).toEqual([
+      'server/main.ts → server/app.ts',
+    ]);
+  });
+
+  it('has no import circle', () => {
+    expect(importCircles(graph)).toEqual([]);
+  });
+});
