@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { freshState, type State } from './state';
+import { freshState } from './state';
+import type { ServerContext } from './context';
 import { registerShop } from './modules/shop/index';
 import { registerIm } from './modules/im';
 import { registerCommunity } from './modules/community';
@@ -31,14 +32,6 @@ export interface ServerOptions {
   logger?: boolean;
   /** How often the IM socket pings its peers; a peer that missed the last ping is ended. Default 30000. */
   pingIntervalMs?: number;
-}
-
-export interface ServerContext {
-  state: State;
-  /** Called on reset, after the state is fresh; modules clear what they keep beside it. */
-  onReset: (fn: () => void) => void;
-  /** True when the test control routes under /__test__/ are on; modules add their own there. */
-  testControls: boolean;
 }
 
 export const resourceDir = join(dirname(fileURLToPath(import.meta.url)), 'resource') + '/';

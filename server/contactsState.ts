@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { fixture } from './fixtures';
 import type { DemoUser } from './state';
 

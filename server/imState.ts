@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { fixture } from './fixtures';
 
 export interface StandInGroup {

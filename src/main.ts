@@ -10,7 +10,8 @@ import { advertShownToday } from './components/guide/openAdv';
 import { installGlobals } from './utils/globals';
 import { preloadFormatText } from './utils/snsHelpers';
 import { prefetchFirstScreens } from './launchPrefetch';
-import { installSessionParts } from './IM/dataCenter';
+import { directorySessionParts } from './IM/dataCenter';
+import { setSessionParts } from './store/modules/user';
 import { $Cache } from './utils/cache';
 import { afterFirstScreen, holdUntilFirstScreen } from './utils/firstScreen';
 import { whenIdle } from './platform/idle';
@@ -49,7 +50,8 @@ initShopSession(store);
 prefetchFirstScreens({
   warmIconsAfter: () => whenContentPainted(FIRST_PAINT_LIMIT_MS).then(() => whenIdle(IDLE_LIMIT_MS)),
 });
-installSessionParts();
+// The session store works through the directories and the media cache, which it does not import.
+setSessionParts(directorySessionParts);
 restoreLangPack();
 // The IM client loads apart from the first screen; its events reach the chat store once it is here.
 installLaunchHooks({

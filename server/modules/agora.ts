@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { deployment } from '../../src/config/env';
 import { jsonDepthWithin } from '../limits';
 import { denied, signedPaths, text } from './im/signed';

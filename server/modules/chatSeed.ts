@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { fixture } from '../fixtures';
 import { userById } from '../state';
 import { groupById, imState, type StoredMessage } from '../imState';

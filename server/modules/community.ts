@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { sessionOfToken, userById } from '../state';
 
 /** The community interface: unsigned requests under /im/ with the bearer token; replies {code, msg, data}. */

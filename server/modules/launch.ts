@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { sessionOfToken } from '../state';
 import { bodyOf, refuseUnsigned, type Body } from './im/guard';
 

@@ -7,9 +7,9 @@ import { createMemoryArea } from '@/platform/files';
 import { createNodeFiles } from '@/platform/files/node';
 import { createNodeSqlite } from '@/platform/sqlite/node';
 import { pathByUrl } from '@/plugin/services/mediaService';
-import { sessionParts } from '@/store/modules/user/sessionParts';
+import { sessionParts, setSessionParts } from '@/store/modules/user/sessionParts';
 import { ALICE, BOB, recordingHttp, signInAs } from '@/test/standIn';
-import { dataCenter, GroupDB, initDC, installSessionParts, UserDB } from './dataCenter';
+import { dataCenter, directorySessionParts, GroupDB, initDC, UserDB } from './dataCenter';
 import { Group, Member } from './group';
 import { User } from './user';
 
@@ -204,7 +204,7 @@ describe('initDC and the session', () => {
   });
 
   it('hands the session its own record in the directory, merged from the session user', async () => {
-    installSessionParts();
+    setSessionParts(directorySessionParts);
     initDC(ALICE);
     const parts = sessionParts();
     const rec = await parts.mergeSessionUser({

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { setSessionParts, type SessionParts } from '@/store/modules/user/sessionParts';
+import type { SessionUser } from '@/api/user';
 import { cacheMedium, pathByUrl } from '@/plugin/services/lazyMedia';
 import { Group } from './group';
 import { User } from './user';
@@ -118,22 +118,17 @@ export function initDC(userId: string): DataCenter {
   return dataCenter;
 }
 
-/** The directory and media-cache side of a session start. */
-export const directorySessionParts: SessionParts = {
-  initDC: (userId) => void initDC(userId),
-  mergeSessionUser(user) {
+/** The directory and media-cache side of a session start; the start-up hands it to the session store. */
+export const directorySessionParts = {
+  initDC: (userId: string) => void initDC(userId),
+  mergeSessionUser(user: SessionUser): User {
     const rec = dataCenter.userDB.getUser(user.userId);
     return rec.mixIns(User.origin2Ins(user));
   },
-  setOwnUser(user) {
+  setOwnUser(user: Pick<SessionUser, 'userId' | 'nickname' | 'avatar'>): void {
     dataCenter.userDB.setUser(User.creatNullIns(user));
   },
   pathByUrl,
   // the look-up and the download are one step, shared with every other caller of the same URL
   downToPath: cacheMedium,
 };
-
-/** Hands the session store the directories and the media cache. */
-export function installSessionParts(): void {
-  setSessionParts(directorySessionParts);
-}

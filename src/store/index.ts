@@ -14,6 +14,7 @@ import { mutations as addrMutations } from './modules/addr/mutations';
 import { getters as addrGetters } from './modules/addr/getters';
 import { lazyActions, type LazyActions } from './lazyActions';
 import { rootGetters, rootMutations, rootState, type RootFields } from './root';
+import { linkSession } from './sessionLink';
 
 // The root state grows as the session and IM stores arrive; each adds its own namespaced module.
 export type RootState = RootFields & Record<string, unknown>;
@@ -105,6 +106,8 @@ export function preloadStoreActions(target: Store<RootState> = store): Promise<v
 }
 
 export const store = createAppStore();
+// The app's own store is the session the request helpers read; stores made for a test stand apart.
+linkSession(store);
 
 export const useStore = (): Store<RootState> => baseUseStore(key);
 

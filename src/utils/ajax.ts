@@ -3,11 +3,11 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import type { HttpMethod, HttpResponse } from '@/platform/http';
 import { appConfig, serverConfig } from '@/config';
-import store from '@/store';
 import { globalData } from '@/globalData';
 import { getStorageSync, removeStorageSync, storage } from './storage';
 import { appendQuery, toQuery } from './request';
 import { toLogin } from './login';
+import { session } from './session';
 
 /** The IM interface's reply: code 200 success ("200" too), the number 401 sign-in needed. */
 export interface ImEnvelope<T = any> {
@@ -49,7 +49,7 @@ export interface ImRequestOptions {
 export type BeforeHook = (options: ImRequestOptions) => ImRequestOptions | Promise<ImRequestOptions>;
 export type AfterHook<R = any> = (response: HttpResponse<any>, options: ImRequestOptions) => R | Promise<R>;
 
-const shopToken = (): string => (store.state as any).app?.token ?? '';
+const shopToken = (): string => session().token;
 
 /** The text a value is signed over: texts as they are, records and lists as compact JSON, else ''. */
 function signedText(value: unknown): string {

@@ -12,7 +12,7 @@ import { createFakeNav } from '@/platform/nav';
 import { toLocalAddress } from '@/platform/files/localAddress';
 import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
-import { ALICE, signInAs } from '@/test/standIn';
+import { ALICE, control, signInAs } from '@/test/standIn';
 import { policySignature } from '../../server/modules/upload/objectStore';
 import { resetToLogin } from './login';
 import { cosHost, downloadFile, resetPlatformCloud, uploadFile, videoAdvance } from './file';
@@ -226,6 +226,23 @@ describe('channel "4": the platform cloud', () => {
     expect(progress.at(-1)!.progress).toBe(100);
     const cover = await fetch(videoAdvance(fileID));
     expect(cover.headers.get('content-type')).toBe('image/jpeg');
+  });
+});
+
+describe('the channel the server settings choose', () => {
+  it.each([
+    [4, '2'],
+    ['2', '1'],
+    ['1', '4'],
+  ])('a channel set here (%s) gives way to the setting that arrives next (%s)', async (setHere, setting) => {
+    uploadFile.canal = setHere;
+    await control('settings', { values: { 'sys.upload.type': setting } });
+    await createAppStore().dispatch('system/initSystem');
+    expect(uploadFile.canal).toBe(setting);
+    await uploadFile({ file: picture('late.png').path });
+    expect((await serverUploads()).uploads).toEqual([
+      expect.objectContaining({ channel: setting, outcome: 'ok' }),
+    ]);
   });
 });
 

@@ -14,11 +14,11 @@ import {
   previewImage,
   resetPlatformCloud,
   scanCode,
-  setUploadChannelSource,
   uploadFile,
   videoAdvance,
   videoDelay,
 } from './file';
+import { uploadChannel } from './uploadChannel';
 
 const fakes = () => {
   const p = platform() as any;
@@ -111,10 +111,9 @@ describe('the dispatcher', () => {
         : { statusCode: 204, data: '' },
     );
     setPlatform({ http });
-    let setting: unknown = 2;
-    setUploadChannelSource(() => setting);
+    uploadChannel.set(2);
     await expect(uploadFile({ file: 'blob:x/1#a.png' })).resolves.toMatch(/\/[0-9a-f-]{36}\.png$/);
-    setting = '7';
+    uploadChannel.set('7');
     await expect(uploadFile({ file: 'blob:x/1#a.png' })).rejects.toThrow('上传方式未配置');
     expect(http.uploads).toHaveLength(1);
   });

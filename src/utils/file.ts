@@ -19,10 +19,10 @@ import type { ScanOptions, ScanResult } from '@/platform/scan';
 import { dataTextToLocalAddress, localFileExtension, localFileName } from '@/platform/files/localAddress';
 import { appConfig, serverConfig } from '@/config';
 import { deployment } from '@/config/env';
-import store from '@/store';
-import { uploadChannel } from '@/store/modules/system/uploadChannel';
 import { ajax, defaultAfter, redactOptions } from './ajax';
 import { gotoAppPermissionSetting, requestAndroidPermission } from './permission';
+import { session } from './session';
+import { uploadChannel } from './uploadChannel';
 
 /** Seconds a cloud upload policy stays valid. */
 export const expires = 60;
@@ -61,18 +61,6 @@ export interface PostPolicyForm {
   signature: string;
   policy: string;
   sessionToken: string;
-}
-
-// ---- the upload channel ---------------------------------------------------------------------------
-
-let channelSource: () => unknown = () => uploadChannel.get();
-
-/**
- * Where `uploadFile` reads its channel at each call: by default the system store's "sys.upload.type"
- * setting, which is "1" from launch until the settings arrive.
- */
-export function setUploadChannelSource(source: () => unknown): void {
-  channelSource = source;
 }
 
 // ---- preparing the file ---------------------------------------------------------------------------
@@ -222,7 +210,7 @@ export async function localUpload({
   const path = await preparePath(file);
   if (!path) throw new Error(FILE_REQUIRED);
   const { filePath } = await finishPreparing(path);
-  const token = String((store.state as any).app?.token ?? '');
+  const token = session().token;
   const options = {
     url: `${serverConfig.HTTP_REQUEST_URL}/consumer/upload/file`,
     method: 'POST' as const,
@@ -305,12 +293,13 @@ function upload(req: UploadRequest): Promise<string> {
 
 export const uploadFile = upload as typeof upload & { canal: unknown };
 
-/** The channel, read at each call; writing it fixes the channel to that value. */
+/**
+ * The channel, read at each call from the one the server settings write ("1" until they arrive).
+ * Writing it sets that same channel, so the next settings to arrive still choose.
+ */
 Object.defineProperty(uploadFile, 'canal', {
-  get: () => channelSource(),
-  set: (v: unknown) => {
-    channelSource = () => v;
-  },
+  get: () => uploadChannel.get(),
+  set: (v: unknown) => uploadChannel.set(v),
   enumerable: true,
 });
 

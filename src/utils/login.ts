@@ -1,10 +1,9 @@
 import { platform } from '@/platform';
-import store from '@/store';
 import { $Cache } from './cache';
 import { setStorageSync } from './storage';
 import { afterFirstScreen } from './firstScreen';
+import { sessionHooks } from './session';
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from '@/config/cacheKeys';
-import { LOGOUT, UPDATE_LOGIN, UPDATE_USERINFO } from '@/store/modules/app/mutation-types';
 
 export const LOGIN_PAGE = '/pages/users/login/index';
 
@@ -18,14 +17,12 @@ export const TO_LOGIN_QUIET_MS = 800;
 export function checkLogin(): boolean {
   const token = $Cache.get(LOGIN_STATUS);
   if (token) {
-    store.commit(UPDATE_LOGIN, token);
-    const userInfo = $Cache.get(USER_INFO, true);
-    if (userInfo) store.commit(UPDATE_USERINFO, userInfo);
+    sessionHooks().restoreShopSession(token, $Cache.get(USER_INFO, true) || null);
     return true;
   }
-  Promise.resolve(store.dispatch('user/logout')).catch((err) =>
-    console.warn('checkLogin: sign-out failed', err),
-  );
+  sessionHooks()
+    .endImSession()
+    .catch((err) => console.warn('checkLogin: sign-out failed', err));
   setStorageSync('authIng', false);
   $Cache.clear(LOGIN_STATUS);
   $Cache.clear(EXPIRES_TIME);
@@ -64,7 +61,7 @@ export function toLogin(): void {
 
   // Asked during launch, it opens over the home tab once the guide has switched there.
   afterFirstScreen(() => {
-    store.commit(LOGOUT);
+    sessionHooks().endShopSession();
     const back = topPageUrl();
     if (back) $Cache.set(BACK_URL, back);
     platform()

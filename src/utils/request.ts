@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
 import type { HttpMethod } from '@/platform/http';
 import { serverConfig } from '@/config';
-import store from '@/store';
 import { getStorageSync } from './storage';
 import { checkLogin, toLogin } from './login';
+import { session } from './session';
 
 /** The shop interface's reply: status 200 success, 401 sign-in needed, 9999 a notice, else a failure. */
 export interface ShopEnvelope<T = any> {
@@ -76,12 +76,12 @@ async function baseRequest<T>(
 ): Promise<ShopEnvelope<T>> {
   // Said plainly and at once, not as "请求失败" after a send that can never happen.
   if (UNSENDABLE.has(method)) throw { msg: `unsupported method ${method}` } satisfies ShopFailure;
-  if (!noAuth && !(store.state as any).app?.token && !checkLogin()) {
+  if (!noAuth && !session().token && !checkLogin()) {
     toLogin();
     throw { msg: t('未登录') } satisfies ShopFailure;
   }
 
-  const token: string = (store.state as any).app?.token ?? '';
+  const token = session().token;
   const body = data ?? {};
   let url = `${serverConfig.HTTP_REQUEST_URL}/consumer/${path}`;
   if (QUERY_METHODS.has(method)) url = appendQuery(url, toQuery(body));

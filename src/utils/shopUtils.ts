@@ -1,10 +1,10 @@
 import { platform } from '@/platform';
 import { serverConfig } from '@/config';
 import { LOGIN_STATUS } from '@/config/cacheKeys';
-import store from '@/store';
 import { $Cache } from './cache';
 import { shopRequest } from './request';
 import { openLink } from './util';
+import { session } from './session';
 
 /** The base address of the shop interface. */
 export const SHOP_API_URL = `${serverConfig.HTTP_REQUEST_URL}/consumer`;
@@ -55,7 +55,7 @@ export async function silenceBindingSpread(data: SpreadData | null | undefined):
   const spid = Number(raw);
   if (!raw || !Number.isInteger(spid) || spid <= 0) return;
   // Without a session shopRequest would send the user to the sign-in screen, which a silent step must not do.
-  const token = (store.state as { app?: { token?: string } }).app?.token || $Cache.get<string>(LOGIN_STATUS);
+  const token = session().token || $Cache.get<string>(LOGIN_STATUS);
   if (!token) return;
   try {
     const reply = await shopRequest.post(BINDING_PATH, { spread_spid: spid }, { noVerify: true });

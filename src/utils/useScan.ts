@@ -3,9 +3,8 @@ import { platform } from '@/platform';
 import { SCAN_CANCELLED } from '@/platform/scan/types';
 import { fetchGroupInfo, inviteGroupMember } from '@/api/friend';
 import { ConversationType } from '@/IM/message';
-import type { Store } from 'vuex';
-import { useStore } from '@/store';
 import { toast } from './util';
+import { session, sessionHooks } from './session';
 import { scanAction, type QrQuery } from './qrPayload';
 
 type JoinGroup = (query: QrQuery & { id: string }) => Promise<void>;
@@ -35,21 +34,17 @@ export async function scanWith(joinGroup?: JoinGroup): Promise<void> {
 
 /**
  * The scan of the screens that offer "扫一扫": `scan` reads a code and acts on it; `joinGroup` (only with
- * `withJoinGroup`, default true) adds the user to the group the query names and opens its room.
+ * `withJoinGroup`, default true) adds the user to the group the query names and opens its room. It needs
+ * nothing of the screen's setup, so a screen may load it only when "扫一扫" is tapped.
  */
 export function useScan({ withJoinGroup = true }: { withJoinGroup?: boolean } = {}) {
-  return scanFor(useStore(), { withJoinGroup });
-}
-
-/** `useScan` for a store already at hand, so a screen can load this module only when "扫一扫" is tapped. */
-export function scanFor(store: Store<any>, { withJoinGroup = true }: { withJoinGroup?: boolean } = {}) {
   async function joinGroup(query: QrQuery): Promise<void> {
     const id = query?.id;
     if (typeof id !== 'string' || !id) return;
-    await inviteGroupMember({ id, userList: [String(store.getters['user/userId'] ?? '')] });
+    await inviteGroupMember({ id, userList: [session().userId] });
     toast('加入群聊成功');
     const group = await fetchGroupInfo(id);
-    await store.dispatch('chat/setConversation', {
+    await sessionHooks().setConversation({
       id,
       type: ConversationType.Group,
       avatar: group.avatar,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { userById, type DemoUser } from '../../state';
 import {
   areFriends,

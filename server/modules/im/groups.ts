@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { userById } from '../../state';
 import { imState, type StandInGroup } from '../../imState';
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { userById, type DemoUser, type Session } from '../../state';
 import { bodyOf, signedSession, type Body } from './guard';
 import { profileFor } from './friends';

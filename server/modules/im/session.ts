@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { userById } from '../../state';
 import { bodyOf, type Body } from './guard';
 import { groupById, imState, type StoredMessage } from '../../imState';

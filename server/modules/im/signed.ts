@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { contactsState, LOG_LIMIT } from '../../contactsState';
 import { bodyOf, signedSession, type Body } from './guard';
 

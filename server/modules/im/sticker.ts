@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { contactsState, newId, type Sticker } from '../../contactsState';
 import { bad, denied, idList, int, page, signedPaths, text } from './signed';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { openSession, sessionOfToken, userById, type DemoUser } from '../../state';
 import { imState } from '../../imState';
 import { bad, denied, int, page, signedPaths, text } from '../im/signed';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 
 /** The kinds of ledger rows, as the wallet's `billTypes` number them. */

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { signedSession } from '../im/guard';
 import { BILL, OUTSIDE, centsOf, moneyState, move, nowOf, yuan, type MoneyState, type Order } from './ledger';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById } from '../../state';
 import { moneyState, nowOf, type MoneyState, type PayCheck } from './ledger';

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { endSession, openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { closeSessionSockets } from '../../socket';

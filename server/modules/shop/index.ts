@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { registerShopPublic } from './public';
 import { registerShopAccount } from './account';
 import { registerUserCentre } from './userCentre';

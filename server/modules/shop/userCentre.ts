@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { imState } from '../../imState';

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { ServerContext } from '../../app';
+import type { ServerContext } from '../../context';
 import { sessionOfToken } from '../../state';
 import { bodyOf, signedSession } from '../im/guard';
 import { checkPolicyUpload, readPolicyFields, validObjectName, type Credential } from './objectStore';

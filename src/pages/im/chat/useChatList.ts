@@ -137,7 +137,7 @@ export function useChatList() {
   const curId = ref('');
   const menuOpen = ref(false);
   // the scanner is rarely used: its code loads with the first tap, not with the first screen
-  const scan = () => import('@/utils/useScan').then((m) => m.scanFor(store).scan()).catch(logged('scan'));
+  const scan = () => import('@/utils/useScan').then((m) => m.useScan().scan()).catch(logged('scan'));
   const isConnected = ref(true);
   const reconnecting = ref(false);
   const connecting = computed(() => reconnecting.value || appConnectState.value === connectEnum.connecting);

@@ -4,7 +4,7 @@ import { os } from '@/utils/system';
 import { existApp, getVersion } from '@/utils/util';
 import type { SystemState } from './state';
 import { UPDATE_EXAMINE } from './mutation-types';
-import { uploadChannel } from './uploadChannel';
+import { uploadChannel } from '@/utils/uploadChannel';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);

@@ -5,7 +5,7 @@ import { getters } from './getters';
 import { actions } from './actions';
 
 export type { SystemState, TabItem } from './state';
-export { uploadChannel } from './uploadChannel';
+export { uploadChannel } from '@/utils/uploadChannel';
 
 /** What the app learns from the server's settings at launch: review mode and the upload channel. */
 export const system: Module<SystemState, any> = {

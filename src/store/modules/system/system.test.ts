@@ -7,7 +7,7 @@ import { createFakeNetwork } from '@/platform/network';
 import { control, recordingHttp, resetStandIn } from '@/test/standIn';
 import { createAppStore } from '@/store';
 import { initSystemWithRetry } from '@/appLaunch';
-import { resetUploadChannel, uploadChannel } from './uploadChannel';
+import { resetUploadChannel, uploadChannel } from '@/utils/uploadChannel';
 import { Conversation } from '@/IM/conversation';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
