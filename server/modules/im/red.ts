@@ -15,6 +15,7 @@ import {
   type MoneyState,
   type RedPacket,
 } from '../money/ledger';
+import { KEY_CLASH, spendOnce } from '../money/idempotency';
 import { takeSendGrant } from '../money/payPassword';
 import { bad, denied, id, int, page, signedPaths, text } from './signed';
 
@@ -50,14 +51,6 @@ export function luckShares(
   out.push(left);
   return out;
 }
-
-/** The exact text a send's fields are compared by, whatever order its keys came in. */
-const sameBody = (b: Record<string, unknown>) =>
-  JSON.stringify(
-    Object.keys(b)
-      .sort()
-      .map((k) => [k, b[k]]),
-  );
 
 /** Returns the rest of every packet older than a day to its sender, once. */
 export function refundExpired(s: MoneyState): void {
@@ -130,6 +123,72 @@ export function registerRed(app: FastifyInstance, ctx: ServerContext): void {
     };
   };
 
+  /** Checks a send and makes its packet, debiting the sender in the same synchronous step; its id. */
+  const makePacket = (
+    s: MoneyState,
+    userId: string,
+    body: Record<string, unknown>,
+    authorised: boolean,
+  ): string => {
+    const type = text(body, 'type', 10) || RED_ORDI;
+    if (type !== RED_ORDI && type !== RED_LUCK && type !== RED_SOLI) throw bad('参数type格式错误');
+    const brief = text(body, 'brief', 50);
+    const toBizType = text(body, 'toBizType', 2, { required: true });
+    if (toBizType !== '群' && toBizType !== '用户') throw bad('参数toBizType格式错误');
+    const toBizId = id(body, 'toBizId');
+    const totalAmount = int(body, 'totalAmount', 1, MAX_SHARE * MAX_PACKETS);
+    const totalPacket = int(body, 'totalPacket', 1, MAX_PACKETS);
+    const ext = text(body, 'ext', 2000);
+    const preDeductId = body.preDeductId === undefined ? '' : id(body, 'preDeductId');
+
+    if (toBizType === '用户') {
+      if (totalPacket !== 1) throw denied('单聊红包只能发一个', '20010');
+      if (toBizId === userId || !userById(ctx.state, toBizId)) throw denied('收红包的用户不存在', '20011');
+    } else {
+      const g = groupOf(toBizId);
+      if (!g || !g.members.includes(userId)) throw denied('您不在该群聊中', '10026');
+      if (totalPacket > g.members.length) throw denied('红包个数不可超过当前群聊人数', '20016');
+    }
+    if (totalAmount < totalPacket) throw denied('单个红包金额不能低于0.01元', '20012');
+    if (totalAmount > totalPacket * MAX_SHARE) throw denied('单个红包金额不可超过200元', '20017');
+    const ordinary = type === RED_ORDI;
+    if (ordinary && totalAmount % totalPacket !== 0) throw denied('普通红包的总金额须能平分', '20013');
+    const hold = preDeductId ? s.holds.get(preDeductId) : undefined;
+    if (preDeductId && (!hold || hold.userId !== userId || hold.spent || hold.cents !== totalAmount))
+      throw denied('预扣红包不可用', '20018');
+
+    // Check and take in one synchronous step: nothing between the reads and the debit can interleave.
+    if (!authorised) throw denied('请先验证支付密码', '20020');
+    const redId = newId();
+    if (hold) {
+      hold.spent = true;
+      move(s, holdAccount(preDeductId), redAccount(redId), totalAmount, BILL.RED, redId, '发红包');
+    } else if (!spend(s, userId, redAccount(redId), totalAmount, BILL.RED, redId, '发红包')) {
+      throw denied('余额不足', '20014');
+    }
+
+    const shares = ordinary
+      ? new Array<number>(totalPacket).fill(totalAmount / totalPacket)
+      : luckShares(totalAmount, totalPacket, Math.random, MAX_SHARE);
+    const p: RedPacket = {
+      id: redId,
+      userId,
+      type,
+      brief,
+      toBizType,
+      toBizId,
+      totalAmount,
+      totalPacket,
+      shares,
+      receipts: [],
+      ext,
+      createTime: nextTime(s),
+      refunded: false,
+    };
+    s.reds.set(p.id, p);
+    return p.id;
+  };
+
   signedPaths(app, ctx, {
     '/im/redPacketInfo/send': ({ userId, body, idempotencyKey, payToken }) => {
       const s = m();
@@ -137,72 +196,14 @@ export function registerRed(app: FastifyInstance, ctx: ServerContext): void {
       // The check's grant is spent here, before anything can answer: a replay, a refusal and a packet
       // each use up the one check they were sent after.
       const authorised = takeSendGrant(s, userId, payToken);
-      const key = idempotencyKey ? `${userId}\n${idempotencyKey}` : '';
-      const seen = key ? s.redKeys.get(key) : undefined;
-      if (seen) {
-        // the same send again (a lost reply, a second tap): the packet it made, and no second debit
-        if (seen.body !== sameBody(body)) throw denied('该请求已用于另一个红包', '20015');
-        return seen.id;
-      }
-
-      const type = text(body, 'type', 10) || RED_ORDI;
-      if (type !== RED_ORDI && type !== RED_LUCK && type !== RED_SOLI) throw bad('参数type格式错误');
-      const brief = text(body, 'brief', 50);
-      const toBizType = text(body, 'toBizType', 2, { required: true });
-      if (toBizType !== '群' && toBizType !== '用户') throw bad('参数toBizType格式错误');
-      const toBizId = id(body, 'toBizId');
-      const totalAmount = int(body, 'totalAmount', 1, MAX_SHARE * MAX_PACKETS);
-      const totalPacket = int(body, 'totalPacket', 1, MAX_PACKETS);
-      const ext = text(body, 'ext', 2000);
-      const preDeductId = body.preDeductId === undefined ? '' : id(body, 'preDeductId');
-
-      if (toBizType === '用户') {
-        if (totalPacket !== 1) throw denied('单聊红包只能发一个', '20010');
-        if (toBizId === userId || !userById(ctx.state, toBizId)) throw denied('收红包的用户不存在', '20011');
-      } else {
-        const g = groupOf(toBizId);
-        if (!g || !g.members.includes(userId)) throw denied('您不在该群聊中', '10026');
-        if (totalPacket > g.members.length) throw denied('红包个数不可超过当前群聊人数', '20016');
-      }
-      if (totalAmount < totalPacket) throw denied('单个红包金额不能低于0.01元', '20012');
-      if (totalAmount > totalPacket * MAX_SHARE) throw denied('单个红包金额不可超过200元', '20017');
-      const ordinary = type === RED_ORDI;
-      if (ordinary && totalAmount % totalPacket !== 0) throw denied('普通红包的总金额须能平分', '20013');
-      const hold = preDeductId ? s.holds.get(preDeductId) : undefined;
-      if (preDeductId && (!hold || hold.userId !== userId || hold.spent || hold.cents !== totalAmount))
-        throw denied('预扣红包不可用', '20018');
-
-      // Check and take in one synchronous step: nothing between the reads and the debit can interleave.
-      if (!authorised) throw denied('请先验证支付密码', '20020');
-      const redId = newId();
-      if (hold) {
-        hold.spent = true;
-        move(s, holdAccount(preDeductId), redAccount(redId), totalAmount, BILL.RED, redId, '发红包');
-      } else if (!spend(s, userId, redAccount(redId), totalAmount, BILL.RED, redId, '发红包')) {
-        throw denied('余额不足', '20014');
-      }
-
-      const shares = ordinary
-        ? new Array<number>(totalPacket).fill(totalAmount / totalPacket)
-        : luckShares(totalAmount, totalPacket, Math.random, MAX_SHARE);
-      const p: RedPacket = {
-        id: redId,
-        userId,
-        type,
-        brief,
-        toBizType,
-        toBizId,
-        totalAmount,
-        totalPacket,
-        shares,
-        receipts: [],
-        ext,
-        createTime: nextTime(s),
-        refunded: false,
-      };
-      s.reds.set(p.id, p);
-      if (key) s.redKeys.set(key, { body: sameBody(body), id: p.id });
-      return p.id;
+      // the same send again (a lost reply, a second tap) gets the packet it made, and no second debit
+      const sent = spendOnce(
+        s,
+        { route: '/im/redPacketInfo/send', userId, key: idempotencyKey ?? '', body },
+        () => makePacket(s, userId, body, authorised),
+      );
+      if (sent === KEY_CLASH) throw denied('该请求已用于另一个红包', '20015');
+      return sent;
     },
 
     '/im/redPacketInfo/rob': ({ userId, body }) => {

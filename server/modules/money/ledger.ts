@@ -86,9 +86,7 @@ export interface RedPacket {
 export interface MoneyState {
   rows: LedgerRow[];
   reds: Map<string, RedPacket>;
-  /** "<userId>\n<Idempotency-Key>" → the body it was first sent with and the packet it made. */
-  redKeys: Map<string, { body: string; id: string }>;
-  /** "<route>\n<userId>\n<Idempotency-Key>" → the fields of a withdrawal or transfer and its first result, oldest first. */
+  /** "<route>\n<userId>\n<Idempotency-Key>" → the fields of a spend (a packet, a withdrawal, a transfer) and its first result, oldest first. */
   spendKeys: Map<string, { body: string; result: unknown; time: number }>;
   /** A strictly increasing clock for receipts, which page by time. */
   lastTime: number;
@@ -120,7 +118,6 @@ function fresh(): MoneyState {
   const s: MoneyState = {
     rows: [],
     reds: new Map(),
-    redKeys: new Map(),
     spendKeys: new Map(),
     lastTime: 0,
     balances: new Map(),
