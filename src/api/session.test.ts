@@ -226,6 +226,45 @@ describe('sessions on the stand-in', () => {
   });
 });
 
+describe('a conversation deleted from the list and brought back', () => {
+  it.each<[string, string, '用户' | '群', Record<string, unknown>]>([
+    ['a friend', BOB, '用户', { to: ALICE }],
+    ['a group', GROUP, '群', { chatType: 1, groupId: GROUP }],
+  ])(
+    'with %s keeps its clear time and counts as unread only what came after the last opening',
+    async (_, toId, word, route) => {
+      const fetchOne = word === '群' ? fetchOneByGroup : fetchOneByUser;
+      for (const content of ['cleared 1', 'cleared 2']) await send(BOB, { ...route, content });
+      const clearedAt = await clearHistory(toId, word);
+      await send(BOB, { ...route, content: 'read' });
+      await activeByTo(toId, word);
+      await removeSession(toId, word);
+      expect(await fetchOne(toId)).toBeUndefined();
+
+      await send(BOB, { ...route, content: 'new' });
+      const back = { delMsgTime: clearedAt, unreadCount: 1, lastMsgContent: 'new' };
+      expect(await fetchOne(toId)).toMatchObject(back);
+      expect(await fetchMyList()).toEqual(
+        expect.arrayContaining([expect.objectContaining({ toBizId: toId, ...back })]),
+      );
+      expect((await searchHistory({ id: toId, chatType: word })).map((h) => h.content)).toEqual([
+        'new',
+        'read',
+      ]);
+    },
+  );
+
+  it('keeps the clear time for the search while the conversation is out of the list', async () => {
+    await send(BOB, { to: ALICE, content: 'cleared' });
+    await clearHistory(BOB, '用户');
+    await removeSession(BOB, '用户');
+    expect(await searchHistory({ id: BOB, chatType: '用户' })).toEqual([]);
+    // the other side cleared and deleted nothing
+    actAs(BOB);
+    expect(await searchHistory({ id: ALICE, chatType: '用户' })).toHaveLength(1);
+  });
+});
+
 describe('searchHistory on the stand-in', () => {
   it('finds the keyword as plain text, in order, with parsed extras and the sender’s face', async () => {
     await send(BOB, { to: ALICE, content: 'price is 5% off (a.*)' });
