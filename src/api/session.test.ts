@@ -8,6 +8,7 @@ import store from '@/store';
 import { ajax, defaultBefore, silentAfter } from '@/utils/ajax';
 import { ALICE, BOB, CAROL, WEEKEND_GROUP as GROUP, recordingHttp } from '@/test/standIn';
 import { openSession, type Session } from '../../server/state';
+import { modifyRemarks, removeFriend } from './friend';
 import {
   activeByTo,
   clearHistory,
@@ -262,6 +263,33 @@ describe('a conversation deleted from the list and brought back', () => {
     // the other side cleared and deleted nothing
     actAs(BOB);
     expect(await searchHistory({ id: ALICE, chatType: '用户' })).toHaveLength(1);
+  });
+});
+
+describe('the remark of a session record', () => {
+  const ZHAO = 'a1b2c3d4e5f60718293a4b5c6d7e8f06';
+  const remarks = async () =>
+    Object.fromEntries((await fetchMyList({ pageSize: 20 })).map((r) => [r.toBizId, r.remark]));
+
+  it('is the owner’s own name for a friend, and empty for a stranger, a group and the other side', async () => {
+    for (const to of [ZHAO, BOB, CAROL]) await send(ALICE, { to });
+    await send(ALICE, { chatType: 1, groupId: GROUP, to: undefined });
+    await modifyRemarks({ id: BOB, remark: 'Bobby' });
+    expect(await remarks()).toEqual({ [ZHAO]: 'Min', [BOB]: 'Bobby', [CAROL]: '', [GROUP]: '' });
+    expect((await fetchOneByUser(ZHAO))?.remark).toBe('Min');
+
+    actAs(BOB);
+    expect((await fetchOneByUser(ALICE))?.remark).toBe('');
+  });
+
+  it('goes with the friendship, whichever side ends it', async () => {
+    for (const to of [ZHAO, BOB]) await send(ALICE, { to });
+    await modifyRemarks({ id: BOB, remark: 'Bobby' });
+    await removeFriend(ZHAO);
+    actAs(BOB);
+    await removeFriend(ALICE);
+    actAs(ALICE);
+    expect(await remarks()).toEqual({ [ZHAO]: '', [BOB]: '' });
   });
 });
 

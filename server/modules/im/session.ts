@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../app';
 import { userById } from '../../state';
+import { areFriends, contactsState, remarkOf } from '../../contactsState';
 import { bodyOf, type Body } from './guard';
 import { groupById, imState, type StoredMessage } from '../../imState';
 
@@ -112,16 +113,19 @@ function recordOf(ctx: ServerContext, row: SessionRow) {
   const unreadCount = seen.filter(
     (m) => m.from !== row.owner && m.createTime > since && !MARKERS.has(m.msgType as number),
   ).length;
+  const peerUser = row.toBizType === '用户' ? userById(ctx.state, row.toBizId) : undefined;
   const face =
     row.toBizType === '群'
       ? {
           avatar: groupById(imState(ctx), row.toBizId)?.avatar ?? '',
           nickname: groupById(imState(ctx), row.toBizId)?.name ?? '',
         }
-      : {
-          avatar: userById(ctx.state, row.toBizId)?.avatar ?? '',
-          nickname: userById(ctx.state, row.toBizId)?.nickname ?? '',
-        };
+      : { avatar: peerUser?.avatar ?? '', nickname: peerUser?.nickname ?? '' };
+  // the remark is the owner's own name for a friend; a group has none
+  const remark =
+    peerUser && areFriends(ctx, row.owner, row.toBizId)
+      ? remarkOf(contactsState(ctx), row.owner, row.toBizId)
+      : '';
   return {
     id: row.id,
     toBizId: row.toBizId,
@@ -132,7 +136,7 @@ function recordOf(ctx: ServerContext, row: SessionRow) {
     lastMsgTime: last ? last.createTime : row.touchedAt,
     isTop: row.isTop,
     isDisturb: row.isDisturb,
-    remark: '',
+    remark,
     delMsgTime: row.delMsgTime,
   };
 }
