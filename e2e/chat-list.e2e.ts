@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetServer, screenshot, watchConsole } from './helpers';
-import { aliceClient, BOB, signInWithPassword } from './chatJourney';
+import { ALICE, aliceClient, BOB, openFromList, signInWithPassword } from './chatJourney';
+
+const ZHAO = 'a1b2c3d4e5f60718293a4b5c6d7e8f06';
 
 /** A finger drags the row to the left, as a person opens its swipe actions. */
 async function swipeOpen(page: Page, row: Locator) {
@@ -84,4 +86,35 @@ test("Bob's list shows Alice's message with its badge; he pins, unpins and delet
   await expect(rows.filter({ hasText: '周末小组' })).toHaveCount(1);
   await expect(aliceRow).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('a conversation Bob read and deleted comes back with only the new text unread; Alice sees her remark', async ({
+  page,
+  browser,
+}) => {
+  const errors = watchConsole(page);
+  await openFromList(page, 'bobby02', 'bobby123', BOB, 'Alice');
+  await page.goBack();
+  const rows = page.locator('[data-test=chat-item]');
+  const aliceRow = rows.filter({ has: page.locator('[data-test=chat-title]', { hasText: 'Alice' }) });
+  await expect(aliceRow.locator('[data-test=chat-badge]')).toHaveCount(0);
+  await swipeOpen(page, aliceRow);
+  await aliceRow.locator('[data-test=chat-remove]').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(aliceRow).toHaveCount(0);
+
+  await (await aliceClient(page.request)).text('还在吗');
+  await expect(aliceRow.locator('[data-test=chat-line]')).toHaveText('还在吗');
+  await expect(aliceRow.locator('[data-test=chat-badge]')).toHaveText('1');
+  await screenshot(page, 'chat-list-back');
+  expect(errors).toEqual([]);
+
+  // Alice remarked 赵敏 "Min": her list names the conversation so
+  const alice = await (await browser.newContext()).newPage();
+  const seeded = await alice.request.post('/__test__/im/seed', { data: { from: ZHAO, to: ALICE } });
+  expect(seeded.ok()).toBe(true);
+  await signInWithPassword(alice, 'alice01', 'alice123', ALICE);
+  await expect(alice.locator('[data-test=chat-title]', { hasText: 'Min' })).toHaveCount(1);
+  await expect(alice.locator('[data-test=chat-title]', { hasText: '赵敏' })).toHaveCount(0);
+  await alice.context().close();
 });

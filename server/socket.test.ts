@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from './app';
 import { openSession, type Session } from './state';
@@ -11,6 +11,9 @@ const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 // a short ping round so dead peers and ended sessions are swept while the test waits
 const server = await startServer({ port: 0, wsPort: 0, testControls: true, pingIntervalMs: 150 });
 afterAll(() => server.app.close());
+// its sweep comes only every 30 s, so what closes a socket there within a test is the socket's own expiry
+const quiet = await startServer({ port: 0, wsPort: 0, testControls: true });
+afterAll(() => quiet.app.close());
 beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -24,20 +27,18 @@ interface Peer {
   next(command: string): Promise<Record<string, unknown>>;
 }
 
+/** Waits on real I/O, turn by turn (so also under a faked clock), until the condition holds. */
 async function until(cond: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = performance.now() + 5000;
   while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
   }
 }
 
 /** A raw socket signed in as the session's user; resolves once the sign-in answer came. */
-async function peer(s: Session, opts: WebSocket.ClientOptions = {}): Promise<Peer> {
-  const ws = new WebSocket(
-    `ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${s.userId}`,
-    opts,
-  );
+async function peer(s: Session, opts: WebSocket.ClientOptions = {}, wsPort = server.wsPort): Promise<Peer> {
+  const ws = new WebSocket(`ws://127.0.0.1:${wsPort}/?appToken=${s.appToken}&userId=${s.userId}`, opts);
   const frames: Record<string, unknown>[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
   ws.on('error', () => undefined);
@@ -141,6 +142,40 @@ describe('an ended session ends its IM access', () => {
     const again = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${A}`);
     const code = await new Promise<number>((r) => again.once('close', (c) => r(c)));
     expect(code).toBe(4001);
+  });
+});
+
+describe('a session that runs out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes its sockets the moment it expires, and no push reaches them after', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const short = openSession(quiet.ctx.state, A, 60);
+    const long = openSession(quiet.ctx.state, A);
+    const [ending, staying] = [await peer(short, {}, quiet.wsPort), await peer(long, {}, quiet.wsPort)];
+    const sendToA = async (id: string) => {
+      const res = await quiet.app.inject({
+        method: 'POST',
+        url: '/proxy/im/api/custom/message/send',
+        headers: { token: openSession(quiet.ctx.state, B).appToken },
+        payload: { id, from: B, to: A, cmd: 11, chatType: 2, msgType: 0, content: 'hi' },
+      });
+      expect(res.json()).toMatchObject({ code: 10000 });
+    };
+    const chats = (p: Peer) => p.frames.filter((f) => f.command === 'COMMAND_CHAT_REQ').length;
+
+    vi.advanceTimersByTime(58_000);
+    await sendToA('before');
+    await until(() => chats(ending) === 1 && chats(staying) === 1, 'the push to both sockets');
+
+    vi.advanceTimersByTime(2_000);
+    await sendToA('after');
+    await until(() => chats(staying) === 2, 'the push to the live session');
+    // a frame of its own gets the ended socket closed at the latest, after anything pushed to it before
+    ending.ws.send(JSON.stringify({ cmd: 13, hbbyte: -127 }));
+    expect(await ending.closed).toBe(4001);
+    expect(chats(ending)).toBe(1);
+    staying.ws.close();
   });
 });
 

@@ -18,6 +18,8 @@ const MAX_PAGE = 500;
 export const MAX_FRAME_BYTES = 16 * 1024;
 export const MAX_FRAME_DEPTH = 4;
 const PING_INTERVAL_MS = 30_000;
+/** The longest delay a timer takes; a session that lives longer re-arms its expiry on the way. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** Close codes of the sockets the stand-in ends itself. */
 export const closeCodes = Object.freeze({ tooDeep: 1008, tooBig: 1009, fault: 1011, signedOut: 4001 });
 
@@ -139,6 +141,22 @@ function takeFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
   }
 }
 
+/**
+ * Closes a socket the moment its session runs out, as a sign-out does, so that no push reaches it
+ * after; gives what stops the watch once the socket has closed.
+ */
+function closeAtExpiry(ctx: ServerContext, conn: ImConnection): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    const session = appSessionOf(ctx.state, conn.appToken);
+    if (!session) return void conn.ws.close(closeCodes.signedOut, 'session ended');
+    timer = setTimeout(watch, Math.min(session.expiresTime * 1000 - Date.now(), MAX_TIMER_MS));
+    timer.unref();
+  };
+  watch();
+  return () => clearTimeout(timer);
+}
+
 function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined): void {
   // A malformed frame from a client (bad UTF-8, bad close code, one past the size limit) surfaces as an
   // error event, and an error event without a listener would bring the whole server down; the socket
@@ -156,7 +174,11 @@ function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined
   const conn: ImConnection = { ws, userId, appToken };
   const s = imState(ctx);
   s.connections.add(conn);
-  ws.on('close', () => imState(ctx).connections.delete(conn));
+  const unwatch = closeAtExpiry(ctx, conn);
+  ws.on('close', () => {
+    unwatch();
+    imState(ctx).connections.delete(conn);
+  });
   ws.on('message', (data, isBinary) => {
     if (!isBinary) takeFrame(ctx, conn, data.toString());
   });
@@ -221,7 +243,7 @@ export async function startImSocket(
       ws.terminate();
     }
   });
-  // Dead peers are pinged out, and sockets whose session has ended since (expiry) are closed.
+  // Dead peers are pinged out, and a socket whose session ended without closing it is closed.
   const sweep = setInterval(() => {
     for (const ws of wss.clients) {
       if (!answered.has(ws)) {

@@ -8,6 +8,7 @@ import store from '@/store';
 import { ajax, defaultBefore, silentAfter } from '@/utils/ajax';
 import { ALICE, BOB, CAROL, WEEKEND_GROUP as GROUP, recordingHttp } from '@/test/standIn';
 import { openSession, type Session } from '../../server/state';
+import { modifyRemarks, removeFriend } from './friend';
 import {
   activeByTo,
   clearHistory,
@@ -223,6 +224,72 @@ describe('sessions on the stand-in', () => {
     expect(await fetchOneByUser(BOB)).toBeUndefined();
     await send(BOB, { to: ALICE, content: 'new' });
     expect((await fetchOneByUser(BOB))?.lastMsgContent).toBe('new');
+  });
+});
+
+describe('a conversation deleted from the list and brought back', () => {
+  it.each<[string, string, '用户' | '群', Record<string, unknown>]>([
+    ['a friend', BOB, '用户', { to: ALICE }],
+    ['a group', GROUP, '群', { chatType: 1, groupId: GROUP }],
+  ])(
+    'with %s keeps its clear time and counts as unread only what came after the last opening',
+    async (_, toId, word, route) => {
+      const fetchOne = word === '群' ? fetchOneByGroup : fetchOneByUser;
+      for (const content of ['cleared 1', 'cleared 2']) await send(BOB, { ...route, content });
+      const clearedAt = await clearHistory(toId, word);
+      await send(BOB, { ...route, content: 'read' });
+      await activeByTo(toId, word);
+      await removeSession(toId, word);
+      expect(await fetchOne(toId)).toBeUndefined();
+
+      await send(BOB, { ...route, content: 'new' });
+      const back = { delMsgTime: clearedAt, unreadCount: 1, lastMsgContent: 'new' };
+      expect(await fetchOne(toId)).toMatchObject(back);
+      expect(await fetchMyList()).toEqual(
+        expect.arrayContaining([expect.objectContaining({ toBizId: toId, ...back })]),
+      );
+      expect((await searchHistory({ id: toId, chatType: word })).map((h) => h.content)).toEqual([
+        'new',
+        'read',
+      ]);
+    },
+  );
+
+  it('keeps the clear time for the search while the conversation is out of the list', async () => {
+    await send(BOB, { to: ALICE, content: 'cleared' });
+    await clearHistory(BOB, '用户');
+    await removeSession(BOB, '用户');
+    expect(await searchHistory({ id: BOB, chatType: '用户' })).toEqual([]);
+    // the other side cleared and deleted nothing
+    actAs(BOB);
+    expect(await searchHistory({ id: ALICE, chatType: '用户' })).toHaveLength(1);
+  });
+});
+
+describe('the remark of a session record', () => {
+  const ZHAO = 'a1b2c3d4e5f60718293a4b5c6d7e8f06';
+  const remarks = async () =>
+    Object.fromEntries((await fetchMyList({ pageSize: 20 })).map((r) => [r.toBizId, r.remark]));
+
+  it('is the owner’s own name for a friend, and empty for a stranger, a group and the other side', async () => {
+    for (const to of [ZHAO, BOB, CAROL]) await send(ALICE, { to });
+    await send(ALICE, { chatType: 1, groupId: GROUP, to: undefined });
+    await modifyRemarks({ id: BOB, remark: 'Bobby' });
+    expect(await remarks()).toEqual({ [ZHAO]: 'Min', [BOB]: 'Bobby', [CAROL]: '', [GROUP]: '' });
+    expect((await fetchOneByUser(ZHAO))?.remark).toBe('Min');
+
+    actAs(BOB);
+    expect((await fetchOneByUser(ALICE))?.remark).toBe('');
+  });
+
+  it('goes with the friendship, whichever side ends it', async () => {
+    for (const to of [ZHAO, BOB]) await send(ALICE, { to });
+    await modifyRemarks({ id: BOB, remark: 'Bobby' });
+    await removeFriend(ZHAO);
+    actAs(BOB);
+    await removeFriend(ALICE);
+    actAs(ALICE);
+    expect(await remarks()).toEqual({ [ZHAO]: '', [BOB]: '' });
   });
 });
 

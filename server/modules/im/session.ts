@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { userById } from '../../state';
+import { areFriends, contactsState, remarkOf } from '../../contactsState';
 import { bodyOf, type Body } from './guard';
 import { groupById, imState, type StoredMessage } from '../../imState';
 
@@ -24,8 +25,13 @@ interface SessionRow {
   touchedAt: number;
 }
 
+/** What a row remembers of its owner's reading and clearing; it outlives a deleted row. */
+type Marks = Pick<SessionRow, 'delMsgTime' | 'openedAt'>;
+
 interface SessionState {
   rows: Map<string, SessionRow>;
+  /** The marks of deleted rows by row key, taken up again when the conversation comes back. */
+  kept: Map<string, Marks>;
   /** The last time handed out: message times and session times strictly increase. */
   clock: number;
 }
@@ -35,9 +41,9 @@ const states = new WeakMap<ServerContext, SessionState>();
 function sessions(ctx: ServerContext): SessionState {
   let s = states.get(ctx);
   if (!s) {
-    s = { rows: new Map(), clock: 0 };
+    s = { rows: new Map(), kept: new Map(), clock: 0 };
     states.set(ctx, s);
-    ctx.onReset(() => states.set(ctx, { rows: new Map(), clock: 0 }));
+    ctx.onReset(() => states.set(ctx, { rows: new Map(), kept: new Map(), clock: 0 }));
   }
   return s;
 }
@@ -56,6 +62,9 @@ function rowOf(
   const key = keyOf(owner, word, toId);
   let row = s.rows.get(key);
   if (!row && create) {
+    // a conversation deleted from the list comes back with what its owner had read and cleared
+    const kept = s.kept.get(key);
+    s.kept.delete(key);
     row = {
       id: randomUUID().replace(/-/g, ''),
       owner,
@@ -63,13 +72,23 @@ function rowOf(
       toBizType: word,
       isTop: '0',
       isDisturb: '0',
-      delMsgTime: 0,
-      openedAt: 0,
+      delMsgTime: kept?.delMsgTime ?? 0,
+      openedAt: kept?.openedAt ?? 0,
       touchedAt: tick(s),
     };
     s.rows.set(key, row);
   }
   return row;
+}
+
+/** Deletes a row from its owner's list, keeping its marks for when the conversation comes back. */
+function deleteRow(ctx: ServerContext, owner: string, word: Word, toId: string): void {
+  const s = sessions(ctx);
+  const key = keyOf(owner, word, toId);
+  const row = s.rows.get(key);
+  if (!row) return;
+  s.rows.delete(key);
+  s.kept.set(key, { delMsgTime: row.delMsgTime, openedAt: row.openedAt });
 }
 
 const MARKERS = new Set([9, 14]);
@@ -94,16 +113,19 @@ function recordOf(ctx: ServerContext, row: SessionRow) {
   const unreadCount = seen.filter(
     (m) => m.from !== row.owner && m.createTime > since && !MARKERS.has(m.msgType as number),
   ).length;
+  const peerUser = row.toBizType === '用户' ? userById(ctx.state, row.toBizId) : undefined;
   const face =
     row.toBizType === '群'
       ? {
           avatar: groupById(imState(ctx), row.toBizId)?.avatar ?? '',
           nickname: groupById(imState(ctx), row.toBizId)?.name ?? '',
         }
-      : {
-          avatar: userById(ctx.state, row.toBizId)?.avatar ?? '',
-          nickname: userById(ctx.state, row.toBizId)?.nickname ?? '',
-        };
+      : { avatar: peerUser?.avatar ?? '', nickname: peerUser?.nickname ?? '' };
+  // the remark is the owner's own name for a friend; a group has none
+  const remark =
+    peerUser && areFriends(ctx, row.owner, row.toBizId)
+      ? remarkOf(contactsState(ctx), row.owner, row.toBizId)
+      : '';
   return {
     id: row.id,
     toBizId: row.toBizId,
@@ -114,7 +136,7 @@ function recordOf(ctx: ServerContext, row: SessionRow) {
     lastMsgTime: last ? last.createTime : row.touchedAt,
     isTop: row.isTop,
     isDisturb: row.isDisturb,
-    remark: '',
+    remark,
     delMsgTime: row.delMsgTime,
   };
 }
@@ -230,7 +252,7 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
   im.post('/im/imSession/byObjDel', async (req) => {
     const { toId, word } = target(bodyOf(req));
     if (!toId || !word) return refuse('toId 或 toObj 不合法');
-    sessions(ctx).rows.delete(keyOf(me(req), word, toId));
+    deleteRow(ctx, me(req), word, toId);
     return ok(null);
   });
 
@@ -279,7 +301,8 @@ export function registerSessions(im: FastifyInstance, ctx: ServerContext): void 
       owner,
       toBizId: toId,
       toBizType: word,
-      delMsgTime: 0,
+      // a deleted conversation's cleared history stays cleared
+      delMsgTime: sessions(ctx).kept.get(keyOf(owner, word, toId))?.delMsgTime ?? 0,
     };
     const end = endAt + 999;
     const hits = visibleMessages(ctx, row as SessionRow).filter(

@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app';
 import { openSession } from '../../state';
-import { PUZZLE } from './puzzle';
+import { DRAG_TOLERANCE_PX, GAP_RANGE_PX, PUZZLE, dragFits } from './puzzle';
 import { CAPTCHA_LIFETIME_MS, LOGIN_WINDOW_MS, VERIFY_KEY_LIFETIME_S } from './account';
 
 const { app, ctx } = await buildServer({ testControls: true });
@@ -57,13 +57,18 @@ describe('slider check', () => {
     expect(checked).toMatchObject({ status: 200, data: { captchaVerification: expect.any(String) } });
   });
 
+  /** Percent of the track that a move of so many pixels makes. */
+  const percentOf = (px: number) => (px * 100) / (PUZZLE.width - PUZZLE.block);
+
   it.each([
     ['exactly', 0, 200],
-    ['within the tolerance', 5, 200],
-    ['within the tolerance, short of it', -5, 200],
-    ['past the tolerance', 7, 400],
-  ])('judges a drag %s', async (_, off, status) => {
+    ['within the tolerance', DRAG_TOLERANCE_PX - 0.5, 200],
+    ['within the tolerance, short of it', -(DRAG_TOLERANCE_PX - 0.5), 200],
+    ['past the tolerance', DRAG_TOLERANCE_PX + 0.5, 400],
+    ['past the tolerance, short of it', -(DRAG_TOLERANCE_PX + 0.5), 400],
+  ])('judges a drag %s', async (_, offPx, status) => {
     const { data } = await get('/consumer/captcha/get');
+    const off = percentOf(offPx);
     const x = (await gapOf(data.token)) + off;
     expect((await post('/consumer/captcha/check', { token: data.token, x })).status).toBe(status);
     // a failed puzzle is gone: the next try needs a new picture
@@ -71,6 +76,46 @@ describe('slider check', () => {
       expect((await post('/consumer/captcha/check', { token: data.token, x: x - off })).msg).toBe(
         '验证已失效，请重试',
       );
+  });
+});
+
+describe('a slider picture takes one try', () => {
+  it.each<[string, unknown]>([
+    ['a drag beside the gap', 'beside'],
+    ['a try that names no position', undefined],
+    ['a try whose position is no number', 'left'],
+  ])('after %s, every later try on it is refused, the sixth and right one too', async (_, first) => {
+    const { data } = await get('/consumer/captcha/get');
+    const gap = await gapOf(data.token);
+    const beside = gap > 50 ? gap - 30 : gap + 30;
+    const check = (x: unknown) => post('/consumer/captcha/check', { token: data.token, x });
+    expect(await check(first === 'beside' ? beside : first)).toMatchObject({ status: 400, msg: '验证失败' });
+    for (let i = 0; i < 4; i++) expect((await check(beside)).msg).toBe('验证已失效，请重试');
+    expect(await check(gap)).toMatchObject({ status: 400, msg: '验证已失效，请重试' });
+  });
+
+  it('a solved picture is not solved twice', async () => {
+    const { data } = await get('/consumer/captcha/get');
+    const gap = await gapOf(data.token);
+    const check = () => post('/consumer/captcha/check', { token: data.token, x: gap });
+    expect((await check()).status).toBe(200);
+    expect((await check()).msg).toBe('验证已失效，请重试');
+  });
+
+  it('no drag made without looking fills more than 1 gap in 20 of those the pictures may have', () => {
+    const gaps = GAP_RANGE_PX.max - GAP_RANGE_PX.min + 1;
+    const track = PUZZLE.width - PUZZLE.block;
+    // every position a drag can name, in tenths of a percent, against every gap on a whole pixel
+    let most = 0;
+    for (let x = 0; x <= 100; x += 0.1) {
+      let fits = 0;
+      for (let px = GAP_RANGE_PX.min; px <= GAP_RANGE_PX.max; px++)
+        if (dragFits((px * 100) / track, x)) fits++;
+      most = Math.max(most, fits);
+    }
+    expect(most / gaps).toBeLessThanOrEqual(1 / 20);
+    // and the piece waiting at the left never covers a gap
+    expect(GAP_RANGE_PX.min).toBeGreaterThan(PUZZLE.block);
   });
 });
 

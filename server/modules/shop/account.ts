@@ -1,10 +1,10 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { endSession, openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { closeSessionSockets } from '../../socket';
-import { PUZZLE, puzzlePicture } from './puzzle';
+import { PUZZLE, dragFits, drawGap, puzzlePicture } from './puzzle';
 import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 import { centreFiguresOf, langPackFor } from './userCentre';
@@ -31,7 +31,6 @@ const PHONE = /^1[3-9]\d{9}$/;
 const CODE_TYPES = new Set(['login', 'reset', 'setPayPwd']);
 const CANCELLED = '账号已注销';
 const ACCOUNT = /^\w{5,16}$/;
-const CAPTCHA_TOLERANCE = 5;
 /** Lifetimes of what anyone may ask for without a session; the SMS key's is the one its reply names. */
 export const CAPTCHA_LIFETIME_MS = 2 * 60 * 1000;
 export const VERIFY_KEY_LIFETIME_S = 300;
@@ -160,7 +159,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   app.get('/consumer/captcha/get', async () => {
     pruneAll(Date.now());
     const token = randomBytes(12).toString('hex');
-    const x = randomInt(35, 86);
+    const x = drawGap();
     acc.captchas.set(token, { x, expires: Date.now() + CAPTCHA_LIFETIME_MS });
     const image = `data:image/png;base64,${puzzlePicture(x).toString('base64')}`;
     return ok({ token, image, width: PUZZLE.width, height: PUZZLE.height, block: PUZZLE.block });
@@ -169,9 +168,10 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   app.post('/consumer/captcha/check', async (req) => {
     const b = bodyOf(req);
     const c = liveCaptcha(str(b.token));
+    if (!c || c.verification) return fail('验证已失效，请重试');
+    // one try a picture, whatever it sends: a miss, or a try that names no position, asks for a new picture
     const x = typeof b.x === 'number' || typeof b.x === 'string' ? Number(b.x) : NaN;
-    if (!c || c.verification || !Number.isFinite(x)) return fail('验证已失效，请重试');
-    if (Math.abs(x - c.x) > CAPTCHA_TOLERANCE) {
+    if (!Number.isFinite(x) || !dragFits(c.x, x)) {
       acc.captchas.delete(str(b.token));
       return fail('验证失败');
     }

@@ -4,9 +4,27 @@ import { deflateSync } from 'node:zlib';
 /** The slider picture: its size in pixels and the side of the square piece (the client draws the same). */
 export const PUZZLE = Object.freeze({ width: 330, height: 155, block: 44 });
 
+/** The pixels the piece travels: the track's percent are of this length. */
+const TRAVEL_PX = PUZZLE.width - PUZZLE.block;
+
 /** Left edge in pixels of a gap at `x` percent: 0 at the left, 100 where the block meets the right edge. */
-export const gapLeft = (x: number) => Math.round(((PUZZLE.width - PUZZLE.block) * x) / 100);
+export const gapLeft = (x: number) => Math.round((TRAVEL_PX * x) / 100);
 export const gapTop = Math.round((PUZZLE.height - PUZZLE.block) / 2);
+
+/**
+ * Where a gap may start, in pixels: clear of the piece where it waits at the left, up to the right
+ * edge. The range is wide against the tolerance, so one drag made without looking fits about 1 gap in 22.
+ */
+export const GAP_RANGE_PX = Object.freeze({ min: PUZZLE.block + 4, max: TRAVEL_PX });
+/** How far in pixels a drag may end from the gap and still fill it. */
+export const DRAG_TOLERANCE_PX = 5;
+
+/** A new gap position, in percent of the track, on a whole pixel. */
+export const drawGap = (): number => (randomInt(GAP_RANGE_PX.min, GAP_RANGE_PX.max + 1) * 100) / TRAVEL_PX;
+
+/** Whether a drag to `x` percent fills the gap at `gap` percent. */
+export const dragFits = (gap: number, x: number): boolean =>
+  (Math.abs(x - gap) * TRAVEL_PX) / 100 <= DRAG_TOLERANCE_PX;
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;

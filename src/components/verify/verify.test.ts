@@ -101,6 +101,22 @@ describe('verify', () => {
     expect(w.emitted('success')).toBeUndefined();
   });
 
+  it('a right drag on a picture the server no longer takes says so and brings a new picture', async () => {
+    const w = await opened();
+    const { x } = (await app.inject({ method: 'GET', url: `/__test__/captcha?token=${lastToken}` })).json();
+    // the one try this picture had is spent elsewhere
+    await app.inject({
+      method: 'POST',
+      url: '/consumer/captcha/check',
+      payload: { token: lastToken, x: -50 },
+    });
+    await drag(w, x);
+    await until(() => pictures() === 2, 'a new picture');
+    expect(w.text()).toContain('验证已失效，请重试');
+    expect(w.find('[data-test=verify-picture]').exists()).toBe(true);
+    expect(w.emitted('success')).toBeUndefined();
+  });
+
   it.each([
     ['an outside address', 'https://elsewhere.test/gap.png'],
     ['a script address', 'javascript:alert(1)'],
