@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
@@ -11,7 +12,13 @@ import {
   type StoredMessage,
 } from './imState';
 import { appSessionOf } from './state';
-import { jsonDepthWithin } from './limits';
+import {
+  CONNECTION_LIMITS,
+  guardListener,
+  jsonDepthWithin,
+  listenerOptions,
+  type ConnectionLimits,
+} from './limits';
 
 const MAX_PAGE = 500;
 /** What a client sends are heartbeats, history and read requests and sign-outs: small and flat. */
@@ -212,24 +219,31 @@ export function closeSessionSockets(ctx: ServerContext, appToken: string): numbe
 /**
  * Starts the IM WebSocket on its own port (0 picks a free one); it closes with the app.
  * pingIntervalMs: how often peers are pinged; one that did not answer the last ping is ended. Default 30000.
+ * limits: timeouts and per-address cap of its listener. Default CONNECTION_LIMITS.
  */
 export async function startImSocket(
   app: FastifyInstance,
   ctx: ServerContext,
   port: number,
-  pingIntervalMs = PING_INTERVAL_MS,
+  {
+    pingIntervalMs = PING_INTERVAL_MS,
+    limits = {},
+  }: { pingIntervalMs?: number; limits?: Partial<ConnectionLimits> } = {},
 ): Promise<number> {
   const held = takeHeldPort(port);
-  const limits = { maxPayload: MAX_FRAME_BYTES };
-  const wss = held
-    ? new WebSocketServer({ server: held, ...limits })
-    : new WebSocketServer({ host: '127.0.0.1', port, ...limits });
-  if (held) {
-    held.on('request', (_req, res) => res.writeHead(426).end());
-  } else {
+  const connectionLimits = { ...CONNECTION_LIMITS, ...limits };
+  const listener = held ?? createServer(listenerOptions(connectionLimits));
+  // the limits hold until a socket is upgraded; from then on the pings find the dead ones
+  guardListener(listener, connectionLimits);
+  const wss = new WebSocketServer({ server: listener, maxPayload: MAX_FRAME_BYTES });
+  listener.on('request', (_req, res) => res.writeHead(426).end());
+  if (!held) {
     await new Promise<void>((resolve, reject) => {
-      wss.once('listening', resolve);
-      wss.once('error', reject);
+      listener.once('error', reject);
+      listener.listen(port, '127.0.0.1', () => {
+        listener.off('error', reject);
+        resolve();
+      });
     });
   }
   const answered = new WeakSet<WebSocket>();
@@ -262,8 +276,8 @@ export async function startImSocket(
     clearInterval(sweep);
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
-    if (held) await closeListener(held);
+    await closeListener(listener);
   });
-  const addr = held ? held.address() : wss.address();
+  const addr = listener.address();
   return typeof addr === 'object' && addr ? addr.port : port;
 }
