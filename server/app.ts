@@ -16,6 +16,7 @@ import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
 import {
   CONNECTION_LIMITS,
+  MAX_BODY_BYTES,
   MAX_JSON_DEPTH,
   guardListener,
   jsonDepthWithin,
@@ -56,7 +57,8 @@ export async function buildServer(
   guardListener(listener, limits);
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
+    // routes that take more (the message interface, uploads) raise it for themselves
+    bodyLimit: MAX_BODY_BYTES,
     serverFactory: (handler) => listener.on('request', handler),
   });
   if (heldHttp) app.addHook('onClose', () => closeListener(heldHttp));
@@ -91,7 +93,8 @@ export async function buildServer(
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500)
       console.warn(`stand-in: ${req.method} ${req.routeOptions.url ?? '?'} failed (${err.name})`);
-    return reply.code(status).send({ code: status, status, msg: status >= 500 ? '服务器错误' : err.message });
+    const msg = status >= 500 ? '服务器错误' : status === 413 ? '请求内容过长' : err.message;
+    return reply.code(status).send({ code: status, status, msg });
   });
 
   registerLaunch(app, ctx);

@@ -3,15 +3,17 @@ import { connect } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { openSession } from './state';
-import { getFrom, imSocketFrom, silentFlood } from '../src/test/flood';
+import { MAX_BODY_BYTES } from './limits';
+import { getFrom, imSocketFrom, silentFlood, statusLineOf } from '../src/test/flood';
 import { until } from '../src/test/replay';
 
 /**
- * One client holding connections must leave the others served. Every case is bounded
+ * One client holding connections or sending bodies must leave the others served. Every case is bounded
  * in count and time and talks to a stand-in on 127.0.0.1; the flooding client comes from another
  * loopback address than the one that is served, so that the per-address cap shows.
  */
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
+const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const FLOODER = '127.0.0.2';
 const CAP = 20;
 
@@ -94,5 +96,57 @@ describe('a signed-in IM socket', () => {
     sock.ws.send(JSON.stringify({ cmd: 24, msgId: 'still-open' }));
     await until(() => sock.frames.some((f) => f.command === 'COMMAND_READ_MSG_RESP'), 'the read answer');
     sock.ws.close();
+  });
+});
+
+describe('bodies', () => {
+  const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${capped.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as { msg: string } }));
+  const signIn = (bytes: number) => JSON.stringify({ account: 'alice01', password: 'x'.repeat(bytes) });
+  const record = (bytes: number) =>
+    JSON.stringify({
+      id: 'big',
+      from: ALICE,
+      to: BOB,
+      cmd: 11,
+      chatType: 2,
+      msgType: 0,
+      content: 'x'.repeat(bytes),
+    });
+  const SEND = '/proxy/im/api/custom/message/send';
+
+  it.each([
+    ['sign-in, just under the limit', '/consumer/login', signIn(MAX_BODY_BYTES - 100), 200, ''],
+    ['sign-in, past the limit', '/consumer/login', signIn(MAX_BODY_BYTES), 413, '请求内容过长'],
+    ['the IM interface, past the limit', '/im/user/update', signIn(200 * 1024), 413, '请求内容过长'],
+    // the message interface reads up to 1 MB and refuses an oversized record in its own words
+    [
+      'the message interface, past the default limit',
+      SEND,
+      record(200 * 1024),
+      400,
+      '消息过大，超过长度限制',
+    ],
+    ['the message interface, past its own limit', SEND, record(1.5 * 2 ** 20), 413, '消息过大，超过长度限制'],
+  ])('%s', async (_, path, body, status, msg) => {
+    const res = await post(path, body, { token: openSession(capped.ctx.state, ALICE).appToken });
+    expect(res.status).toBe(status);
+    if (msg) expect(res.body.msg).toBe(msg);
+  });
+
+  it('refuses a body declared at 19 MB on its headers, before a byte of it is read', async () => {
+    const declared = 19 * 2 ** 20;
+    const line = await Promise.race([
+      statusLineOf(
+        capped.port,
+        `POST /consumer/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n{"account":`,
+      ),
+      sleep(3000).then(() => 'no answer while the body was still to come'),
+    ]);
+    expect(line).toBe('HTTP/1.1 413 Payload Too Large');
   });
 });

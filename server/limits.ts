@@ -3,6 +3,9 @@ import type { Socket } from 'node:net';
 
 /** Limits on what a client may send the stand-in, shared by its routes and its socket. */
 
+/** The largest body a route reads unless it asks for more; a body past it is refused before it is read. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
 /** Deepest nesting of arrays and objects any JSON body may have. */
 export const MAX_JSON_DEPTH = 32;
 
