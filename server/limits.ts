@@ -108,3 +108,21 @@ export function guardListener(server: Server, limits: ConnectionLimits = CONNECT
     });
   });
 }
+
+/**
+ * A token bucket: up to `capacity` at once, refilled at `perSecond`. `take` spends one token when there
+ * is one and answers whether it could; a clock that steps back refills nothing.
+ */
+export function tokenBucket(capacity: number, perSecond: number, now = Date.now()) {
+  let tokens = capacity;
+  let at = now;
+  return {
+    take(t = Date.now()): boolean {
+      tokens = Math.min(capacity, tokens + (Math.max(0, t - at) / 1000) * perSecond);
+      at = Math.max(at, t);
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    },
+  };
+}

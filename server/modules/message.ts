@@ -4,10 +4,14 @@ import type { ServerContext } from '../context';
 import { appSessionOf, areFriends, userById } from '../state';
 import { valueDepthWithin } from '../limits';
 import {
+  conversationMessages,
   groupById,
   imState,
+  pairConversation,
   participants,
   pushToUsers,
+  storeMessage,
+  unstoreMessage,
   type AnswerKind,
   type ReplyPath,
   type StandInGroup,
@@ -189,8 +193,8 @@ function strangerMaySend(ctx: ServerContext, m: StoredMessage): boolean {
   if (m.chatType === 1 || m.cmd !== 11 || !m.to) return true;
   if (m.to === m.from || areFriends(ctx.state, m.from, m.to)) return true;
   let sent = 0;
-  for (const x of imState(ctx).messages) {
-    if (x.chatType === 1 || x.cmd !== 11) continue;
+  for (const x of conversationMessages(imState(ctx), pairConversation(m.from, m.to))) {
+    if (x.cmd !== 11) continue;
     if (x.from === m.to && x.to === m.from) return true;
     // every kind counts: a picture, a voice note or a sticker reaches the stranger as surely as a text
     if (x.from === m.from && x.to === m.to) sent++;
@@ -220,7 +224,7 @@ function sendMarker(
     content: kind === 'recall' ? '撤回消息' : '删除消息',
     extras: kind === 'recall' ? { recallId: target.id } : { deleteId: target.id },
   };
-  if (kind === 'recall') s.messages.push(marker);
+  if (kind === 'recall') storeMessage(s, marker);
   pushToUsers(s, to, frameOf(marker), appToken);
 }
 
@@ -273,7 +277,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
       // the frame is made before anything is stored: a record that cannot be sent is not kept either
       JSON.stringify(frameOf(m));
       if (m.cmd === 11) {
-        s.messages.push(m);
+        storeMessage(s, m);
         storedMessage(ctx, m);
       }
       // an invitation lets its addressee have a token for the caller's channel
@@ -286,7 +290,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
           session.appToken,
         );
       } catch (err) {
-        if (m.cmd === 11) s.messages.splice(s.messages.lastIndexOf(m), 1);
+        if (m.cmd === 11) unstoreMessage(s, m);
         throw err;
       }
       return { code: 10000, msg: '发送成功', command };
@@ -300,13 +304,12 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
     if (f) return f;
     const body = isObj(req.body) ? req.body : {};
     const s = imState(ctx);
-    const at = s.messages.findIndex((m) => m.id === body.recallId && m.cmd === 11);
-    const target = s.messages[at];
+    const target = s.messages.find((m) => m.id === body.recallId && m.cmd === 11);
     if (!target || !participants(s, target).includes(session.userId)) return reply.code(400).send(illegal());
     if (target.from !== session.userId && !managesGroupOf(ctx, target, session.userId))
       return reply.code(403).send(illegal());
     if (Date.now() - target.createTime > RECALL_LIMIT_MS) return refuse(10030, '超过5分钟不允许撤回');
-    s.messages.splice(at, 1);
+    unstoreMessage(s, target);
     sendMarker(ctx, target, session.userId, session.appToken, 'recall', [
       ...participants(s, target),
       session.userId,
