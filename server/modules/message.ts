@@ -22,7 +22,7 @@ import { storedMessage } from './im/session';
 import { contactsState, groupExtra } from '../contactsState';
 import { groupMuteRefusal, roleIn } from './im/groups';
 import { noteInvitation } from './agora';
-import { callDictates, msgTypes } from '../../src/IM/message';
+import { callDictates, dictateTypes, msgTypes } from '../../src/IM/message';
 import { informText } from '../../src/IM/groupInform';
 
 const BASE = '/proxy/im/api/custom/message';
@@ -45,6 +45,11 @@ const tooDeep = () => refuse(10020, '消息结构嵌套过深');
 export const DEMO_SEND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 const MAX_WINDOW_MS = 3600 * 1000;
 const tooFast = () => refuse(10029, '消息发送过于频繁');
+/**
+ * Commands each user may send within one window, on every server: read marks and call signals come a
+ * few at a time, one per message read at most, so this only stops floods.
+ */
+export const COMMAND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 
 /**
  * Counts each user's chat messages over a sliding window; `take` checks and counts in one step, so
@@ -129,6 +134,12 @@ function checkRecord(
   // a call rings one other user: never a whole group, nor the caller's own devices
   if (callDictates.includes(msgType as number) && (type !== 2 || to === sender))
     return { refusal: illegal() };
+  // a friend-list reload is asked of one user, by someone whose friendship with them just changed
+  if (
+    msgType === dictateTypes.refreshFriend &&
+    (type !== 2 || typeof to !== 'string' || !concernsFriendship(ctx, sender, to))
+  )
+    return { refusal: illegal() };
   if (type === 1) {
     const g = groupById(imState(ctx), groupId);
     if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
@@ -185,6 +196,17 @@ function isNoticeOf(ctx: ServerContext, g: StandInGroup, sender: string, extras:
   return (
     typeof noticeId === 'string' &&
     contactsState(ctx).notices.some((n) => n.id === noticeId && n.groupId === g.id)
+  );
+}
+
+/**
+ * Whether a change of friendship between the two can concern `to`: `to` is the sender's own other
+ * device, a friend, or a user with a friend application to or from the sender.
+ */
+function concernsFriendship(ctx: ServerContext, from: string, to: string): boolean {
+  if (from === to || areFriends(ctx.state, from, to)) return true;
+  return contactsState(ctx).applies.some(
+    (a) => (a.userId === from && a.toUserId === to) || (a.userId === to && a.toUserId === from),
   );
 }
 
@@ -250,7 +272,11 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
   imState(ctx);
   const initialRate = ctx.testControls ? null : DEMO_SEND_LIMIT;
   const rate = sendRate(initialRate);
-  ctx.onReset(() => rate.set(initialRate));
+  const commandRate = sendRate(COMMAND_LIMIT);
+  ctx.onReset(() => {
+    rate.set(initialRate);
+    commandRate.set(COMMAND_LIMIT);
+  });
   if (ctx.testControls) registerImTestControls(app, ctx, rate);
 
   // past this the body is not even read; below it an oversized record gets the interface's own refusal
@@ -272,8 +298,9 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         return { code: 10000, msg: '发送成功', command };
       if (!strangerMaySend(ctx, m))
         return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
-      // commands (read marks, call signals) are not counted: only what the users write to each other
-      if (m.cmd === 11 && !rate.take(session.userId, Date.now())) return reply.code(400).send(tooFast());
+      // commands (read marks, call signals) have a rate of their own, apart from what users write
+      if (!(m.cmd === 11 ? rate : commandRate).take(session.userId, Date.now()))
+        return reply.code(400).send(tooFast());
       // the frame is made before anything is stored: a record that cannot be sent is not kept either
       JSON.stringify(frameOf(m));
       if (m.cmd === 11) {
