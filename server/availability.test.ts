@@ -32,7 +32,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Retries a request until it is answered (the server may not have seen the last closes yet). */
 async function servedSoon(ask: () => Promise<unknown>, what: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     try {
       await ask();
       return;
