@@ -145,6 +145,18 @@ describe('the command rate', () => {
     }
   });
 
+  it('does not count read marks to the sender’s own devices, which come with every message read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const a = tokenOf(A);
+      for (let i = 0; i < COMMAND_LIMIT.limit * 3; i++)
+        expect((await send(a, text(A, A, { cmd: 22, msgType: 200, content: '会话已读' }))).code).toBe(10000);
+      expect((await send(a, command(A, B))).code).toBe(10000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts afresh after a reset', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

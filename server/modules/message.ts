@@ -46,8 +46,8 @@ export const DEMO_SEND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 const MAX_WINDOW_MS = 3600 * 1000;
 const tooFast = () => refuse(10029, '消息发送过于频繁');
 /**
- * Commands each user may send within one window, on every server: read marks and call signals come a
- * few at a time, one per message read at most, so this only stops floods.
+ * Commands each user may send to others within one window, on every server: call signals and friend-list
+ * reloads come a few at a time, so this only stops floods.
  */
 export const COMMAND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 
@@ -298,8 +298,10 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         return { code: 10000, msg: '发送成功', command };
       if (!strangerMaySend(ctx, m))
         return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
-      // commands (read marks, call signals) have a rate of their own, apart from what users write
-      if (!(m.cmd === 11 ? rate : commandRate).take(session.userId, Date.now()))
+      // commands have a rate of their own, apart from what users write; one to the sender's own devices
+      // (a read mark, sent for every message read in an open room) reaches nobody else and is not counted
+      const toOwnDevices = m.cmd === 22 && m.chatType === 2 && m.to === session.userId;
+      if (!toOwnDevices && !(m.cmd === 11 ? rate : commandRate).take(session.userId, Date.now()))
         return reply.code(400).send(tooFast());
       // the frame is made before anything is stored: a record that cannot be sent is not kept either
       JSON.stringify(frameOf(m));
