@@ -3,6 +3,8 @@ import { createBrowserHttp, type HttpFacility, type HttpResponse } from '@/platf
 export interface HeldReply {
   /** The request's path, without the "/im" prefix. */
   path: string;
+  /** Whether the stand-in's answer is in (held here, not yet handed on). */
+  arrived: boolean;
   /** Hands the app the stand-in's answer (or its failure). */
   release(): void;
 }
@@ -22,10 +24,14 @@ export function holdingHttp(real: HttpFacility = createBrowserHttp()) {
       const answer = real.request<T>(req);
       const path = new URL(req.url).pathname.replace(/^\/im/, '');
       if (!holds(path)) return answer;
-      // a failure that arrives while held is handed on at release, not reported as unhandled now
-      answer.catch(() => undefined);
       return new Promise<HttpResponse<T>>((resolve, reject) => {
-        held.push({ path, release: () => void answer.then(resolve, reject) });
+        const entry: HeldReply = { path, arrived: false, release: () => void answer.then(resolve, reject) };
+        // a failure that arrives while held is handed on at release, not reported as unhandled now
+        answer.then(
+          () => (entry.arrived = true),
+          () => (entry.arrived = true),
+        );
+        held.push(entry);
       });
     },
   };
