@@ -5,7 +5,7 @@ import { createNodeSocket } from '@/platform/socket/node';
 import { imClient } from '@/IM/IM';
 import type { Conversation } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
-import { dataCenter, installSessionParts } from '@/IM/dataCenter';
+import { dataCenter, directorySessionParts } from '@/IM/dataCenter';
 import { createGroup } from '@/api/friend';
 import { fetchMyList, fetchOneByGroup, fetchOneByUser } from '@/api/session';
 import { storage } from '@/utils/storage';
@@ -126,7 +126,7 @@ it(
     // the applications poll and the IM heartbeat would run on between rounds; this run drives the loads itself
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setPlatform({ http: gate.http, socket: createNodeSocket() });
-    installSessionParts();
+    setSessionParts(directorySessionParts);
     const noAvatar = { pathByUrl: async () => undefined, downToPath: async () => '' };
     setSessionParts(noAvatar);
     setAddrDirectory(noAvatar);
