@@ -5,6 +5,7 @@ import { fixture } from '../../fixtures';
 import { endSession, openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { closeSessionSockets } from '../../socket';
 import { PUZZLE, dragFits, drawGap, puzzlePicture } from './puzzle';
+import { unsignedRequestLimits } from './addressRate';
 import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 import { centreFiguresOf, langPackFor } from './userCentre';
@@ -147,7 +148,8 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     return acc.captchas.get(token);
   };
 
-  app.get('/consumer/verifyCode', async () => {
+  const limits = unsignedRequestLimits(app, ctx);
+  app.get('/consumer/verifyCode', { onRequest: limits.smsKey }, async () => {
     pruneAll(Date.now());
     const key = randomBytes(12).toString('hex');
     acc.verifyKeys.set(key, Date.now() + VERIFY_KEY_LIFETIME_S * 1000);
@@ -156,7 +158,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
 
   // The slider check: the server alone knows where the gap is; the client gets the picture with the
   // gap drawn in and sends back where the user dragged the piece, judged within a tolerance.
-  app.get('/consumer/captcha/get', async () => {
+  app.get('/consumer/captcha/get', { onRequest: limits.captcha }, async () => {
     pruneAll(Date.now());
     const token = randomBytes(12).toString('hex');
     const x = drawGap();
