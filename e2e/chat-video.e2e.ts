@@ -8,7 +8,9 @@ test.beforeEach(async ({ page }) => {
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
 });
 
-const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
+// an MP4's first box, then counting bytes
+const MP4_BOX = [0, 0, 0, 20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
+const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => MP4_BOX[i] ?? i % 251));
 
 test('Alice previews a video Bob sent, the server answers its byte ranges, and saving offers it as a download', async ({
   browser,

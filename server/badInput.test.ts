@@ -7,6 +7,9 @@ import { appSessionOf, openSession, type Session } from './state';
 import { imState } from './imState';
 import { signOf } from './modules/im/sign';
 import { MAX_RECORD_CHARS } from './modules/message';
+import { policyFormOf } from './modules/upload/objectStore';
+
+type Credentials = Parameters<typeof policyFormOf>[0];
 
 /**
  * Random and mutated requests and frames from a signed-in user against the running stand-in, over
@@ -133,7 +136,37 @@ const frameBody = fc.oneof(
   },
 );
 
+/**
+ * A multipart upload to one of the upload paths: any fields, any name, and bytes that may start as a
+ * kind the server keeps, as one it refuses, or as nothing; on the object store half carry a good policy.
+ */
+const uploadAction = fc.record({
+  kind: fc.constant('upload' as const),
+  path: fc.constantFrom('/consumer/upload/file', '/cos/velunor', '/cloud/upload'),
+  name: fc.oneof(word, fc.constantFrom('a.png', 'a.PNG', 's.svg', 'page.html', 'x', 'small/clip', 'a.exe')),
+  head: fc.constantFrom(
+    '',
+    '\x89PNG\r\n\x1a\n',
+    'GIF89a',
+    '\xff\xd8\xff',
+    '\x1aE\xdf\xa3',
+    '<svg>',
+    '<html>',
+  ),
+  rest: fc.uint8Array({ maxLength: 2000 }),
+  fields: fc.dictionary(
+    fc.constantFrom('key', 'cloudPath', 'policy', 'q-ak', 'q-key-time', 'q-signature', 'spaceId', 'x'),
+    fc.string({ maxLength: 40 }),
+    { maxKeys: 6 },
+  ),
+  fileField: fc.constantFrom('file', 'file', 'file', 'other', ''),
+  signedIn: fc.boolean(),
+  goodPolicy: fc.boolean(),
+});
+type UploadAction = typeof uploadAction extends fc.Arbitrary<infer T> ? T : never;
+
 type Action =
+  | UploadAction
   | {
       kind: 'http';
       route: number;
@@ -166,6 +199,7 @@ function actionArb(routeCount: number, messageRoutes: number[]): fc.Arbitrary<Ac
       }),
     },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('frame' as const), text: frameBody }) },
+    { weight: 1, arbitrary: uploadAction },
   );
 }
 
@@ -196,6 +230,36 @@ async function request(
   } else if (a.signed) headers.sign = signOf(a.body);
   try {
     const res = await fetch(url, { method, headers, body: hasBody ? a.body : undefined });
+    await res.arrayBuffer();
+    return res.status;
+  } catch {
+    return -1;
+  }
+}
+
+/** The object store's policy fields for `key`, signed with a fresh credential of the fuzzing user. */
+async function goodPolicy(key: string): Promise<Record<string, string>> {
+  const res = await fetch(`${server.url}/im/qcloud/sessionCredentialsV2`, {
+    method: 'POST',
+    headers: { sign: signOf(''), authorization: `Bearer ${mine().token}` },
+  });
+  const c = ((await res.json()) as { data?: { credentials?: Credentials } }).data?.credentials;
+  return c ? policyFormOf(c, key) : {};
+}
+
+async function upload(a: UploadAction): Promise<number> {
+  const form = new FormData();
+  const fields =
+    a.path === '/cos/velunor' && a.goodPolicy ? { ...a.fields, ...(await goodPolicy(a.name)) } : a.fields;
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const bytes = Buffer.concat([Buffer.from(a.head, 'latin1'), a.rest]);
+  if (a.fileField) form.append(a.fileField, new Blob([bytes]), a.name);
+  try {
+    const res = await fetch(`${server.url}${a.path}`, {
+      method: 'POST',
+      headers: a.signedIn ? { token: mine().token } : {},
+      body: form,
+    });
     await res.arrayBuffer();
     return res.status;
   } catch {
@@ -236,11 +300,17 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   const heapBefore = process.memoryUsage().heapUsed;
   const statuses = new Map<string, number>();
   let frames = 0;
+  let uploads = 0;
+  let uploadsKept = 0;
   let fiveHundreds = 0;
 
   for (const a of actions) {
-    if (a.kind === 'http') {
-      const status = await request(routeList, a);
+    if (a.kind === 'http' || a.kind === 'upload') {
+      const status = a.kind === 'http' ? await request(routeList, a) : await upload(a);
+      if (a.kind === 'upload') {
+        uploads++;
+        if (status === 200 || status === 204) uploadsKept++;
+      }
       const cls = status < 0 ? 'no reply' : `${Math.floor(status / 100)}xx`;
       statuses.set(cls, (statuses.get(cls) ?? 0) + 1);
       if (status >= 500) fiveHundreds++;
@@ -258,8 +328,8 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   const storedChars = JSON.stringify(im.messages).length;
   const heapGrowthMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
   console.log(
-    `bad input (seed ${seed}): ${ACTIONS - frames} requests over ${routeList.length} routes (${[...statuses].map(([k, v]) => `${k} ${v}`).join(', ')}), ` +
-      `${frames} frames, sockets closed by code ${[...closes].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; ` +
+    `bad input (seed ${seed}): ${ACTIONS - frames} requests over ${routeList.length} routes (${[...statuses].map(([k, v]) => `${k} ${v}`).join(', ')}; ` +
+      `${uploads} of them multipart uploads, ${uploadsKept} kept), ${frames} frames, sockets closed by code ${[...closes].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; ` +
       `${im.messages.length} records stored (${storedChars} chars), ${fiveHundreds} 5xx with ${warn.mock.calls.length} logged faults, heap ${heapGrowthMb.toFixed(1)} MB more`,
   );
 
