@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createHash } from 'node:crypto';
 import { ALICE, BOB, HOME_HASH, LOGIN_HASH, signInWithPassword, sockets } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
