@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createHash } from 'node:crypto';
 import { ALICE, BOB, HOME_HASH, LOGIN_HASH, signInWithPassword, sockets } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
@@ -195,6 +195,10 @@ test('certification: a bad ID is refused in red, a registered pair is certified 
   await expect(page.locator('[data-test=result-card]')).toContainText('手机号：13800000001');
   await expect(page.locator('[data-test=result-card]')).toContainText('身份证号：110105199003071239');
   await screenshot(page, 'certification-result');
+  // the screens had them from the server: the device keeps neither number
+  const kept = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)));
+  expect(kept.join('\n')).toContain('alice01');
+  for (const secret of ['13800000001', '110105199003071239']) expect(kept.join('\n')).not.toContain(secret);
 });
 
 test('cancellation asks, ends on the shop home with no session, and the account cannot sign in', async ({

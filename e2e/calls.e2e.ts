@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';

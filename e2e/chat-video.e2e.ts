@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { resetServer } from './helpers';
 import { bubbles, openChat, signedIn, top, USERS } from './extrasJourney';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { resetServer, screenshot } from './helpers';
 import { ALICE, BOB, HOME_HASH, signedInUser } from './chatJourney';

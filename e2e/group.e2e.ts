@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resetServer, screenshot } from './helpers';
 import { ALICE, BOB, HOME_HASH, signedInUser } from './chatJourney';

@@ -1,11 +1,15 @@
 import { expect, type Page } from '@playwright/test';
+import { CSP_VIOLATION } from './fixtures';
 import { mkdirSync } from 'node:fs';
 
-/** Collects console errors and page errors so a journey can assert there were none. */
+/**
+ * Collects console errors and page errors so a journey can assert there were none. Refusals of the
+ * content security policy are left to the journeys' `csp` watch, which fails every journey on them.
+ */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !CSP_VIOLATION.test(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;

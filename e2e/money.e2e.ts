@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 import { createHash, randomUUID } from 'node:crypto';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, SANITIZED_HANDLER, test, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const LOGIN_HASH = '#/pages/users/login/index';
@@ -144,7 +144,12 @@ test('signs in with an SMS code after the slider check', async ({ page }) => {
   expect(await stored(page, 'sessionUserInfo')).toMatchObject({ username: 'bobby02' });
 });
 
-test('the agreement page shows its text with the script removed and nothing run', async ({ page }) => {
+test('the agreement page shows its text with the script removed and nothing run', async ({ page, csp }) => {
+  // the agreement's onerror is refused by the page policy too, as the sanitizer parses it before dropping it
+  const handlerRefused = async () => {
+    await expect.poll(() => csp.violations.length).toBe(1);
+    expect(csp.take()).toEqual([expect.stringMatching(SANITIZED_HANDLER)]);
+  };
   const errors = watchConsole(page);
   await openWithStaleSession(page);
   await page.getByText('《隐私协议》').click();
@@ -155,11 +160,13 @@ test('the agreement page shows its text with the script removed and nothing run'
   expect(await agreement.innerHTML()).not.toContain('onerror');
   expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
   await screenshot(page, 'agreement');
+  await handlerRefused();
 
   await page.goto('/pages/columnGoods/static/yszc.html');
   await expect(page).toHaveTitle('隐私政策');
   await expect(page.locator('body')).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
   expect(await page.locator('body script').count()).toBe(0);
   expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  await handlerRefused();
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { createHash } from 'node:crypto';
 import { resetServer } from './helpers';
 import { signedIn, USERS } from './extrasJourney';
