@@ -84,6 +84,7 @@ async function bobUploads(request: APIRequestContext) {
 test('pages and SVG Bob uploads are refused, and what passes as a picture runs nothing and reads nothing in Alice’s signed-in browser', async ({
   browser,
   request,
+  csp,
 }) => {
   const alice = await signedIn(browser, USERS.alice);
   // both of her tokens are where a page of this origin could read them
@@ -120,9 +121,13 @@ test('pages and SVG Bob uploads are refused, and what passes as a picture runs n
         return 'no storage';
       }
     });
-    opened.push({ url, headers: res?.headers() ?? {}, reach });
+    opened.push({ url: tab.url(), headers: res?.headers() ?? {}, reach });
     await tab.close();
   }
+  // the upload's own policy refuses even the browser's picture viewer its inline style: that is the
+  // sandbox at work on the opened files, and the only refusals this journey may see
+  const refused = csp.take();
+  expect(refused.filter((r) => !opened.some((o) => r.startsWith(`${o.url} (`)))).toEqual([]);
 
   // neither token went anywhere, and nothing opened could have reached them
   const calls = stolen.map(
