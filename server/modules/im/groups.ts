@@ -11,7 +11,8 @@ import {
   nextTime,
   type GroupExtra,
 } from '../../contactsState';
-import { bad, denied, id, idList, page, signedPaths, text } from './signed';
+import { bad, denied, id, idList, page, plainText, signedPaths, text } from './signed';
+import { avatarAllowed } from './index';
 
 export const VEST_OWNER = '群主';
 export const VEST_ADMIN = '管理员';
@@ -173,7 +174,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       find(id(body, 'id')).members.some((m) => areFriends(ctx, userId, m)),
 
     '/im/userGroup/create': ({ userId, body }) => {
-      const name = text(body, 'name', 30, { required: true, min: 1 });
+      const name = plainText(body, 'name', 30, '群名称', { required: true, min: 1 });
       const list = idList(body, 'userList').filter((u) => u !== userId);
       for (const u of list) {
         if (!areFriends(ctx, userId, u)) throw denied(userById(ctx.state, u)?.nickname ?? u, '10022');
@@ -242,13 +243,13 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
     },
 
     '/im/userGroup/upBrief': ({ userId, body }) => {
-      const brief = text(body, 'brief', 50);
+      const brief = plainText(body, 'brief', 50, '群简介');
       manager(id(body, 'id'), userId).brief = brief;
       return null;
     },
 
     '/im/userGroup/upName': ({ userId, body }) => {
-      const name = text(body, 'name', 30, { required: true, min: 1 });
+      const name = plainText(body, 'name', 30, '群名称', { required: true, min: 1 });
       manager(id(body, 'id'), userId).name = name;
       return null;
     },
@@ -261,7 +262,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
 
     '/im/userGroup/upAvatar': ({ userId, body }) => {
       const img = text(body, 'img', 500, { required: true, min: 1 });
-      if (!/^(https?:\/\/|\/)/.test(img)) throw bad('参数img格式错误');
+      if (!avatarAllowed(img)) throw bad('参数img格式错误');
       manager(id(body, 'groupId'), userId, true).avatar = img;
       return null;
     },
