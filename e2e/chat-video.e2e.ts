@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { randomUUID } from 'node:crypto';
-import { resetServer } from './helpers';
+import { resetServer, smsSession } from './helpers';
 import { bubbles, openChat, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
@@ -17,10 +17,7 @@ test('Alice previews a video Bob sent, the server answers its byte ranges, and s
   request,
 }) => {
   // Bob uploads a video and sends it to Alice, outside the browser
-  const login = await request.post('/consumer/login/mobile', {
-    data: { phone: '13800000002', captcha: '246810' },
-  });
-  const { token, appToken } = (await login.json()).data as { token: string; appToken: string };
+  const { token, appToken } = await smsSession(request, '13800000002');
   const up = await request.post('/consumer/upload/file', {
     headers: { token },
     multipart: { file: { name: 'clip.mp4', mimeType: 'video/mp4', buffer: VIDEO } },

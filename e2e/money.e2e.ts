@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 import { createHash, randomUUID } from 'node:crypto';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { askCodeOnScreen, resetServer, screenshot, smsSession, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
 import { signOf } from '../server/modules/im/sign';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-const SMS = '246810';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const USERS = {
   alice: { name: 'alice01', password: 'alice123', id: ALICE, phone: '13800000001', nickname: 'Alice' },
@@ -19,10 +18,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** A session of the user, taken outside the browser (the SMS sign-in). */
-async function session(request: APIRequestContext, who: Who) {
-  const res = await request.post('/consumer/login/mobile', { data: { phone: who.phone, captcha: SMS } });
-  return (await res.json()).data as { token: string; appToken: string };
-}
+const session = (request: APIRequestContext, who: Who) => smsSession(request, who.phone);
 
 const ledger = async (request: APIRequestContext, userId: string) =>
   (await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as {
@@ -305,7 +301,7 @@ test('setting a pay password, then changing it', async ({ browser, request }) =>
   await expect(c.page.locator('[data-test=old-password]')).toHaveCount(0);
   await c.page.locator('[data-test=new-password]').fill('135790');
   await c.page.locator('[data-test=confirm-password]').fill('135790');
-  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=sms-code]').fill(await askCodeOnScreen(c.page));
   await c.page.locator('[data-test=pay-pwd-submit]').click();
   await expect(c.page.locator('.van-toast')).toContainText('设置成功');
 
@@ -314,7 +310,7 @@ test('setting a pay password, then changing it', async ({ browser, request }) =>
   await c.page.locator('[data-test=old-password]').fill('135790');
   await c.page.locator('[data-test=new-password]').fill('864200');
   await c.page.locator('[data-test=confirm-password]').fill('864200');
-  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=sms-code]').fill(await askCodeOnScreen(c.page));
   await c.page.locator('[data-test=pay-pwd-submit]').click();
   await expect(c.page.locator('.van-toast')).toContainText('设置成功');
 

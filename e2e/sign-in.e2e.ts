@@ -1,5 +1,5 @@
 import { expect, SANITIZED_HANDLER, test, type Page } from './fixtures';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { resetServer, screenshot, solveSlider, watchConsole } from './helpers';
 
 const LOGIN_HASH = '#/pages/users/login/index';
 const HOME_HASH = '#/pages/im/chat/list';
@@ -123,17 +123,9 @@ test('signs in with an SMS code after the slider check', async ({ page }) => {
   // The gap is only drawn in the picture; the test control says where a person would see it.
   const { data } = await (await puzzle).json();
   expect(data).not.toHaveProperty('x');
-  const { x } = await (await page.request.get(`/__test__/captcha?token=${data.token}`)).json();
   await expect(page.locator('[data-test=verify-picture]')).toBeVisible();
   await screenshot(page, 'slider-check');
-  const handle = page.locator('[data-test=verify-handle]');
-  const from = (await handle.boundingBox())!;
-  const track = (await page.locator('[data-test=verify-track]').boundingBox())!;
-  const toX = track.x + ((track.width - from.width) * x) / 100;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(toX + from.width / 2, from.y + from.height / 2, { steps: 8 });
-  await page.mouse.up();
+  await solveSlider(page, data.token);
   await expect(page.getByText('验证码发送成功')).toBeVisible();
   await expect(page.locator('[data-test=code-button]')).toBeDisabled();
 

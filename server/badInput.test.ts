@@ -45,7 +45,7 @@ function routes(): [string[], string][] {
 
 const word = fc.oneof(
   fc.string({ maxLength: 12 }),
-  fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP),
+  fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP, 'name', 'idCard', 'captcha'),
 );
 const jsonish = fc.jsonValue({ maxDepth: 4 });
 // a few ids recur, so recalls, deletions and retries meet records that were stored
@@ -86,6 +86,13 @@ const mutated = fc
       'account',
       'password',
       'phone',
+      'captcha',
+      'userList',
+      'name',
+      'idCard',
+      'state',
+      'img',
+      'remark',
     ),
     jsonish,
   )
@@ -178,16 +185,27 @@ type Action =
     }
   | { kind: 'frame'; text: string };
 
-function actionArb(routeCount: number, messageRoutes: number[]): fc.Arbitrary<Action> {
+/** Paths that let a user in or vouch for one: joins, SMS codes, certification. */
+const GATES = [
+  '/im/userGroup/joinGroup',
+  '/im/userGroup/addUser',
+  '/consumer/login/mobile',
+  '/consumer/register/verify',
+  '/consumer/user/certification',
+];
+
+function actionArb(routeCount: number, messageRoutes: number[], gateRoutes: number[]): fc.Arbitrary<Action> {
   return fc.oneof(
     {
       weight: 3,
       arbitrary: fc.record({
         kind: fc.constant('http' as const),
-        // a quarter of the requests go to the message interface, where stored state can be poisoned
+        // a fifth of the requests go to the message interface, where stored state can be poisoned, and
+        // as many to the gates, whose refusals keep counts and queues
         route: fc.oneof(
           { weight: 3, arbitrary: fc.nat({ max: routeCount - 1 }) },
           { weight: 1, arbitrary: fc.constantFrom(...messageRoutes) },
+          { weight: 1, arbitrary: fc.constantFrom(...gateRoutes) },
         ),
         method: fc.nat({ max: 8 }),
         segment: word,
@@ -296,7 +314,12 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   expect(routeList.length).toBeGreaterThan(30);
   const messageRoutes = routeList.flatMap(([, p], i) => (p.startsWith('/proxy/im/api/') ? [i] : []));
   expect(messageRoutes).toHaveLength(3);
-  const actions = fc.sample(actionArb(routeList.length, messageRoutes), { seed, numRuns: ACTIONS });
+  const gateRoutes = routeList.flatMap(([, p], i) => (GATES.includes(p) ? [i] : []));
+  expect(gateRoutes).toHaveLength(GATES.length);
+  const actions = fc.sample(actionArb(routeList.length, messageRoutes, gateRoutes), {
+    seed,
+    numRuns: ACTIONS,
+  });
   const heapBefore = process.memoryUsage().heapUsed;
   const statuses = new Map<string, number>();
   let frames = 0;

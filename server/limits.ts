@@ -34,3 +34,6 @@ export function valueDepthWithin(value: unknown, max: number): boolean {
 
 /** Length in characters as a person counts them (a character outside the BMP counts once). */
 export const charLength = (s: string): number => [...s].length;
+
+/** Whether a text carries markup characters, which names and labels others see never hold. */
+export const hasMarkup = (s: string): boolean => /[<>]/.test(s);

@@ -203,12 +203,12 @@ describe('roles, quitting and dissolving', () => {
     expect((await signed(FRANK, '/userGroup/detail', { id: G })).data.isDelete).toBe('1');
   });
 
-  it('takes a removed member out of members, admins and muted at once', async () => {
+  it('takes a removed member out of the members and their lists; his mute waits for his return', async () => {
     await signed(ALICE, '/userGroup/setUserSilent', { id: G, state: 1, userIds: DAVE });
     await signed(ALICE, '/userGroup/delUser', { id: G, userList: [DAVE] });
-    const e = contactsState(ctx).groupExtras.get(G)!;
     expect(imState(ctx).groups.find((x) => x.id === G)!.members).not.toContain(DAVE);
-    expect([...e.muted]).not.toContain(DAVE);
+    expect((await signed(ALICE, '/userGroupRel/silentUserList', { id: G })).data).toEqual([]);
+    expect((await signed(DAVE, '/userGroupRel/myGroupAuth', { id: G })).data.rule).toBe(0);
     expect((await signed(DAVE, '/userGroupRel/member', { id: G, pageNo: 1, pageSize: 20 })).code).not.toBe(
       200,
     );

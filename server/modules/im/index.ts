@@ -5,7 +5,7 @@ import { bodyOf, signedSession, type Body } from './guard';
 import { profileFor } from './friends';
 import { registerSessions } from './session';
 import { registerCertificationIm } from '../shop/userCentre';
-import { charLength } from '../../limits';
+import { charLength, hasMarkup } from '../../limits';
 import { PICTURE_EXTS, extOf } from '../upload/mediaKinds';
 
 /** What the profile editors allow: the nickname field takes 10 characters, the signature 50. */
@@ -53,7 +53,7 @@ function profileRefusal(b: Body): string | undefined {
     if (typeof nickname !== 'string' || !nickname.trim()) return '请输入昵称';
     if (charLength(nickname) > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`;
     // markup in a name others see is refused outright rather than stored for each screen to escape
-    if (/[<>]/.test(nickname)) return '昵称不能包含特殊字符';
+    if (hasMarkup(nickname)) return '昵称不能包含特殊字符';
   }
   if (avatar !== undefined && avatar !== '' && (typeof avatar !== 'string' || !avatarAllowed(avatar)))
     return '头像地址无效';
