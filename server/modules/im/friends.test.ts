@@ -207,8 +207,8 @@ describe('names and addresses others see follow the profile’s rules', () => {
     [
       'a sticker address with a user name in it',
       '/userFace/add',
-      { imgUrl: 'https://me@evil.example/s.png', imgWidth: 10, imgHeight: 10 },
-      { imgUrl: 'https://cdn.example/s.png', imgWidth: 10, imgHeight: 10 },
+      { imgUrl: 'https://me@127.0.0.1/consumer/upload/files/s.png', imgWidth: 10, imgHeight: 10 },
+      { imgUrl: 'http://127.0.0.1/consumer/upload/files/s.png', imgWidth: 10, imgHeight: 10 },
     ],
   ])('%s is refused and nothing is stored; a plain one goes through', async (_, path, refused, plain) => {
     const before = everything();
