@@ -356,9 +356,9 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
       `${im.messages.length} records stored (${storedChars} chars), ${fiveHundreds} 5xx with ${warn.mock.calls.length} logged faults, heap ${heapGrowthMb.toFixed(1)} MB more`,
   );
 
-  // no reply was lost, and every 5xx the server gave was a fault it caught and logged
+  // no reply was lost, and no input, however bad, made the server fail
   expect(statuses.get('no reply') ?? 0).toBe(0);
-  expect(warn.mock.calls.length).toBeGreaterThanOrEqual(fiveHundreds);
+  expect(fiveHundreds).toBe(0);
   expect(storedChars).toBeLessThanOrEqual((im.messages.length + 1) * (MAX_RECORD_CHARS + 2));
   expect(heapGrowthMb).toBeLessThan(256);
 
