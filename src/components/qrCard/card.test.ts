@@ -24,6 +24,7 @@ function recorder() {
     clip: rec('clip'),
     save: rec('save'),
     restore: rec('restore'),
+    setTransform: rec('setTransform'),
     measureText: (t: string) => ({ width: Array.from(t).length * 10 }),
     fillText: rec('fillText'),
     drawImage: rec('drawImage'),

@@ -13,6 +13,7 @@ export interface CardContext {
   clip(): void;
   save(): void;
   restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   measureText(text: string): { width: number };
   fillText(text: string, x: number, y: number, maxWidth?: number): void;
   drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
