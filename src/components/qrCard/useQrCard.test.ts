@@ -24,6 +24,7 @@ function recorder() {
     closePath: noop,
     fill: noop,
     fillRect: noop,
+    rect: noop,
     clip: noop,
     save: noop,
     restore: noop,
@@ -76,17 +77,20 @@ describe('the QR card', () => {
     [1, 390, 359, 447],
     [2, 390, 718, 894],
     [3, 375, 1035, 1290],
-  ])('at pixel ratio %i on a %i px wide window the canvas holds %i×%i pixels, drawn scaled', async (ratio, w, cw, ch) => {
-    setPlatform({ device: createFakeDevice({ pixelRatio: ratio, windowWidth: w }) });
-    const { ctx, transforms } = recorder();
-    const el = {} as HTMLCanvasElement;
-    await createQrCard(
-      () => el,
-      () => ctx,
-    ).ready(source);
-    expect([el.width, el.height]).toEqual([cw, ch]);
-    expect(transforms).toEqual([[ratio, 0, 0, ratio, 0, 0]]);
-  });
+  ])(
+    'at pixel ratio %i on a %i px wide window the canvas holds %i×%i pixels, drawn scaled',
+    async (ratio, w, cw, ch) => {
+      setPlatform({ device: createFakeDevice({ pixelRatio: ratio, windowWidth: w }) });
+      const { ctx, transforms } = recorder();
+      const el = {} as HTMLCanvasElement;
+      await createQrCard(
+        () => el,
+        () => ctx,
+      ).ready(source);
+      expect([el.width, el.height]).toEqual([cw, ch]);
+      expect(transforms).toEqual([[ratio, 0, 0, ratio, 0, 0]]);
+    },
+  );
 
   it('a failing avatar leaves the placeholder; the card is still drawn and exported', async () => {
     fakes().canvas.failing.add('/a.png');
