@@ -27,6 +27,8 @@ export interface MenuDeps {
     events?: Record<string, (...args: any[]) => void>,
   ): Promise<{ eventChannel: EventChannel }>;
   previewImage(opts: PreviewImageOptions): void;
+  /** The address an element shows for one of the app's own files ("_doc/…"); fails when it is gone. */
+  fileSrc(path: string): Promise<string>;
   /** Ids of the red packets this device has opened. */
   gotReds(): unknown[];
   now(): number;
@@ -46,6 +48,7 @@ export function menuDepsOf(store: Store<any>): MenuDeps {
     toast: (t, success) => (success ? platform().ui.showToast({ title: t, icon: 'success' }) : toast(t)),
     navigateTo: (url, events) => platform().nav.navigateTo(url, { events }),
     previewImage: (o) => platform().media.previewImage(o),
+    fileSrc: (path) => platform().files.src(path),
     gotReds: () => (Array.isArray(store.state.chat?.gotReds) ? store.state.chat.gotReds : []),
     now: () => Date.now(),
   };
