@@ -46,6 +46,9 @@ function setup(
       if (path.includes('gone')) throw new Error('no such file');
       return `blob:shown/${path}`;
     }),
+    // the user directory knows the peer by a remark
+    user: (id: string) =>
+      id === PEER ? { nickname: 'Bobby', remark: 'Bob', avatar: 'https://h/bob.png', saveAvatar: '' } : undefined,
     gotReds: () => opts.gotReds ?? [],
     now: () => NOW,
   } satisfies MenuDeps;
@@ -268,6 +271,19 @@ describe('grabRed', () => {
         ],
       ]);
     else expect(pop.grab).not.toHaveBeenCalled();
+  });
+  it.each<[string, Partial<ChatMessage>]>([
+    ['an expired packet', { createTime: NOW - 86_400_001 }],
+    ['a fresh packet', {}],
+  ])('%s that carries no sender names the sender from the user directory', (_, over) => {
+    const m = red({ avatar: undefined, nickname: undefined, ...over });
+    const { menu, pop } = setup('single', [m]);
+    menu.tapMsg(m);
+    const shown = [...pop.show.mock.calls, ...pop.grab.mock.calls].map(([p]) => p);
+    expect(shown).toHaveLength(1);
+    if (pop.show.mock.calls.length) expect(shown[0]).toMatchObject({ title: 'Bob的红包' });
+    else expect(shown[0]).toMatchObject({ nickname: 'Bob' });
+    expect(shown[0]).toMatchObject({ avatar: 'https://h/bob.png' });
   });
 });
 

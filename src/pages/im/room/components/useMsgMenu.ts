@@ -3,6 +3,7 @@ import { msgTypes, type ChatMessage } from '@/IM/message';
 import type { MenuDeps } from './menuDeps';
 import type { Room } from './useRoom';
 import { showableUrl } from '@/components/msgBable/bubbleRules';
+import { senderOf } from '@/components/redPop/useRedPop';
 
 /** The red packet popup the room holds: `show` a packet that can no longer be opened, `grab` one that may. */
 export interface RedPopHandle {
@@ -228,8 +229,7 @@ export function useMsgMenu(
       console.warn('room menu: no red packet popup');
       return;
     }
-    const avatar = String(m.avatar ?? '');
-    const nickname = String(m.nickname ?? '');
+    const { avatar, nickname } = senderOf(m, deps.user);
     if (deps.now() - Number(m.createTime ?? 0) > RED_LIFETIME_MS) {
       pop.show({ id, avatar, title: `${nickname}的红包`, greet: RED_EXPIRED, canDetail: true });
       return;
