@@ -149,6 +149,19 @@ describe('older pages', () => {
     expect(await room.moreMsg()).toBeUndefined();
   });
 
+  it('a pull to the top while the first page loads asks nothing more and logs nothing', async () => {
+    const { f, room } = await openSingle();
+    room.onToupper();
+    room.onToupper();
+    await flush();
+    expect(f.deps.getHistory).toHaveBeenCalledTimes(1);
+    await f.answer(page('friends', PEER, texts(20)));
+    expect(console.warn).not.toHaveBeenCalled();
+    room.onToupper();
+    room.onToupper();
+    expect(f.deps.getHistory).toHaveBeenCalledTimes(2);
+  });
+
   it('clears loading after a failed page', async () => {
     const { f, room } = await openSingle();
     await f.answer(page('friends', PEER, texts(20)));

@@ -208,7 +208,8 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
   }
 
   async function moreMsg(): Promise<ChatMessage[] | undefined> {
-    if (nomore.value || loading.value) return undefined;
+    // a page still on its way (the first one) brings what an older page would: the list asks once
+    if (nomore.value || loading.value || pageLock) return undefined;
     loading.value = true;
     try {
       const kept = filterRepeatMsg(messages.value, await fetchMsg());
