@@ -123,6 +123,11 @@ test('A sends 拼手气 1.00 × 3 to the group; B and C open it; A’s balance s
     await openRoom(v, { group: '周末小组' });
     await redBubbles(v).last().click();
     await expect(v.locator('[data-test=red-pop-greet]')).toHaveText('恭喜发财，大吉大利');
+    // a live packet carries no sender: the popup names and draws Alice from the user directory
+    await expect(v.locator('.red-pop__title')).toHaveText('Alice的红包');
+    await expect
+      .poll(() => v.locator('.red-pop__avatar').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
     await v.locator('[data-test=red-pop-open]').click();
     await expect(v.locator('[data-test=red-pop]')).toHaveCount(0);
     // the details open a moment after the share is taken
@@ -242,6 +247,7 @@ test('a single packet aged 25 h shows the expired notice; its money went back on
   await openRoom(b.page, { friend: 'Alice' });
   await redBubbles(b.page).last().click();
   await expect(b.page.locator('[data-test=red-pop-greet]')).toHaveText('红包已失效，如已领取可查看领取详情');
+  await expect(b.page.locator('.red-pop__title')).toHaveText('Alice的红包');
   await expect(b.page.locator('[data-test=red-pop-detail]')).toBeVisible();
   await expect(b.page.locator('[data-test=red-pop-open]')).toHaveCount(0);
   expect(b.errors).toEqual([]);
