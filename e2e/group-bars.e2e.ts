@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
-import { resetServer, screenshot } from './helpers';
+import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, signInWithPassword } from './chatJourney';
 
 const top = (page: Page) => page.locator('.vl-page--top');
@@ -22,6 +22,7 @@ test.beforeEach(async ({ page }) => {
 test('every group screen has its title bar, and its back arrow leads back by touch', async ({ page }, info) => {
   test.setTimeout(120_000);
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
+  const errors = watchConsole(page);
   await signInWithPassword(page, 'alice01', 'alice123', ALICE);
 
   await top(page)
@@ -40,8 +41,10 @@ test('every group screen has its title bar, and its back arrow leads back by tou
   await expect(top(page)).toHaveAttribute('data-route', 'pages/im/group/info');
 
   await test.step('群成员 and 群管理, from the hub', async () => {
+    await expect(visible(page, 'hub-tile').locator('img')).toHaveCount(3);
     await visible(page, 'hub-all').tap();
     await expect(visible(page, 'member-list')).toBeVisible();
+    await expect(visible(page, 'member-row').locator('img')).toHaveCount(3);
     await barBack(page, '群成员', 'bar-group-members', 'pages/im/group/info');
     await visible(page, 'row-admin').tap();
     await expect(visible(page, 'group-manage')).toBeVisible();
@@ -87,4 +90,6 @@ test('every group screen has its title bar, and its back arrow leads back by tou
     await expect(visible(page, 'group-create')).toBeVisible();
     await barBack(page, '创建群聊', 'bar-group-create', 'pages/im/group/list');
   });
+  // every member picture loaded, from the app's own copy or the server
+  expect(errors).toEqual([]);
 });
