@@ -56,8 +56,12 @@ test('every group screen has its title bar, and its back arrow leads back by tou
     await visible(page, 'publish').tap();
     await visible(page, 'notice-input').fill('周六十点在公园门口集合');
     await visible(page, 'publish').tap();
+    // a notice's time reads as in the chat list, never as the server's milliseconds
+    const shortTime = /^(\d\d:\d\d|\d\d-\d\d|\d{4}-\d\d-\d\d)$/;
+    await expect(top(page).locator('.card__foot').first()).toHaveText(shortTime);
     await visible(page, 'notice-card').first().tap();
     await expect(visible(page, 'notice-text')).toHaveText('周六十点在公园门口集合');
+    await expect(top(page).locator('.body__time')).toHaveText(shortTime);
     await barBack(page, '公告详情', 'bar-notice-detail', 'pages/im/group/notice/list');
     await barBack(page, '群公告', 'bar-notice-list', 'pages/im/group/info');
   });
