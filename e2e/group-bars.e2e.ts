@@ -92,6 +92,13 @@ test('every group screen has its title bar, and its back arrow leads back by tou
     if (!(await visible(page, 'plus-menu').count())) await visible(page, 'plus').tap();
     await visible(page, 'plus-menu').locator('.groups__entry', { hasText: '创建群聊' }).tap();
     await expect(visible(page, 'group-create')).toBeVisible();
+    // a letter of the index scrolls and marks itself without a route change, so one back leaves the screen
+    const url = page.url();
+    const letter = visible(page, 'index-letter').last();
+    await letter.tap();
+    await expect(letter).toHaveAttribute('aria-current', 'true');
+    await expect(visible(page, 'index-letter').and(page.locator('[aria-current]'))).toHaveCount(1);
+    expect(page.url()).toBe(url);
     await barBack(page, '创建群聊', 'bar-group-create', 'pages/im/group/list');
   });
   // every member picture loaded, from the app's own copy or the server
