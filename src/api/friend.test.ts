@@ -386,7 +386,7 @@ describe('group rights on the stand-in', () => {
     await expect(api.removeGroupAdmin({ id: G, userId: BOB })).rejects.toMatchObject({ retCode: '10029' });
   });
 
-  it('gives vest and rule: owner, admin and member send; muted or silenced members do not; outsiders have 0', async () => {
+  it('gives vest and rule: owner, admin and member send; muted members do not; outsiders have 0; silencing the group leaves the rules alone', async () => {
     const auth = async (u: string) => (actAs(server, u), api.getMyGroupAuth(G));
     expect(await auth(ALICE)).toEqual({ vest: '群主', rule: 3 });
     expect(await auth(BOB)).toEqual({ vest: '管理员', rule: 3 });
@@ -398,7 +398,7 @@ describe('group rights on the stand-in', () => {
     actAs(server, BOB);
     await api.setGroupMuteMember({ id: G, state: 0, userIds: CAROL });
     await api.editGroupSilentState({ id: G, state: true });
-    expect(await auth(CAROL)).toEqual({ vest: '', rule: 1 });
+    expect(await auth(CAROL)).toEqual({ vest: '', rule: 3 });
     expect(await auth(BOB)).toEqual({ vest: '管理员', rule: 3 });
   });
 

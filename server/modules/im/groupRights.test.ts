@@ -180,6 +180,23 @@ describe('roles, quitting and dissolving', () => {
     });
   });
 
+  it('keeps the whole-group mute out of the members’ rules: only a muted member reads 1 while the group is silenced', async () => {
+    await signed(ALICE, '/userGroup/setUserSilent', { id: G, state: 1, userIds: DAVE });
+    expect((await signed(ALICE, '/userGroup/setSilent', { id: G, state: '1' })).code).toBe(200);
+    const rows = (await signed(ALICE, '/userGroupRel/member', { id: G, pageNo: 1, pageSize: 20 })).data as {
+      userId: string;
+      rule: number;
+    }[];
+    expect(Object.fromEntries(rows.map((r) => [r.userId, r.rule]))).toEqual({
+      [ALICE]: 3,
+      [BOB]: 3,
+      [CAROL]: 3,
+      [DAVE]: 1,
+    });
+    expect((await signed(CAROL, '/userGroupRel/myGroupAuth', { id: G })).data).toEqual({ vest: '', rule: 3 });
+    expect((await signed(CAROL, '/userGroup/detail', { id: G })).data.isSilent).toBe('1');
+  });
+
   it('hands the group to the first admin when the owner quits, then to the first member', async () => {
     await signed(ALICE, '/userGroup/quit', { id: G });
     let g = imState(ctx).groups.find((x) => x.id === G)!;

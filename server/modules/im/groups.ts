@@ -30,13 +30,15 @@ export function roleIn(ctx: ServerContext, g: StandInGroup, userId: string): Rol
 
 const vestOf = (r: Role) => (r === 'owner' ? VEST_OWNER : r === 'admin' ? VEST_ADMIN : '');
 
-/** The member's rule: owner and admins always send; a plain member not when muted or the group is silenced. */
+/**
+ * The member's own rule: owner and admins always send; a plain member not while muted. A silenced group
+ * is told by its `isSilent` flag, not here, so the mute pickers still see who is muted one by one.
+ */
 export function ruleOf(ctx: ServerContext, g: StandInGroup, userId: string): number {
   const r = roleIn(ctx, g, userId);
   if (r === 'outsider') return 0;
   if (r === 'owner' || r === 'admin') return RULE_MEMBER | RULE_SEND;
-  const e = groupExtra(contactsState(ctx), g.id);
-  return e.muted.has(userId) || g.isSilent === '1' ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
+  return groupExtra(contactsState(ctx), g.id).muted.has(userId) ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
 }
 
 /**
