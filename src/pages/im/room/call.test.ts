@@ -177,6 +177,29 @@ describe("the caller's call screen, path by path", () => {
       },
       { content: '[取消通话]', duration: 0, commands: [100, 103] },
     ],
+    ...(
+      [
+        // 取消 2 s before the answer time runs out, and the leave takes longer
+        ['the answer timeout', 28_000, async (f: Fixture) => void (await f.run(2000))],
+        ['"callBusy"', 0, async (f: Fixture) => f.deps.events.emit('callBusy', { roomId: ROOM })],
+        ['"callReject"', 0, async (f: Fixture) => f.deps.events.emit('callReject', { roomId: ROOM })],
+        ["the peer's join", 0, async (f: Fixture) => void (await f.peerIn())],
+      ] as const
+    ).map(
+      ([late, ringing, event]) =>
+        [
+          `取消 while ringing, then ${late} before the leave report`,
+          'voice',
+          async (f: Fixture) => {
+            await f.join();
+            await f.run(ringing);
+            await f.tap('call-cancel');
+            await event(f);
+            await f.run(5000);
+          },
+          { content: '[取消通话]', duration: 0, commands: [100, 103] },
+        ] as const,
+    ),
     [
       '取消 before the join closes at once, without waiting for a leave report',
       'voice',
