@@ -53,15 +53,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A path through the caller's screen and the call record it leaves. */
+type CallPath = [
+  string,
+  'voice' | 'video',
+  (f: Fixture) => Promise<void>,
+  { content: string; duration: number; type?: string; commands: number[] },
+];
+
 describe("the caller's call screen, path by path", () => {
-  it.each<
-    [
-      string,
-      'voice' | 'video',
-      (f: Fixture) => Promise<void>,
-      { content: string; duration: number; type?: string; commands: number[] },
-    ]
-  >([
+  it.each<CallPath>([
     [
       'nobody answers within 30000 ms of the join',
       'voice',
@@ -185,21 +186,18 @@ describe("the caller's call screen, path by path", () => {
         ['"callReject"', 0, async (f: Fixture) => f.deps.events.emit('callReject', { roomId: ROOM })],
         ["the peer's join", 0, async (f: Fixture) => void (await f.peerIn())],
       ] as const
-    ).map(
-      ([late, ringing, event]) =>
-        [
-          `取消 while ringing, then ${late} before the leave report`,
-          'voice',
-          async (f: Fixture) => {
-            await f.join();
-            await f.run(ringing);
-            await f.tap('call-cancel');
-            await event(f);
-            await f.run(5000);
-          },
-          { content: '[取消通话]', duration: 0, commands: [100, 103] },
-        ] as const,
-    ),
+    ).map(([late, ringing, event]): CallPath => [
+      `取消 while ringing, then ${late} before the leave report`,
+      'voice',
+      async (f: Fixture) => {
+        await f.join();
+        await f.run(ringing);
+        await f.tap('call-cancel');
+        await event(f);
+        await f.run(5000);
+      },
+      { content: '[取消通话]', duration: 0, commands: [100, 103] },
+    ]),
     [
       '取消 before the join closes at once, without waiting for a leave report',
       'voice',
