@@ -15,6 +15,7 @@ import { connectEnum, imClient } from '@/IM/IM';
 import { conversationList } from '@/store/modules/chat/getters';
 import chatItem from '@/components/chatItem/chatItem.vue';
 import list from './list.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 const ui = () => platform().ui as ReturnType<typeof createFakeUi>;
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
@@ -118,6 +119,11 @@ describe('the chat list screen', () => {
     expect(s.done).toEqual([['fetch', { startTime: null, pageSize: 10 }]]);
     expect(updates).toHaveBeenCalledTimes(1);
     expect(s.w.find('[data-test=chat-empty]').text()).toBe('暂时没有聊天呢');
+  });
+
+  it('places the certification dialog, bound to its flag', async () => {
+    const s = await screen([conv(ALICE)]);
+    await expectGuardDialogs(s.w, ['real']);
   });
 
   it('opens the room of a row, encoded; a kind without a room opens nothing', async () => {

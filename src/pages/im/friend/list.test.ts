@@ -8,6 +8,7 @@ import { mountPage } from '@/platform/nav/testing';
 import { key } from '@/store';
 import { loadMatching } from '@/utils/letters';
 import list from './list.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 // a load of the pinyin chunk fails while `failures` is above 0, as on a dropped network
 const pinyinChunk = vi.hoisted(() => ({ failures: 0 }));
@@ -116,6 +117,11 @@ describe('the contacts tab', () => {
     await flushPromises();
     expect(letters()).toEqual(['A', 'W', 'Z', '#']);
     expect(names()).toEqual(['amy', '王五', 'Zed', '1号']);
+  });
+
+  it('places the certification dialog, bound to its flag', async () => {
+    const { wrapper } = await tab();
+    await expectGuardDialogs(wrapper, ['real']);
   });
 
   it('signed out it asks for no friends', async () => {
