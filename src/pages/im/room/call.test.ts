@@ -289,8 +289,14 @@ describe("the caller's call screen, path by path", () => {
       content: '[视频通话]',
       extras: { isAudio: false },
     });
+    const handedOver = video.rtc.ops.length;
     await video.peerIn();
-    // connected: the peer fills the screen and the own camera sits in the small window
+    // connected: the peer fills the screen and the own camera sits in the small window, each view
+    // handed over once (no view taken away meanwhile, which would abort its picture)
+    expect(video.rtc.ops.slice(handedOver).filter((o) => o.op === 'setupView')).toEqual([
+      { op: 'setupView', args: [22, true] },
+      { op: 'setupView', args: [0, true] },
+    ]);
     expect(video.rtc.views.get(22)).toBe(video.w.get('[data-test=call-big]').element);
     expect(video.rtc.views.get(0)).toBe(video.w.get('[data-test=call-small] video').element);
   });
