@@ -35,7 +35,9 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-test('a refused session opens sign-in; a password sign-in returns to the page and survives a reload', async ({ page }) => {
+test('a refused session opens sign-in; a password sign-in returns to the page and survives a reload', async ({
+  page,
+}) => {
   const errors = watchConsole(page);
   await openWithStaleSession(page);
   expect(await stored(page, 'login_back_url')).toBe('/pages/im/chat/list');
@@ -65,7 +67,9 @@ test('a refused session opens sign-in; a password sign-in returns to the page an
   expect(errors).toEqual([]);
 });
 
-test("a wrong password shows the server's message and keeps the form; a second tap is refused", async ({ page }) => {
+test("a wrong password shows the server's message and keeps the form; a second tap is refused", async ({
+  page,
+}) => {
   await openWithStaleSession(page);
   await acceptAgreements(page);
   await passwordForm(page, 'alice01', 'not-it');
@@ -150,7 +154,9 @@ test('the agreement page shows its text with the script removed and nothing run'
   await expect(agreement).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
   expect(await agreement.locator('script').count()).toBe(0);
   expect(await agreement.innerHTML()).not.toContain('onerror');
-  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan]),
+  ).toEqual([undefined, undefined]);
   await screenshot(page, 'agreement');
   await handlerRefused();
 
@@ -158,7 +164,45 @@ test('the agreement page shows its text with the script removed and nothing run'
   await expect(page).toHaveTitle('隐私政策');
   await expect(page.locator('body')).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
   expect(await page.locator('body script').count()).toBe(0);
-  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan]),
+  ).toEqual([undefined, undefined]);
   await handlerRefused();
   expect(errors).toEqual([]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('我的 leads to sign-in, and after it the user centre has the five-tab footer back to the chats', async ({
+    page,
+  }) => {
+    const errors = watchConsole(page);
+    await page.request.post('/__test__/advert', { data: { on: false } });
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+    const footer = page.locator('.page-footer').filter({ visible: true });
+    await footer.locator('.page-footer__item', { hasText: '我的' }).tap();
+    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+
+    await page.locator('[data-test=way-password]').tap();
+    await page.locator('input[name=account]').fill('alice01');
+    await page.locator('input[name=password]').fill('alice123');
+    await page.locator('[data-test=protocol]').tap();
+    await page.locator('[data-test=login-submit]').tap();
+    await expect(page).toHaveURL(/#\/pages\/user\/index$/);
+
+    await expect(footer.locator('.page-footer__item')).toHaveText([
+      '聊天',
+      '好友',
+      '首页',
+      'Tolvane',
+      '我的',
+    ]);
+    await expect(page.locator('.shop-tabbar').filter({ visible: true })).toHaveCount(0);
+    await screenshot(page, 'user-centre-footer');
+    await footer.locator('.page-footer__item', { hasText: '聊天' }).tap();
+    await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+    expect(errors).toEqual([]);
+  });
 });
