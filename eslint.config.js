@@ -39,4 +39,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Journeys take `test` from the fixtures, which fail a journey on a content security policy refusal.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { name: '@playwright/test', message: "Import from './fixtures', whose `test` watches the pages' policy" },
+      ],
+    },
+  },
 );

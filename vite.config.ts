@@ -132,6 +132,12 @@ export default defineConfig({
           ],
         },
       },
+      // a module imported both statically and lazily stays in its static chunk, so the lazy import only
+      // pretends to split: the build refuses it rather than warn
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message);
+        warn(warning);
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         yhxy: fileURLToPath(new URL('./pages/columnGoods/static/yhxy.html', import.meta.url)),

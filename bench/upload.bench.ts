@@ -40,7 +40,9 @@ async function measure(): Promise<void> {
     const session = openSession(server.ctx.state, 'a1b2c3d4e5f60718293a4b5c6d7e8f01');
     store.commit('LOGIN', { token: session.token, appToken: session.appToken, time: 3600 });
     uploadFile.canal = '2';
-    const bytes = new Uint8Array(SIZE).map((_, i) => (i * 31) & 0xff);
+    // a JPEG's first bytes, so the store takes it for the picture it is named as
+    const jpeg = [0xff, 0xd8, 0xff, 0xe0];
+    const bytes = new Uint8Array(SIZE).map((_, i) => jpeg[i] ?? (i * 31) & 0xff);
     const file = toLocalAddress(new Blob([bytes], { type: 'image/jpeg' }), 'bench.jpg');
     await uploadFile({ file });
     const times: number[] = [];

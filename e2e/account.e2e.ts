@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createHash } from 'node:crypto';
 import { ALICE, BOB, HOME_HASH, LOGIN_HASH, signInWithPassword, sockets } from './chatJourney';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { askCodeOnScreen, resetServer, screenshot, watchConsole } from './helpers';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
@@ -31,20 +31,6 @@ async function passwordSignIn(page: Page, account: string, password: string): Pr
   await page.locator('input[name=account]').fill(account);
   await page.locator('input[name=password]').fill(password);
   await page.locator('[data-test=login-submit]').click();
-}
-
-/** Drags the slider piece to where a person sees the gap. */
-async function solveSlider(page: Page, token: string): Promise<void> {
-  const { x } = await (await page.request.get(`/__test__/captcha?token=${token}`)).json();
-  await expect(page.locator('[data-test=verify-picture]')).toBeVisible();
-  const handle = page.locator('[data-test=verify-handle]');
-  const from = (await handle.boundingBox())!;
-  const track = (await page.locator('[data-test=verify-track]').boundingBox())!;
-  const toX = track.x + ((track.width - from.width) * x) / 100;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(toX + from.width / 2, from.y + from.height / 2, { steps: 8 });
-  await page.mouse.up();
 }
 
 const menuEntry = (page: Page, name: string) => page.locator('[data-test=menu-entry]', { hasText: name });
@@ -139,15 +125,12 @@ test('resetting the login password by SMS; the new one signs in, the old one is 
   await page.locator('[data-test=row-pwd]').click();
   await expect(page.locator('[data-test=masked-phone]')).toHaveText('当前手机号：138****0002');
 
-  const puzzle = page.waitForResponse('**/consumer/captcha/get**');
-  await page.locator('[data-test=code-button]').click();
-  await solveSlider(page, (await (await puzzle).json()).data.token);
-  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  const code = await askCodeOnScreen(page);
   await expect(page.locator('[data-test=code-button]')).toBeDisabled();
 
   await page.locator('input[name=password]').fill('newpass9');
   await page.locator('input[name=qr_password]').fill('newpass9');
-  await page.locator('input[name=captcha]').fill('246810');
+  await page.locator('input[name=captcha]').fill(code);
   await page.locator('[data-test=pwd-submit]').click();
   await expect(page.getByText('密码修改成功')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/users\/user_info\/index$/);
@@ -195,6 +178,10 @@ test('certification: a bad ID is refused in red, a registered pair is certified 
   await expect(page.locator('[data-test=result-card]')).toContainText('手机号：13800000001');
   await expect(page.locator('[data-test=result-card]')).toContainText('身份证号：110105199003071239');
   await screenshot(page, 'certification-result');
+  // the screens had them from the server: the device keeps neither number
+  const kept = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)));
+  expect(kept.join('\n')).toContain('alice01');
+  for (const secret of ['13800000001', '110105199003071239']) expect(kept.join('\n')).not.toContain(secret);
 });
 
 test('cancellation asks, ends on the shop home with no session, and the account cannot sign in', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 test('the app opens and mounts its root without a console error', async ({ page }) => {

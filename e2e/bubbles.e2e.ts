@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
@@ -141,20 +141,33 @@ test("a video call shows the caller's camera in the callee's big view, and ends 
   const bob = await signIn(browser, 'bob');
   const alice = await signIn(browser, 'alice');
   await openRoom(alice, BOB);
+  // a picture whose start was aborted (its view taken away and given back) is logged by the engine
+  const unplayed: string[] = [];
+  for (const u of [alice, bob])
+    u.page.on(
+      'console',
+      (m) =>
+        void (
+          /did not play the picture/.test(m.text()) &&
+          unplayed.push(`${u.id === ALICE ? 'alice' : 'bob'} ${m.text()}`)
+        ),
+    );
 
   await startCall(alice, '视频通话');
   await expect(bob.page.locator('[data-test=receive-line]')).toHaveText('邀请你进行视频通话...');
   await bob.page.locator('[data-test=receive-answer]').click();
   await expect(bob.page.locator('[data-test=call-small]')).toBeVisible();
-  // the big view shows the peer once connected: its element decodes frames of Alice's fake camera
-  await expect
-    .poll(() =>
-      bob.page
-        .locator('[data-test=call-big]')
-        .evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames),
-    )
-    .toBeGreaterThan(5);
+  // the big views show the peers once connected: their elements decode frames of the fake cameras
+  for (const u of [bob, alice])
+    await expect
+      .poll(() =>
+        u.page
+          .locator('[data-test=call-big]')
+          .evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames),
+      )
+      .toBeGreaterThan(5);
   await screenshot(bob.page, 'call-video-bob');
+  expect(unplayed).toEqual([]);
 
   await bob.page.locator('[data-test=call-to-voice]').click();
   // Alice hears that Bob's video is off and turns voice too

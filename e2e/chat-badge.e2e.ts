@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { aliceClient, BOB, HOME_HASH, signInWithPassword } from './chatJourney';
 

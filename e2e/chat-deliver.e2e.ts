@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import {
   aliceClient,

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, aliceClient, BOB, openFromList, signInWithPassword } from './chatJourney';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
 import { MAX_ROWS } from '../src/pages/im/room/components/msgWindow';

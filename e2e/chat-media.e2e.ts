@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot, testClip } from './helpers';
 import { fakeMediaLaunch } from './chromium';
 import { aliceClient, openBothRooms } from './chatJourney';

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { back, bubbles, choose, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
+import { back, bubbles, choose, chooseByTouch, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -93,4 +93,45 @@ test('"复制" puts the text on the clipboard', async ({ browser }) => {
   await choose(alice.page, bubbles(alice.page).last(), '复制');
   await expect.poll(() => alice.page.evaluate(() => navigator.clipboard.readText())).toBe('复制我 copy me');
   await alice.context.close();
+});
+
+test('on a touch screen the menu of a long press stays open after the lift: copy, forward, recall, delete', async ({
+  browser,
+}) => {
+  const bob = await signedIn(browser, USERS.bob);
+  await openChat(bob.page, 'Alice');
+  const alice = await signedIn(browser, USERS.alice, {
+    touch: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const { page } = alice;
+  await openChat(page, 'Bob');
+
+  await sendText(page, '按住复制');
+  await chooseByTouch(page, bubbles(page).last(), '复制');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('按住复制');
+
+  await chooseByTouch(page, bubbles(page).last(), '转发');
+  await expect(top(page).locator('[data-test=relay-title]')).toHaveText('选择一个聊天');
+  await top(page).locator('[data-test=relay-conv]', { hasText: '周末小组' }).tap();
+  await expect(top(page).locator('[data-test=room-single]')).toBeVisible();
+  await expect(page.getByText('转发成功')).toBeVisible();
+
+  await sendText(page, '按住撤回');
+  await expect(bubbles(bob.page).last()).toContainText('按住撤回');
+  await chooseByTouch(page, bubbles(page).last(), '撤回');
+  await expect(top(page).getByText('你撤回了一条消息')).toBeVisible();
+  await expect(top(bob.page).getByText('Alice撤回了一条消息')).toBeVisible();
+
+  await sendText(page, '按住删除');
+  await chooseByTouch(page, bubbles(page).last(), '删除');
+  await page.locator('.van-dialog__confirm').tap();
+  await expect(top(page).getByText('按住删除')).toHaveCount(0);
+  await expect(top(page).getByText('按住复制')).toBeVisible();
+  await screenshot(page, 'chat-menu-touch');
+
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
+  await alice.context.close();
+  await bob.context.close();
 });

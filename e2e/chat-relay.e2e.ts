@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { bubbles, choose, GROUP, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
 
@@ -45,7 +45,13 @@ test('Alice forwards a picture to the group in single mode, and a text to Bob an
   // single mode: one tap sends and goes back; the room says so half a second later
   await choose(alice.page, picture, '转发');
   await expect(top(alice.page).locator('[data-test=relay-title]')).toHaveText('选择一个聊天');
-  await top(alice.page).locator('[data-test=relay-conv]', { hasText: '周末小组' }).click();
+  // a quick second tap lands before the screen has gone: it sends nothing more and goes back no further
+  await top(alice.page)
+    .locator('[data-test=relay-conv]', { hasText: '周末小组' })
+    .evaluate((row: HTMLElement) => {
+      row.click();
+      row.click();
+    });
   await expect(top(alice.page).locator('[data-test=room-single]')).toBeVisible();
   await expect(alice.page.getByText('转发成功')).toBeVisible();
   await expect(bubbles(bob.page).last().locator('.msg-pic__img')).toHaveAttribute('src', /^(http|blob)/);

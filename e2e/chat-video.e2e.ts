@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { randomUUID } from 'node:crypto';
-import { resetServer } from './helpers';
+import { resetServer, smsSession } from './helpers';
 import { bubbles, openChat, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
@@ -8,17 +8,16 @@ test.beforeEach(async ({ page }) => {
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
 });
 
-const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
+// an MP4's first box, then counting bytes
+const MP4_BOX = [0, 0, 0, 20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
+const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => MP4_BOX[i] ?? i % 251));
 
 test('Alice previews a video Bob sent, the server answers its byte ranges, and saving offers it as a download', async ({
   browser,
   request,
 }) => {
   // Bob uploads a video and sends it to Alice, outside the browser
-  const login = await request.post('/consumer/login/mobile', {
-    data: { phone: '13800000002', captcha: '246810' },
-  });
-  const { token, appToken } = (await login.json()).data as { token: string; appToken: string };
+  const { token, appToken } = await smsSession(request, '13800000002');
   const up = await request.post('/consumer/upload/file', {
     headers: { token },
     multipart: { file: { name: 'clip.mp4', mimeType: 'video/mp4', buffer: VIDEO } },

@@ -1,12 +1,11 @@
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { watchConsole } from './helpers';
+import { smsSession, watchConsole } from './helpers';
 import { randomUUID } from 'node:crypto';
 
 export const HOME_HASH = '#/pages/im/chat/list';
 export const LOGIN_HASH = '#/pages/users/login/index';
 export const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 export const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-const SMS_CODE = '246810';
 
 /** The stand-in's count of signed-in IM sockets per user id. */
 export const sockets = async (page: Page) =>
@@ -50,10 +49,7 @@ export async function signedInUser(browser: Browser, account: string, password: 
 
 /** Alice's side of a chat, outside the browser: her session and the message interface her IM client posts to. */
 export async function aliceClient(request: APIRequestContext) {
-  const res = await request.post('/consumer/login/mobile', {
-    data: { phone: '13800000001', captcha: SMS_CODE },
-  });
-  const { appToken } = (await res.json()).data as { appToken: string };
+  const { appToken } = await smsSession(request, '13800000001');
   return {
     async text(content: string, to = BOB) {
       const reply = await request.post('/proxy/im/api/custom/message/send', {

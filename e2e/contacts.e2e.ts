@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import QRCode from 'qrcode';
 import { readFileSync } from 'node:fs';
 import { resetServer, screenshot, watchConsole } from './helpers';

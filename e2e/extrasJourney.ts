@@ -32,14 +32,14 @@ export async function addFooterLinks(page: Page, links: Record<string, string>) 
 
 /**
  * A browser context of its own for a user, signed in on the chat list; `links` as for addFooterLinks,
- * `device` the how-manyth device of the user this is (default 1).
+ * `device` the how-manyth device of the user this is (default 1), `touch` a phone's touch screen (default false).
  */
 export async function signedIn(
   browser: Browser,
   who: Who,
-  opts: { links?: Record<string, string>; permissions?: string[]; device?: number } = {},
+  opts: { links?: Record<string, string>; permissions?: string[]; device?: number; touch?: boolean } = {},
 ) {
-  const context = await browser.newContext({ permissions: opts.permissions ?? [] });
+  const context = await browser.newContext({ permissions: opts.permissions ?? [], hasTouch: opts.touch ?? false });
   const page = await context.newPage();
   const errors = watchConsole(page);
   if (opts.links) await addFooterLinks(page, opts.links);
@@ -66,6 +66,28 @@ export async function choose(page: Page, bubble: Locator, label: string) {
   const option = page.locator('[data-test=msg-menu-option]', { hasText: label });
   await expect(option).toBeVisible();
   await option.click();
+}
+
+/**
+ * Holds a finger on a message until its menu opens, lifts it, and chooses `label`: the menu must still be
+ * open after the lift.
+ */
+export async function chooseByTouch(page: Page, bubble: Locator, label: string) {
+  // a finger lands on the message only once the last menu and its overlay have faded out
+  await expect(page.locator('[data-test=msg-menu]')).toBeHidden();
+  await expect(page.locator('.van-overlay')).toBeHidden();
+  const box = (await bubble.locator('.msg-bable__content').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const option = page.locator('[data-test=msg-menu-option]', { hasText: label });
+  await expect(option).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // the click that ends the press would land on the menu's overlay once the page has handled it
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(option).toBeVisible();
+  await option.tap();
 }
 
 /** Sends a text from the open room's composer. */

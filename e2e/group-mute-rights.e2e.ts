@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { randomUUID } from 'node:crypto';
-import { resetServer, screenshot } from './helpers';
+import { resetServer, screenshot, smsSession } from './helpers';
 import { ALICE, BOB, HOME_HASH, signedInUser } from './chatJourney';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
@@ -123,10 +123,7 @@ test('Alice mutes Bob in 周末小组: his app and his own posts to the message 
 
   await test.step('nobody rings and nobody sees them: Alice gets the admin’s later line and none of Bob’s', async () => {
     // Carol, the group's admin, writes after Bob's posts: once her line is in Alice's room, his would be too
-    const login = await page.request.post('/consumer/login/mobile', {
-      data: { phone: '13800000003', captcha: '246810' },
-    });
-    const carolToken = ((await login.json()).data as { appToken: string }).appToken;
+    const carolToken = (await smsSession(page.request, '13800000003')).appToken;
     const mark = randomUUID();
     expect(
       await post(page.request, carolToken, {

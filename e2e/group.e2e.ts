@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resetServer, screenshot } from './helpers';
 import { ALICE, BOB, HOME_HASH, signedInUser } from './chatJourney';
@@ -66,7 +66,7 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-test('three users: create, rename, notice, mute, remove, join again and dismiss a group', async ({
+test('three users: create, rename, notice, mute, remove, invite back and dismiss a group', async ({
   browser,
   page,
 }, info) => {
@@ -178,7 +178,7 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
   });
 
   const card = info.outputPath('group-card.png');
-  await test.step('alice saves the group card; carol scans it from her group list and joins again', async () => {
+  await test.step('carol, removed, scans the group card and is refused; alice invites her back, still muted', async () => {
     await visible(a, 'room-more').click();
     await visible(a, 'row-qrcode').click();
     await expect(visible(a, 'qr-canvas')).toBeVisible();
@@ -199,9 +199,21 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
     await expect(visible(c, 'facade-button')).toHaveText('加入群聊');
     await screenshot(c, 'group-facade');
     await visible(c, 'facade-button').click();
-    await expect(visible(c, 'room-multi')).toBeVisible();
-    await expect(visible(bob.page, 'room-list')).toContainText('Carol加入了群聊');
-    expect((await groupOf(a, gid)).members).toEqual([ALICE, BOB, CAROL]);
+    await expect(toast(c)).toHaveText('你已被移出该群聊，需由群主或管理员邀请');
+    await expect(visible(c, 'group-facade')).toBeVisible();
+    expect((await groupOf(a, gid)).members).toEqual([ALICE, BOB]);
+
+    // a manager's invitation is the way back, and the mute she left with holds again
+    await visible(a, 'room-more').click();
+    await visible(a, 'hub-add').click();
+    await expect(visible(a, 'member-add')).toBeVisible();
+    await visible(a, 'friend-row').filter({ hasText: 'Carol' }).click();
+    await visible(a, 'confirm').click();
+    await expect(visible(bob.page, 'room-list')).toContainText('Alice邀请Carol加入了群聊');
+    const back = await groupOf(a, gid);
+    expect(back.members).toEqual([ALICE, BOB, CAROL]);
+    expect(back.muted).toEqual([CAROL]);
+    await backTo(a, 'room-multi');
   });
 
   await test.step('alice dismisses the group: it leaves every list and the join page says so', async () => {
@@ -229,7 +241,10 @@ test('three users: create, rename, notice, mute, remove, join again and dismiss 
   for (const u of [alice, bob, carol]) {
     // "\b" keeps a port such as 33401 in a logged URL from passing for a 401
     expect(
-      u.errors.filter((e) => !/您已被禁言|\b401\b|Failed to load resource/.test(e) && !removedCarol.test(e)),
+      u.errors.filter(
+        (e) =>
+          !/您已被禁言|你已被移出该群聊|\b401\b|Failed to load resource/.test(e) && !removedCarol.test(e),
+      ),
     ).toEqual([]);
     await u.context.close();
   }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const ADVERT = '/consumer/v2/diy/get_open_adv';

@@ -1,11 +1,15 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { CSP_VIOLATION } from './fixtures';
 import { mkdirSync } from 'node:fs';
 
-/** Collects console errors and page errors so a journey can assert there were none. */
+/**
+ * Collects console errors and page errors so a journey can assert there were none. Refusals of the
+ * content security policy are left to the journeys' `csp` watch, which fails every journey on them.
+ */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !CSP_VIOLATION.test(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
@@ -20,6 +24,46 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function resetServer(page: Page): Promise<void> {
   const res = await page.request.post('/__test__/reset');
   expect(res.ok()).toBe(true);
+}
+
+/** Drags the slider piece to where a person sees the gap of the puzzle `token`. */
+export async function solveSlider(page: Page, token: string): Promise<void> {
+  const { x } = await (await page.request.get(`/__test__/captcha?token=${token}`)).json();
+  await expect(page.locator('[data-test=verify-picture]')).toBeVisible();
+  const handle = page.locator('[data-test=verify-handle]');
+  const from = (await handle.boundingBox())!;
+  const track = (await page.locator('[data-test=verify-track]').boundingBox())!;
+  const toX = track.x + ((track.width - from.width) * x) / 100;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(toX + from.width / 2, from.y + from.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+/**
+ * Asks for an SMS code on the screen shown, as a person does: the code button, then the slider; gives
+ * the code the stand-in sent.
+ */
+export async function askCodeOnScreen(page: Page): Promise<string> {
+  const puzzle = page.waitForResponse('**/consumer/captcha/get**');
+  await page.locator('[data-test=code-button]').click();
+  await solveSlider(page, (await (await puzzle).json()).data.token);
+  await expect(page.getByText('验证码发送成功').last()).toBeVisible();
+  return (await (await page.request.get('/__test__/sms')).json()).code as string;
+}
+
+/**
+ * Signs a demo user in by SMS code outside the browser, the code asked for first (through the test
+ * control that sends one, as the slider-checked send path does); gives the session's tokens.
+ */
+export async function smsSession(
+  request: APIRequestContext,
+  phone: string,
+): Promise<{ token: string; appToken: string }> {
+  const { code } = await (await request.post('/__test__/sms', { data: { phone, type: 'login' } })).json();
+  const res = await (await request.post('/consumer/login/mobile', { data: { phone, captcha: code } })).json();
+  expect(res.status).toBe(200);
+  return res.data;
 }
 
 /** A 2 s WebM made in the page: red for its first half second, then blue, as a phone's clip would be. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, SANITIZED_HANDLER, test, type CspWatch, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const HOME = /#\/pages\/im\/chat\/list$/;
@@ -79,7 +79,7 @@ test.describe('the update popup', () => {
   const NOTES =
     '<p>修复<b>若干</b>问题</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>';
 
-  async function openWithOffer(page: Page, offer: Record<string, unknown>) {
+  async function openWithOffer(page: Page, csp: CspWatch, offer: Record<string, unknown>) {
     await control(page, 'advert', { on: false });
     await control(page, 'update', {
       offer: { versionName: '1.0.19', upDesc: NOTES, ...offer },
@@ -89,11 +89,14 @@ test.describe('the update popup', () => {
     await expect(page).toHaveURL(HOME);
     const popup = page.locator('[data-test=app-update]');
     await expect(popup).toBeVisible();
+    // the notes' onerror is refused by the page policy too, as the sanitizer parses it before dropping it
+    await expect.poll(() => csp.violations.length).toBe(1);
+    expect(csp.take()).toEqual([expect.stringMatching(SANITIZED_HANDLER)]);
     return popup;
   }
 
-  test('shows the notes without running their script, and the download progress', async ({ page }) => {
-    const popup = await openWithOffer(page, {});
+  test('shows the notes without running their script, and the download progress', async ({ page, csp }) => {
+    const popup = await openWithOffer(page, csp, {});
     await expect(popup.locator('[data-test=update-title]')).toHaveText('发现新版本1.0.19');
     await expect(popup.locator('[data-test=update-notes] b')).toHaveText('若干');
     expect(await popup.locator('[data-test=update-notes]').innerHTML()).not.toMatch(/script|onerror/);
@@ -119,12 +122,12 @@ test.describe('the update popup', () => {
     ['an outside address', { downloadUrl: 'http://outside.example/velunor.apk' }, '更新地址无效'],
     ['a wrong digest', { sha256: 'ab'.repeat(32) }, '安装包校验失败'],
   ] as const) {
-    test(`refuses ${what}`, async ({ page }) => {
+    test(`refuses ${what}`, async ({ page, csp }) => {
       const outside: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('outside.example')) outside.push(r.url());
       });
-      const popup = await openWithOffer(page, offer);
+      const popup = await openWithOffer(page, csp, offer);
       await popup.locator('[data-test=update-now]').click();
       await expect(page.getByText(text)).toBeVisible();
       await expect(popup.locator('[data-test=update-now]')).toBeVisible();

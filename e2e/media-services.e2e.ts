@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,14 +53,20 @@ test('an upload reports the bytes as they go, and the cloud serves the file back
   await resetServer(page);
   const errors = watchConsole(page);
   await openMediaHarness(page);
-  const result = await page.evaluate(async () => {
+  const login = await page.request.post('/consumer/login', {
+    data: { account: 'alice01', password: createHash('md5').update('alice123').digest('hex') },
+  });
+  const { token } = (await login.json()).data as { token: string };
+  const result = await page.evaluate(async (token) => {
     const h = (window as any).mediaServices;
-    const bytes = new Uint8Array(2 * 1024 * 1024).map((_, i) => i & 0xff);
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    const bytes = new Uint8Array(2 * 1024 * 1024).map((_, i) => png[i] ?? i & 0xff);
     const path = h.toLocalAddress(new Blob([bytes], { type: 'image/png' }), '照片.png');
     const records: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }[] = [];
     const res = await h.http.upload({
       url: '/cloud/upload',
       filePath: path,
+      header: { token },
       formData: { cloudPath: 'e2e/photo.png', spaceId: '' },
       onProgress: (_p: number, r: any) => records.push(r),
     });
@@ -70,7 +77,7 @@ test('an upload reports the bytes as they go, and the cloud serves the file back
       servedBytes: (await served.arrayBuffer()).byteLength,
       name: h.localFileName(path),
     };
-  });
+  }, token);
   expect(result.status).toBe(200);
   expect(result.servedBytes).toBe(2 * 1024 * 1024);
   expect(result.name).toBe('照片.png');

@@ -1,11 +1,10 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 import { createHash, randomUUID } from 'node:crypto';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { askCodeOnScreen, resetServer, screenshot, smsSession, watchConsole } from './helpers';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
 import { signOf } from '../server/modules/im/sign';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-const SMS = '246810';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const USERS = {
   alice: { name: 'alice01', password: 'alice123', id: ALICE, phone: '13800000001', nickname: 'Alice' },
@@ -19,10 +18,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** A session of the user, taken outside the browser (the SMS sign-in). */
-async function session(request: APIRequestContext, who: Who) {
-  const res = await request.post('/consumer/login/mobile', { data: { phone: who.phone, captcha: SMS } });
-  return (await res.json()).data as { token: string; appToken: string };
-}
+const session = (request: APIRequestContext, who: Who) => smsSession(request, who.phone);
 
 const ledger = async (request: APIRequestContext, userId: string) =>
   (await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as {
@@ -127,6 +123,11 @@ test('A sends 拼手气 1.00 × 3 to the group; B and C open it; A’s balance s
     await openRoom(v, { group: '周末小组' });
     await redBubbles(v).last().click();
     await expect(v.locator('[data-test=red-pop-greet]')).toHaveText('恭喜发财，大吉大利');
+    // a live packet carries no sender: the popup names and draws Alice from the user directory
+    await expect(v.locator('.red-pop__title')).toHaveText('Alice的红包');
+    await expect
+      .poll(() => v.locator('.red-pop__avatar').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
     await v.locator('[data-test=red-pop-open]').click();
     await expect(v.locator('[data-test=red-pop]')).toHaveCount(0);
     // the details open a moment after the share is taken
@@ -246,6 +247,7 @@ test('a single packet aged 25 h shows the expired notice; its money went back on
   await openRoom(b.page, { friend: 'Alice' });
   await redBubbles(b.page).last().click();
   await expect(b.page.locator('[data-test=red-pop-greet]')).toHaveText('红包已失效，如已领取可查看领取详情');
+  await expect(b.page.locator('.red-pop__title')).toHaveText('Alice的红包');
   await expect(b.page.locator('[data-test=red-pop-detail]')).toBeVisible();
   await expect(b.page.locator('[data-test=red-pop-open]')).toHaveCount(0);
   expect(b.errors).toEqual([]);
@@ -305,7 +307,7 @@ test('setting a pay password, then changing it', async ({ browser, request }) =>
   await expect(c.page.locator('[data-test=old-password]')).toHaveCount(0);
   await c.page.locator('[data-test=new-password]').fill('135790');
   await c.page.locator('[data-test=confirm-password]').fill('135790');
-  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=sms-code]').fill(await askCodeOnScreen(c.page));
   await c.page.locator('[data-test=pay-pwd-submit]').click();
   await expect(c.page.locator('.van-toast')).toContainText('设置成功');
 
@@ -314,7 +316,7 @@ test('setting a pay password, then changing it', async ({ browser, request }) =>
   await c.page.locator('[data-test=old-password]').fill('135790');
   await c.page.locator('[data-test=new-password]').fill('864200');
   await c.page.locator('[data-test=confirm-password]').fill('864200');
-  await c.page.locator('[data-test=sms-code]').fill(SMS);
+  await c.page.locator('[data-test=sms-code]').fill(await askCodeOnScreen(c.page));
   await c.page.locator('[data-test=pay-pwd-submit]').click();
   await expect(c.page.locator('.van-toast')).toContainText('设置成功');
 

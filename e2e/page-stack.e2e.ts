@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const top = (page: Page) => page.locator('.vl-page--top');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { expect, SANITIZED_HANDLER, test, type Page } from './fixtures';
+import { resetServer, screenshot, solveSlider, watchConsole } from './helpers';
 
 const LOGIN_HASH = '#/pages/users/login/index';
 const HOME_HASH = '#/pages/im/chat/list';
@@ -35,7 +35,9 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-test('a refused session opens sign-in; a password sign-in returns to the page and survives a reload', async ({ page }) => {
+test('a refused session opens sign-in; a password sign-in returns to the page and survives a reload', async ({
+  page,
+}) => {
   const errors = watchConsole(page);
   await openWithStaleSession(page);
   expect(await stored(page, 'login_back_url')).toBe('/pages/im/chat/list');
@@ -65,7 +67,9 @@ test('a refused session opens sign-in; a password sign-in returns to the page an
   expect(errors).toEqual([]);
 });
 
-test("a wrong password shows the server's message and keeps the form; a second tap is refused", async ({ page }) => {
+test("a wrong password shows the server's message and keeps the form; a second tap is refused", async ({
+  page,
+}) => {
   await openWithStaleSession(page);
   await acceptAgreements(page);
   await passwordForm(page, 'alice01', 'not-it');
@@ -123,17 +127,9 @@ test('signs in with an SMS code after the slider check', async ({ page }) => {
   // The gap is only drawn in the picture; the test control says where a person would see it.
   const { data } = await (await puzzle).json();
   expect(data).not.toHaveProperty('x');
-  const { x } = await (await page.request.get(`/__test__/captcha?token=${data.token}`)).json();
   await expect(page.locator('[data-test=verify-picture]')).toBeVisible();
   await screenshot(page, 'slider-check');
-  const handle = page.locator('[data-test=verify-handle]');
-  const from = (await handle.boundingBox())!;
-  const track = (await page.locator('[data-test=verify-track]').boundingBox())!;
-  const toX = track.x + ((track.width - from.width) * x) / 100;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(toX + from.width / 2, from.y + from.height / 2, { steps: 8 });
-  await page.mouse.up();
+  await solveSlider(page, data.token);
   await expect(page.getByText('验证码发送成功')).toBeVisible();
   await expect(page.locator('[data-test=code-button]')).toBeDisabled();
 
@@ -144,7 +140,12 @@ test('signs in with an SMS code after the slider check', async ({ page }) => {
   expect(await stored(page, 'sessionUserInfo')).toMatchObject({ username: 'bobby02' });
 });
 
-test('the agreement page shows its text with the script removed and nothing run', async ({ page }) => {
+test('the agreement page shows its text with the script removed and nothing run', async ({ page, csp }) => {
+  // the agreement's onerror is refused by the page policy too, as the sanitizer parses it before dropping it
+  const handlerRefused = async () => {
+    await expect.poll(() => csp.violations.length).toBe(1);
+    expect(csp.take()).toEqual([expect.stringMatching(SANITIZED_HANDLER)]);
+  };
   const errors = watchConsole(page);
   await openWithStaleSession(page);
   await page.getByText('《隐私协议》').click();
@@ -153,13 +154,55 @@ test('the agreement page shows its text with the script removed and nothing run'
   await expect(agreement).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
   expect(await agreement.locator('script').count()).toBe(0);
   expect(await agreement.innerHTML()).not.toContain('onerror');
-  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan]),
+  ).toEqual([undefined, undefined]);
   await screenshot(page, 'agreement');
+  await handlerRefused();
 
   await page.goto('/pages/columnGoods/static/yszc.html');
   await expect(page).toHaveTitle('隐私政策');
   await expect(page.locator('body')).toContainText('我们只在提供服务所需的范围内收集和使用您的信息');
   expect(await page.locator('body script').count()).toBe(0);
-  expect(await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan])).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => [(window as any).__agreementScriptRan, (window as any).__agreementOnerrorRan]),
+  ).toEqual([undefined, undefined]);
+  await handlerRefused();
   expect(errors).toEqual([]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('我的 leads to sign-in, and after it the user centre has the five-tab footer back to the chats', async ({
+    page,
+  }) => {
+    const errors = watchConsole(page);
+    await page.request.post('/__test__/advert', { data: { on: false } });
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+    const footer = page.locator('.page-footer').filter({ visible: true });
+    await footer.locator('.page-footer__item', { hasText: '我的' }).tap();
+    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+
+    await page.locator('[data-test=way-password]').tap();
+    await page.locator('input[name=account]').fill('alice01');
+    await page.locator('input[name=password]').fill('alice123');
+    await page.locator('[data-test=protocol]').tap();
+    await page.locator('[data-test=login-submit]').tap();
+    await expect(page).toHaveURL(/#\/pages\/user\/index$/);
+
+    await expect(footer.locator('.page-footer__item')).toHaveText([
+      '聊天',
+      '好友',
+      '首页',
+      'Tolvane',
+      '我的',
+    ]);
+    await expect(page.locator('.shop-tabbar').filter({ visible: true })).toHaveCount(0);
+    await screenshot(page, 'user-centre-footer');
+    await footer.locator('.page-footer__item', { hasText: '聊天' }).tap();
+    await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { resetServer, testClip, watchConsole } from './helpers';
 import { buildHarness, openHarness, type Harness } from './harness';
 import { fakeMediaLaunch } from './chromium';

@@ -7,6 +7,9 @@ import { appSessionOf, openSession, type Session } from './state';
 import { imState } from './imState';
 import { signOf } from './modules/im/sign';
 import { MAX_RECORD_CHARS } from './modules/message';
+import { policyFormOf } from './modules/upload/objectStore';
+
+type Credentials = Parameters<typeof policyFormOf>[0];
 
 /**
  * Random and mutated requests and frames from a signed-in user against the running stand-in, over
@@ -42,7 +45,7 @@ function routes(): [string[], string][] {
 
 const word = fc.oneof(
   fc.string({ maxLength: 12 }),
-  fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP),
+  fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP, 'name', 'idCard', 'captcha'),
 );
 const jsonish = fc.jsonValue({ maxDepth: 4 });
 // a few ids recur, so recalls, deletions and retries meet records that were stored
@@ -83,6 +86,13 @@ const mutated = fc
       'account',
       'password',
       'phone',
+      'captcha',
+      'userList',
+      'name',
+      'idCard',
+      'state',
+      'img',
+      'remark',
     ),
     jsonish,
   )
@@ -133,7 +143,37 @@ const frameBody = fc.oneof(
   },
 );
 
+/**
+ * A multipart upload to one of the upload paths: any fields, any name, and bytes that may start as a
+ * kind the server keeps, as one it refuses, or as nothing; on the object store half carry a good policy.
+ */
+const uploadAction = fc.record({
+  kind: fc.constant('upload' as const),
+  path: fc.constantFrom('/consumer/upload/file', '/cos/velunor', '/cloud/upload'),
+  name: fc.oneof(word, fc.constantFrom('a.png', 'a.PNG', 's.svg', 'page.html', 'x', 'small/clip', 'a.exe')),
+  head: fc.constantFrom(
+    '',
+    '\x89PNG\r\n\x1a\n',
+    'GIF89a',
+    '\xff\xd8\xff',
+    '\x1aE\xdf\xa3',
+    '<svg>',
+    '<html>',
+  ),
+  rest: fc.uint8Array({ maxLength: 2000 }),
+  fields: fc.dictionary(
+    fc.constantFrom('key', 'cloudPath', 'policy', 'q-ak', 'q-key-time', 'q-signature', 'spaceId', 'x'),
+    fc.string({ maxLength: 40 }),
+    { maxKeys: 6 },
+  ),
+  fileField: fc.constantFrom('file', 'file', 'file', 'other', ''),
+  signedIn: fc.boolean(),
+  goodPolicy: fc.boolean(),
+});
+type UploadAction = typeof uploadAction extends fc.Arbitrary<infer T> ? T : never;
+
 type Action =
+  | UploadAction
   | {
       kind: 'http';
       route: number;
@@ -145,16 +185,27 @@ type Action =
     }
   | { kind: 'frame'; text: string };
 
-function actionArb(routeCount: number, messageRoutes: number[]): fc.Arbitrary<Action> {
+/** Paths that let a user in or vouch for one: joins, SMS codes, certification. */
+const GATES = [
+  '/im/userGroup/joinGroup',
+  '/im/userGroup/addUser',
+  '/consumer/login/mobile',
+  '/consumer/register/verify',
+  '/consumer/user/certification',
+];
+
+function actionArb(routeCount: number, messageRoutes: number[], gateRoutes: number[]): fc.Arbitrary<Action> {
   return fc.oneof(
     {
       weight: 3,
       arbitrary: fc.record({
         kind: fc.constant('http' as const),
-        // a quarter of the requests go to the message interface, where stored state can be poisoned
+        // a fifth of the requests go to the message interface, where stored state can be poisoned, and
+        // as many to the gates, whose refusals keep counts and queues
         route: fc.oneof(
           { weight: 3, arbitrary: fc.nat({ max: routeCount - 1 }) },
           { weight: 1, arbitrary: fc.constantFrom(...messageRoutes) },
+          { weight: 1, arbitrary: fc.constantFrom(...gateRoutes) },
         ),
         method: fc.nat({ max: 8 }),
         segment: word,
@@ -166,6 +217,7 @@ function actionArb(routeCount: number, messageRoutes: number[]): fc.Arbitrary<Ac
       }),
     },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('frame' as const), text: frameBody }) },
+    { weight: 1, arbitrary: uploadAction },
   );
 }
 
@@ -203,6 +255,36 @@ async function request(
   }
 }
 
+/** The object store's policy fields for `key`, signed with a fresh credential of the fuzzing user. */
+async function goodPolicy(key: string): Promise<Record<string, string>> {
+  const res = await fetch(`${server.url}/im/qcloud/sessionCredentialsV2`, {
+    method: 'POST',
+    headers: { sign: signOf(''), authorization: `Bearer ${mine().token}` },
+  });
+  const c = ((await res.json()) as { data?: { credentials?: Credentials } }).data?.credentials;
+  return c ? policyFormOf(c, key) : {};
+}
+
+async function upload(a: UploadAction): Promise<number> {
+  const form = new FormData();
+  const fields =
+    a.path === '/cos/velunor' && a.goodPolicy ? { ...a.fields, ...(await goodPolicy(a.name)) } : a.fields;
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const bytes = Buffer.concat([Buffer.from(a.head, 'latin1'), a.rest]);
+  if (a.fileField) form.append(a.fileField, new Blob([bytes]), a.name);
+  try {
+    const res = await fetch(`${server.url}${a.path}`, {
+      method: 'POST',
+      headers: a.signedIn ? { token: mine().token } : {},
+      body: form,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  } catch {
+    return -1;
+  }
+}
+
 interface Sock {
   ws: WebSocket;
   closed: boolean;
@@ -232,15 +314,26 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   expect(routeList.length).toBeGreaterThan(30);
   const messageRoutes = routeList.flatMap(([, p], i) => (p.startsWith('/proxy/im/api/') ? [i] : []));
   expect(messageRoutes).toHaveLength(3);
-  const actions = fc.sample(actionArb(routeList.length, messageRoutes), { seed, numRuns: ACTIONS });
+  const gateRoutes = routeList.flatMap(([, p], i) => (GATES.includes(p) ? [i] : []));
+  expect(gateRoutes).toHaveLength(GATES.length);
+  const actions = fc.sample(actionArb(routeList.length, messageRoutes, gateRoutes), {
+    seed,
+    numRuns: ACTIONS,
+  });
   const heapBefore = process.memoryUsage().heapUsed;
   const statuses = new Map<string, number>();
   let frames = 0;
+  let uploads = 0;
+  let uploadsKept = 0;
   let fiveHundreds = 0;
 
   for (const a of actions) {
-    if (a.kind === 'http') {
-      const status = await request(routeList, a);
+    if (a.kind === 'http' || a.kind === 'upload') {
+      const status = a.kind === 'http' ? await request(routeList, a) : await upload(a);
+      if (a.kind === 'upload') {
+        uploads++;
+        if (status === 200 || status === 204) uploadsKept++;
+      }
       const cls = status < 0 ? 'no reply' : `${Math.floor(status / 100)}xx`;
       statuses.set(cls, (statuses.get(cls) ?? 0) + 1);
       if (status >= 500) fiveHundreds++;
@@ -258,14 +351,14 @@ it(`survives ${ACTIONS} random and mutated requests and frames (seed printed)`, 
   const storedChars = JSON.stringify(im.messages).length;
   const heapGrowthMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
   console.log(
-    `bad input (seed ${seed}): ${ACTIONS - frames} requests over ${routeList.length} routes (${[...statuses].map(([k, v]) => `${k} ${v}`).join(', ')}), ` +
-      `${frames} frames, sockets closed by code ${[...closes].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; ` +
+    `bad input (seed ${seed}): ${ACTIONS - frames} requests over ${routeList.length} routes (${[...statuses].map(([k, v]) => `${k} ${v}`).join(', ')}; ` +
+      `${uploads} of them multipart uploads, ${uploadsKept} kept), ${frames} frames, sockets closed by code ${[...closes].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; ` +
       `${im.messages.length} records stored (${storedChars} chars), ${fiveHundreds} 5xx with ${warn.mock.calls.length} logged faults, heap ${heapGrowthMb.toFixed(1)} MB more`,
   );
 
-  // no reply was lost, and every 5xx the server gave was a fault it caught and logged
+  // no reply was lost, and no input, however bad, made the server fail
   expect(statuses.get('no reply') ?? 0).toBe(0);
-  expect(warn.mock.calls.length).toBeGreaterThanOrEqual(fiveHundreds);
+  expect(fiveHundreds).toBe(0);
   expect(storedChars).toBeLessThanOrEqual((im.messages.length + 1) * (MAX_RECORD_CHARS + 2));
   expect(heapGrowthMb).toBeLessThan(256);
 

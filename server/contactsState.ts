@@ -16,7 +16,12 @@ export interface FriendApply {
 /** What the group paths keep beside a group's membership (which lives with the IM state). */
 export interface GroupExtra {
   admins: string[];
+  /** Muted members; a mute outlives leaving, so it holds again when the member comes back. */
   muted: Set<string>;
+  /** Members a manager removed: they come back only when a manager invites them. */
+  removed: Set<string>;
+  /** Joins waiting for a manager while invitations need approval: user id -> who invited ('' by the card). */
+  pending: Map<string, string>;
   /** The group's notice text, set with "/userGroup/upNotice". */
   notice: string;
   createTime: number;
@@ -147,7 +152,7 @@ export const remarkOf = (s: ContactsState, viewer: string, target: string): stri
 export function groupExtra(s: ContactsState, groupId: string): GroupExtra {
   let e = s.groupExtras.get(groupId);
   if (!e) {
-    e = { admins: [], muted: new Set(), notice: '', createTime: 0 };
+    e = { admins: [], muted: new Set(), removed: new Set(), pending: new Map(), notice: '', createTime: 0 };
     s.groupExtras.set(groupId, e);
   }
   return e;

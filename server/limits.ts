@@ -126,3 +126,6 @@ export function tokenBucket(capacity: number, perSecond: number, now = Date.now(
     },
   };
 }
+
+/** Whether a text carries markup characters, which names and labels others see never hold. */
+export const hasMarkup = (s: string): boolean => /[<>]/.test(s);

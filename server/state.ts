@@ -36,6 +36,12 @@ export interface State {
   appSessions: Map<string, Session>;
   /** Items in each user's shop cart, by IM user id. */
   cartCounts: Map<string, number>;
+  /** "type:phone" -> when the last SMS code of that kind went to that phone (ms); oldest first. */
+  codesSent: Map<string, number>;
+  /** Phone -> times (ms) of its recent wrong SMS codes; the phone wrong most lately last. */
+  codeFailures: Map<string, number[]>;
+  /** The phones SMS codes went to lately, latest last. */
+  smsLog: string[];
 }
 
 export function freshState(): State {
@@ -45,13 +51,28 @@ export function freshState(): State {
     sessions: new Map(),
     appSessions: new Map(),
     cartCounts: new Map(),
+    codesSent: new Map(),
+    codeFailures: new Map(),
+    smsLog: [],
   };
 }
 
 const token = () => randomBytes(24).toString('hex');
 
-/** Opens a session for a user: a bearer token for the HTTP interfaces and an app token for IM. */
-export function openSession(state: State, userId: string, lifetimeSeconds = 30 * 24 * 3600): Session {
+/** Sessions one user may hold at once; a session opened past it ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+
+/**
+ * Opens a session for a user: a bearer token for the HTTP interfaces and an app token for IM.
+ * lifetimeSeconds: how long it lives, default 30 days. onEnded: called with each older session of the
+ * user that this one ended to stay within the limit.
+ */
+export function openSession(
+  state: State,
+  userId: string,
+  lifetimeSeconds = 30 * 24 * 3600,
+  onEnded?: (ended: Session) => void,
+): Session {
   const s: Session = {
     userId,
     token: token(),
@@ -59,6 +80,12 @@ export function openSession(state: State, userId: string, lifetimeSeconds = 30 *
     expiresTime: Math.floor(Date.now() / 1000) + lifetimeSeconds,
   };
   pruneSessions(state);
+  // the map keeps sessions in the order they were opened: the user's first ones are the oldest
+  const own = [...state.sessions.values()].filter((x) => x.userId === userId);
+  for (const old of own.slice(0, Math.max(0, own.length + 1 - MAX_SESSIONS_PER_USER))) {
+    endSession(state, old);
+    onEnded?.(old);
+  }
   state.sessions.set(s.token, s);
   state.appSessions.set(s.appToken, s);
   return s;

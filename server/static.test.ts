@@ -8,6 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { LONG_LIVED, REVALIDATE } from './static';
 
+/** A content security policy header as its directives, each with its sources. */
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+
 // Big enough to pass the compression threshold, and squeezable the way real bundles are.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}];\n`;
 const page = `<!doctype html><html><head><script type="module" src="/assets/main-Cv5mEm8I.js"></script></head><body>${'<div id="app"></div>'.repeat(80)}</body></html>`;
@@ -28,6 +38,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js'), script);
   writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js.br'), brotliCompressSync('/* prepared br */'));
   writeFileSync(join(dist, 'assets/vendor-D0aB12_x.js.gz'), gzipSync('/* prepared gz */'));
+  // a standalone page beside the app, sent from the copy the build compressed
+  mkdirSync(join(dist, 'pages'));
+  writeFileSync(join(dist, 'pages/terms.html'), page);
+  writeFileSync(join(dist, 'pages/terms.html.br'), brotliCompressSync(page));
   ({ app } = await buildServer({ distDir: dist }));
 });
 
@@ -107,5 +121,37 @@ describe('serving the built app', () => {
     const res = await get('/assets/gone-AAAAAAAA.js', 'br');
     expect(res.statusCode).toBe(404);
     expect(res.headers['cache-control']).not.toBe(LONG_LIVED);
+  });
+});
+
+describe('protective headers', () => {
+  it.each([
+    ['the app page at /', '/', 'br, gzip'],
+    ['the app page by name, uncompressed', '/index.html', 'identity'],
+    ['a standalone page, from its compressed copy', '/pages/terms.html', 'br'],
+  ])(
+    'send %s with a policy that runs only its own scripts and lets no site frame it',
+    async (_, url, accept) => {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const policy = directives(res.headers['content-security-policy']);
+      // the SQLite engine compiles WebAssembly; nothing else is evaluated, and no inline script runs
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['base-uri']).toEqual(["'none'"]);
+    },
+  );
+
+  it.each([
+    ['a script', '/assets/main-Cv5mEm8I.js'],
+    ["the stand-in's own picture", '/static/images/open-adv.svg'],
+  ])('send %s with nosniff and no page policy, so a web view may still show it', async (_, url) => {
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
   });
 });

@@ -11,6 +11,23 @@ export const REVALIDATE = 'no-cache';
 // Vite names its output "<name>-<8-character hash>.<ext>"; the build's compressed copies add ".br" or ".gz".
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/i;
 
+/**
+ * The policy of the app's own pages: scripts only from this origin (WebAssembly for the SQLite engine
+ * included), no plug-ins, no <base> that moves the script addresses elsewhere, and no other site may
+ * frame a page, so none can lay its own controls over the app's.
+ */
+export const APP_PAGE_POLICY =
+  "script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+const PAGE_NAME = /\.html?(\.br|\.gz)?$/i;
+
+/** The protective headers of a served file: every file keeps the type it is sent with, a page its policy. */
+export function protectiveHeaders(file: string): Record<string, string> {
+  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+  if (PAGE_NAME.test(file)) headers['content-security-policy'] = APP_PAGE_POLICY;
+  return headers;
+}
+
 /** The cache lifetime of a served file: long only for hashed names inside the built app's assets folder. */
 export function cacheControlFor(file: string, distDir: string | undefined): string {
   if (!distDir) return REVALIDATE;
@@ -30,7 +47,8 @@ export interface StaticOptions {
 
 /**
  * Serves the built app and the stand-in's own resources, compressed (brotli or gzip, as the browser
- * accepts) and with cache lifetimes that let a phone keep the hashed scripts and styles.
+ * accepts), with cache lifetimes that let a phone keep the hashed scripts and styles, and with the
+ * protective headers above.
  */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   // A scope of its own, so only these files are compressed, not the interfaces' replies.
@@ -45,6 +63,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       preCompressed: true,
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(file, opts.distDir));
+        reply.headers(protectiveHeaders(file));
       },
     });
   });

@@ -20,6 +20,7 @@ import { $t, restoreLangPack } from './appI18n';
 import { onHandleChat } from './appPush';
 import { installLaunchHooks } from './launchHooks';
 import { globalData } from './globalData';
+import { createTable } from './plugin/services/mediaService';
 
 setPlatform(
   createBrowserPlatform({
@@ -57,10 +58,7 @@ restoreLangPack();
 installLaunchHooks({
   // The media table comes with the SQLite engine and its wasm, far larger than the first screen itself;
   // a media look-up before then opens the database (and creates the table) on its own.
-  createTable: () =>
-    afterFirstScreenQuiet()
-      .then(() => import('./plugin/services/mediaService'))
-      .then((m) => m.createTable()),
+  createTable: () => afterFirstScreenQuiet().then(createTable),
   afterFirstPaint: (step) => {
     whenContentPainted(FIRST_PAINT_LIMIT_MS)
       .then(step)

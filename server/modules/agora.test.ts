@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { startServer } from '../app';
 import { openSession, type Session } from '../state';
 import { deployment } from '../../src/config/env';
 import { signOf } from './im/sign';
-import { CHANNEL_PATH } from './agora';
+import { CHANNELS_PER_USER, CHANNEL_IDLE_MS, CHANNEL_PATH, TOKENS_PER_CHANNEL_USER } from './agora';
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
@@ -88,14 +88,14 @@ function member() {
   };
 }
 
+// the deadline counts tries, not the clock, so a test that sets the date still gives up
 async function waitFor<T>(get: () => T | undefined, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
+  for (let tries = 0; tries * 5 <= ms; tries++) {
     const v = get();
     if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 5));
   }
+  throw new Error('timed out');
 }
 
 /** Alice owns a channel and has invited Bob; both hold tokens. */
@@ -249,5 +249,102 @@ describe('the channel service', () => {
     const mb = member();
     expect(await mb.join(b, room)).toMatchObject({ ev: 'joined' });
     expect(ma.closed()).toBe(false);
+  });
+});
+
+describe('what one user may hold of the channel service', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const channels = async (): Promise<{ name: string; owner: string; members: unknown[] }[]> =>
+    (await fetch(`${server.url}/__test__/rtc/channels`)).json();
+  const owned = async (userId: string) =>
+    (await channels()).filter((c) => c.owner === userId).map((c) => c.name);
+  /** A channel of the user's own with a token for it. */
+  const open = async (who: Session) => {
+    const room = randomUUID();
+    const res = await token(who, room);
+    expect(res.code).toBe(200);
+    return { room, tok: res.data as string };
+  };
+
+  it('a new channel past the share replaces the oldest one nobody is in, whose token stops working', async () => {
+    const made = [];
+    for (let i = 0; i < CHANNELS_PER_USER + 2; i++) made.push(await open(alice));
+    expect((await owned(ALICE)).sort()).toEqual(
+      made
+        .slice(2)
+        .map((m) => m.room)
+        .sort(),
+    );
+    for (const gone of made.slice(0, 2))
+      expect(await member().join(gone.tok, gone.room)).toMatchObject({ ev: 'refused', msg: '通话凭证无效' });
+    const last = made[made.length - 1];
+    expect(await member().join(last.tok, last.room)).toMatchObject({ ev: 'joined' });
+    // another user's calls are untouched by Alice's
+    expect((await token(bob, randomUUID())).code).toBe(200);
+  });
+
+  it('never replaces a channel someone is in: with all of them in use the next is refused until one is left', async () => {
+    const inUse = [];
+    for (let i = 0; i < CHANNELS_PER_USER; i++) {
+      const c = await open(alice);
+      const m = member();
+      expect(await m.join(c.tok, c.room)).toMatchObject({ ev: 'joined' });
+      inUse.push({ ...c, m });
+    }
+    const refused = await token(alice, randomUUID());
+    expect(refused).toMatchObject({ msg: '频道过多，请稍后再试', data: null });
+    expect(inUse.every(({ m }) => !m.closed())).toBe(true);
+    expect((await token(bob, randomUUID())).code).toBe(200);
+
+    inUse[1].m.ws.send(JSON.stringify({ op: 'leave' }));
+    await inUse[1].m.next('left');
+    const next = await open(alice);
+    const names = await owned(ALICE);
+    expect(names).toContain(next.room);
+    expect(names).not.toContain(inUse[1].room);
+    expect(names).toHaveLength(CHANNELS_PER_USER);
+  });
+
+  it('a user holds a few live tokens per channel, the oldest giving way, and never crowds out the peer', async () => {
+    const { room, a, b } = await invited();
+    const mine = [a];
+    for (let i = 0; i < TOKENS_PER_CHANNEL_USER + 1; i++)
+      mine.push((await token(alice, room)).data as string);
+    const stale = mine.slice(0, mine.length - TOKENS_PER_CHANNEL_USER);
+    for (const t of stale)
+      expect(await member().join(t, room)).toMatchObject({ ev: 'refused', msg: '通话凭证无效' });
+    // Bob's token, handed out before all of Alice's, still admits him
+    expect(await member().join(b, room)).toMatchObject({ ev: 'joined' });
+    expect(await member().join(mine[mine.length - 1], room)).toMatchObject({ ev: 'joined' });
+  });
+
+  it('an empty channel is forgotten with its tokens after the idle time; one with a member stays', async () => {
+    const empty = await open(alice);
+    const { room, a, b } = await invited();
+    const ma = member();
+    await ma.join(a, room);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + CHANNEL_IDLE_MS + 1 });
+    // what is due is forgotten on the next request for a channel, anyone's
+    expect((await token(carol, randomUUID())).code).toBe(200);
+    const names = (await channels()).map((c) => c.name);
+    expect(names).not.toContain(empty.room);
+    expect(names).toContain(room);
+    expect(await member().join(empty.tok, empty.room)).toMatchObject({ ev: 'refused', msg: '通话凭证无效' });
+    // the callee who answers late still finds the caller there
+    const mb = member();
+    expect(await mb.join(b, room)).toMatchObject({ ev: 'joined' });
+
+    // once both have left, the channel stands idle from the last leave, not from its making
+    for (const m of [ma, mb]) {
+      m.ws.send(JSON.stringify({ op: 'leave' }));
+      await m.next('left');
+    }
+    vi.setSystemTime(Date.now() + CHANNEL_IDLE_MS - 1000);
+    await token(carol, randomUUID());
+    expect((await channels()).map((c) => c.name)).toContain(room);
+    vi.setSystemTime(Date.now() + 2000);
+    await token(carol, randomUUID());
+    expect((await channels()).map((c) => c.name)).not.toContain(room);
   });
 });

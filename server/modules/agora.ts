@@ -15,7 +15,17 @@ export const TOKEN_LIFETIME_MS = 3600 * 1000;
 export const MAX_CHANNEL_FRAME = 64 * 1024;
 const MAX_FRAME_DEPTH = 8;
 const MAX_MEMBERS = 2;
+/** A backstop for the whole service; each user's own share is far below it. */
 const MAX_CHANNELS = 10_000;
+/** Channels one user may hold at once; a new one past it replaces the oldest that nobody is in. */
+export const CHANNELS_PER_USER = 4;
+/** Live tokens one user may hold for one channel; a new one past it replaces the oldest. */
+export const TOKENS_PER_CHANNEL_USER = 3;
+/**
+ * How long a channel nobody is in is kept after its last token or its last member's leave: a call is
+ * joined within seconds of its token, and the callee answers within the ring's 30 s.
+ */
+export const CHANNEL_IDLE_MS = 2 * 60 * 1000;
 /** How long a member socket may take to send its join. */
 const JOIN_WITHIN_MS = 10_000;
 export const channelCloseCodes = Object.freeze({ refused: 4003, bad: 1008, dropped: 4010 });
@@ -34,7 +44,10 @@ interface Channel {
   /** Users the owner has invited through a posted call command. */
   invited: Set<string>;
   members: Map<number, Member>;
-  createdAt: number;
+  /** User id -> that user's live tokens for this channel, oldest first. */
+  grants: Map<string, string[]>;
+  /** When it last had a token handed out or a member leave; while someone is in it, it is not idle. */
+  idleSince: number;
 }
 
 interface Grant {
@@ -68,11 +81,49 @@ function rtcState(ctx: ServerContext): RtcState {
   return s;
 }
 
-/** Forgets channels nobody is in once their tokens can no longer be used, and expired tokens. */
+/** Forgets a channel and every token handed out for it. */
+function dropChannel(s: RtcState, ch: Channel): void {
+  for (const tokens of ch.grants.values()) for (const t of tokens) s.tokens.delete(t);
+  s.channels.delete(ch.name);
+}
+
+const idle = (ch: Channel, now: number) => ch.members.size === 0 && ch.idleSince + CHANNEL_IDLE_MS <= now;
+
+/** Forgets expired tokens and the channels that have stood empty for the idle time. */
 function prune(s: RtcState, now: number): void {
-  for (const [t, g] of s.tokens) if (g.expires <= now) s.tokens.delete(t);
-  for (const [name, ch] of s.channels)
-    if (ch.members.size === 0 && ch.createdAt + TOKEN_LIFETIME_MS <= now) s.channels.delete(name);
+  for (const [t, g] of s.tokens) {
+    if (g.expires > now) continue;
+    s.tokens.delete(t);
+    const mine = s.channels.get(g.channel)?.grants.get(g.userId);
+    const at = mine ? mine.indexOf(t) : -1;
+    if (at >= 0) mine!.splice(at, 1);
+  }
+  for (const ch of s.channels.values()) if (idle(ch, now)) dropChannel(s, ch);
+}
+
+/**
+ * Makes room for one more channel of `userId`: past the user's share, the oldest of the user's
+ * channels that nobody is in goes. False when every one of them is in use.
+ */
+function roomForChannel(s: RtcState, userId: string): boolean {
+  const mine = [...s.channels.values()].filter((ch) => ch.owner === userId);
+  if (mine.length < CHANNELS_PER_USER) return true;
+  const unused = mine.filter((ch) => ch.members.size === 0).sort((a, b) => a.idleSince - b.idleSince);
+  if (unused.length === 0) return false;
+  for (const ch of unused.slice(0, mine.length - CHANNELS_PER_USER + 1)) dropChannel(s, ch);
+  return true;
+}
+
+/** A new token of `userId` for the channel; past the user's share of it, the oldest stops working. */
+function grant(s: RtcState, ch: Channel, userId: string, now: number): string {
+  const token = randomBytes(24).toString('hex');
+  let mine = ch.grants.get(userId);
+  if (!mine) ch.grants.set(userId, (mine = []));
+  for (const old of mine.splice(0, mine.length - TOKENS_PER_CHANNEL_USER + 1)) s.tokens.delete(old);
+  mine.push(token);
+  s.tokens.set(token, { channel: ch.name, userId, expires: now + TOKEN_LIFETIME_MS });
+  ch.idleSince = now;
+  return token;
 }
 
 /**
@@ -103,7 +154,7 @@ function removeMember(s: RtcState, ch: Channel, m: Member, reason: 0 | 1): void 
   if (ch.members.get(m.uid) !== m) return;
   ch.members.delete(m.uid);
   for (const o of others(ch, m.uid)) sendFrame(o.ws, { ev: 'userOffline', uid: m.uid, reason });
-  if (ch.members.size === 0 && ch.createdAt + TOKEN_LIFETIME_MS <= Date.now()) s.channels.delete(ch.name);
+  if (ch.members.size === 0) ch.idleSince = Date.now();
 }
 
 function refuse(ws: WebSocket, msg: string): void {
@@ -224,15 +275,21 @@ export function registerAgora(app: FastifyInstance, ctx: ServerContext): void {
       prune(s, now);
       let ch = s.channels.get(name);
       if (!ch) {
-        if (s.channels.size >= MAX_CHANNELS) throw denied('频道过多，请稍后再试');
-        ch = { name, owner: userId, invited: new Set(), members: new Map(), createdAt: now };
+        if (!roomForChannel(s, userId) || s.channels.size >= MAX_CHANNELS)
+          throw denied('频道过多，请稍后再试');
+        ch = {
+          name,
+          owner: userId,
+          invited: new Set(),
+          members: new Map(),
+          grants: new Map(),
+          idleSince: now,
+        };
         s.channels.set(name, ch);
       } else if (ch.owner !== userId && !ch.invited.has(userId)) {
         throw denied('无权加入该通话');
       }
-      const token = randomBytes(24).toString('hex');
-      s.tokens.set(token, { channel: name, userId, expires: now + TOKEN_LIFETIME_MS });
-      return token;
+      return grant(s, ch, userId, now);
     },
   });
 

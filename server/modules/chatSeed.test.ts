@@ -152,7 +152,7 @@ describe('markers', () => {
 describe('holding an upload', () => {
   async function upload() {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])]), 'a.png');
+    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])]), 'a.png');
     const req = new Request('http://form.test/', { method: 'POST', body: form });
     return app.inject({
       method: 'POST',

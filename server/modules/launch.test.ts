@@ -160,6 +160,14 @@ describe('promoter binding', () => {
 });
 
 describe('shop launch configuration', () => {
+  it("sends the app's own footer (is_diy 1) as the demo's theme, so the user centre has the chats tab", async () => {
+    const s = await server();
+    expect((await s.get('/consumer/v2/diy/color_change/color_change')).json().data).toEqual({
+      status: 3,
+      is_diy: 1,
+    });
+  });
+
   it('answers the theme and basic configuration the control set, without a session', async () => {
     const s = await server();
     await s.control('/__test__/shop-config', { status: '2', is_diy: 1, mall_function: [3] });

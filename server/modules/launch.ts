@@ -76,7 +76,8 @@ interface LaunchState {
 const fresh = (): LaunchState => ({
   settings: { ...DEFAULT_SETTINGS },
   failSettings: 0,
-  theme: { status: 3, is_diy: 0 },
+  // the demo draws the app's own five-tab footer everywhere, so the user centre leads back to the chats
+  theme: { status: 3, is_diy: 1 },
   basic: { mall_function: [] },
   offer: null,
   pkg: packageBytes(3 * 1024 * 1024),

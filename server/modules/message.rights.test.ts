@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { randomUUID } from 'node:crypto';
 import { startServer } from '../app';
 import { endSession, openSession, type Session } from '../state';
@@ -8,67 +7,35 @@ import { contactsState, newId } from '../contactsState';
 import { imState } from '../imState';
 import { until } from '../../src/test/replay';
 import { informText } from '../../src/IM/groupInform';
-import { signOf } from './im/sign';
-
-const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
-const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
-const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-const G = '9f0e1d2c3b4a59687766554433221101';
+import {
+  ACTORS,
+  ALICE,
+  BOB,
+  GROUP as G,
+  castGroupActors,
+  groupRecord,
+  imCall as callIm,
+  imSocket,
+  postRecord,
+  type Actor,
+} from '../../src/test/liveIm';
 
 const server = await startServer({ port: 0, wsPort: 0, testControls: true });
 afterAll(() => server.app.close());
 const ctx = server.ctx;
 
-type Actor = 'owner' | 'admin' | 'member' | 'muted member' | 'removed member' | 'stranger' | 'signed out';
-const ACTORS: Actor[] = [
-  'owner',
-  'admin',
-  'member',
-  'muted member',
-  'removed member',
-  'stranger',
-  'signed out',
-];
-
-type Frame = { command?: string; data?: { id?: string } };
-interface Watcher {
-  ws: WebSocket;
-  frames: Frame[];
-}
+type Watcher = Awaited<ReturnType<typeof imSocket>>;
 
 /** Each actor's session: Alice owns the group, Carol is its admin, Bob a plain member, the rest seeded. */
-const sessions = new Map<Actor, Session>();
+let sessions = new Map<Actor, Session>();
 let watcher: Watcher;
 let noticeOfG = '';
 let noticeElsewhere = '';
 
-async function socketOf(s: Session): Promise<Watcher> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${s.userId}`);
-  const frames: Frame[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
-  ws.on('error', () => undefined);
-  await until(() => frames.some((f) => f.command === 'COMMAND_LOGIN_RESP'), 'sign-in answer');
-  return { ws, frames };
-}
+const socketOf = (s: Session) => imSocket(server.wsPort!, s);
+const imCall = (s: Session, path: string, body: object) => callIm(server.url, s, path, body);
 
-async function imCall(s: Session, path: string, body: object) {
-  const text = JSON.stringify(body);
-  const res = await fetch(`${server.url}/im${path}`, {
-    method: 'POST',
-    body: text,
-    headers: { 'content-type': 'application/json', sign: signOf(text), authorization: `Bearer ${s.token}` },
-  });
-  return (await res.json()) as { code: number; data: any };
-}
-
-async function post(s: Session, record: object) {
-  const res = await fetch(`${server.url}/proxy/im/api/custom/message/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: s.appToken },
-    body: JSON.stringify(record),
-  });
-  return ((await res.json()) as { code: number }).code;
-}
+const post = (s: Session, record: object) => postRecord(server.url, s, record);
 
 const nicknameOf = (userId: string) => ctx.state.users.find((u) => u.userId === userId)!.nickname;
 const passageLine = (occasion: 'quit' | 'join') => (userId: string) => {
@@ -77,17 +44,6 @@ const passageLine = (occasion: 'quit' | 'join') => (userId: string) => {
 };
 const quitLine = passageLine('quit');
 const joinLine = passageLine('join');
-const groupRecord = (s: Session, fields: object) => ({
-  id: randomUUID(),
-  from: s.userId,
-  cmd: 11,
-  chatType: 1,
-  groupId: G,
-  msgType: 0,
-  content: '大家好',
-  extras: {},
-  ...fields,
-});
 const call = (msgType: number, s: Session) => ({
   cmd: 22,
   createTime: Date.now(),
@@ -111,33 +67,9 @@ const storedIds = () => imState(ctx).messages.map((m) => m.id);
 beforeEach(async () => {
   watcher?.ws.close();
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  await fetch(`${server.url}/__test__/im/seed-friends`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: BOB, count: 4 }),
-  });
-  const [muted, removed, stranger, watching] = ctx.state.users
-    .filter((u) => u.userId.startsWith('seed'))
-    .map((u) => u.userId);
-  const g = imState(ctx).groups.find((x) => x.id === G)!;
-  g.members.push(muted, removed, watching);
-  sessions.clear();
-  const ids: [Actor, string][] = [
-    ['owner', ALICE],
-    ['admin', CAROL],
-    ['member', BOB],
-    ['muted member', muted],
-    ['removed member', removed],
-    ['stranger', stranger],
-    ['signed out', BOB],
-  ];
-  for (const [actor, id] of ids) sessions.set(actor, openSession(ctx.state, id));
+  const cast = await castGroupActors(server);
+  sessions = cast.sessions;
   const owner = sessions.get('owner')!;
-  expect((await imCall(owner, '/userGroupRel/setAdmin', { id: G, userId: CAROL })).code).toBe(200);
-  expect((await imCall(owner, '/userGroup/setUserSilent', { id: G, state: 1, userIds: muted })).code).toBe(
-    200,
-  );
-  expect((await imCall(owner, '/userGroup/delUser', { id: G, userList: [removed] })).code).toBe(200);
   noticeOfG = (await imCall(owner, '/userGroupNotice/add', { groupId: G, noticeContent: '周六见' })).data.id;
   noticeElsewhere = newId();
   contactsState(ctx).notices.push({
@@ -148,8 +80,7 @@ beforeEach(async () => {
     noticeType: 2,
     createTime: 1,
   });
-  endSession(ctx.state, sessions.get('signed out')!);
-  watcher = await socketOf(openSession(ctx.state, watching));
+  watcher = await socketOf(openSession(ctx.state, cast.spare));
 });
 
 const MANAGERS: Actor[] = ['owner', 'admin'];

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { SessionUser } from '@/api/user';
-import { cacheMedium, pathByUrl } from '@/plugin/services/lazyMedia';
+import { cacheMedium, pathByUrl } from '@/plugin/services/mediaService';
 import { Group } from './group';
 import { User } from './user';
 

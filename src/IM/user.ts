@@ -1,5 +1,5 @@
 import userApi from '@/api/user';
-import { cacheMedium } from '@/plugin/services/lazyMedia';
+import { cacheMedium } from '@/plugin/services/mediaService';
 
 type Origin = Record<string, unknown>;
 

@@ -386,7 +386,7 @@ describe('group rights on the stand-in', () => {
     await expect(api.removeGroupAdmin({ id: G, userId: BOB })).rejects.toMatchObject({ retCode: '10029' });
   });
 
-  it('gives vest and rule: owner, admin and member send; muted or silenced members do not; outsiders have 0', async () => {
+  it('gives vest and rule: owner, admin and member send; muted members do not; outsiders have 0; silencing the group leaves the rules alone', async () => {
     const auth = async (u: string) => (actAs(server, u), api.getMyGroupAuth(G));
     expect(await auth(ALICE)).toEqual({ vest: '群主', rule: 3 });
     expect(await auth(BOB)).toEqual({ vest: '管理员', rule: 3 });
@@ -398,7 +398,7 @@ describe('group rights on the stand-in', () => {
     actAs(server, BOB);
     await api.setGroupMuteMember({ id: G, state: 0, userIds: CAROL });
     await api.editGroupSilentState({ id: G, state: true });
-    expect(await auth(CAROL)).toEqual({ vest: '', rule: 1 });
+    expect(await auth(CAROL)).toEqual({ vest: '', rule: 3 });
     expect(await auth(BOB)).toEqual({ vest: '管理员', rule: 3 });
   });
 
@@ -415,18 +415,24 @@ describe('group rights on the stand-in', () => {
     expect(await api.getMyGroupAuth(g.id)).toEqual({ vest: '', rule: 3 });
   });
 
-  it('invitations: a plain member invites only while isInvite is "1" and only friends; anyone joins with their own id', async () => {
+  it('invitations: a plain member invites only while isInvite is "1" and only friends; a removed member comes back only by a manager', async () => {
     actAs(server, CAROL);
     await api.inviteGroupMember({ id: G, userList: [dave] });
     actAs(server, ALICE);
     await api.removeGroupMember({ id: G, userList: [dave] });
+    actAs(server, dave);
+    await expect(api.inviteGroupMember({ id: G, userList: [dave] })).rejects.toMatchObject({
+      retCode: '10032',
+    });
+    actAs(server, ALICE);
     await api.editGroupInviteState({ id: G, state: false });
     actAs(server, CAROL);
     await expect(api.inviteGroupMember({ id: G, userList: [dave] })).rejects.toMatchObject({
       retDesc: '暂无邀请权限',
     });
-    actAs(server, dave);
+    actAs(server, ALICE);
     await api.inviteGroupMember({ id: G, userList: [dave] });
+    actAs(server, dave);
     expect(await api.getMyGroupAuth(G)).toMatchObject({ rule: 3 });
   });
 
@@ -470,14 +476,17 @@ describe('group rights on the stand-in', () => {
     expect(userById(server.ctx.state, BOB)).toBeTruthy();
   });
 
-  it('a removed member leaves members, admins and muted at once', async () => {
+  it('a removed member leaves the members and their lists; his mute holds again once a manager lets him back', async () => {
     actAs(server, ALICE);
     await api.setGroupMuteMember({ id: G, state: 1, userIds: CAROL });
     await api.removeGroupMember({ id: G, userList: [CAROL] });
-    const snap = await snapshot();
-    expect(snap.members).not.toContain(CAROL);
-    expect(snap.muted).not.toContain(CAROL);
+    expect((await snapshot()).members).not.toContain(CAROL);
+    expect(await api.fetchGroupMuteList({ id: G })).toEqual([]);
     actAs(server, CAROL);
     await expect(api.fetchGroupMember({ id: G })).rejects.toMatchObject({ retCode: '10026' });
+    actAs(server, BOB);
+    await api.inviteGroupMember({ id: G, userList: [CAROL] });
+    actAs(server, CAROL);
+    expect(await api.getMyGroupAuth(G)).toEqual({ vest: '', rule: 1 });
   });
 });

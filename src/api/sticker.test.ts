@@ -26,10 +26,14 @@ describe('sticker calls', () => {
 
   it('keeps each user’s own collection: add, pin to the front, remove', async () => {
     actAs(server, ALICE);
-    const a = await api.addFace({ imgUrl: '/a.png' });
-    const b = await api.addFace({ imgUrl: '/b.png' });
-    const c = await api.addFace({ imgUrl: '/c.png' });
-    expect((await api.getMyfaces()).map((f) => f.imgUrl)).toEqual(['/c.png', '/b.png', '/a.png']);
+    const a = await api.addFace({ imgUrl: '/consumer/upload/files/a.png' });
+    const b = await api.addFace({ imgUrl: '/consumer/upload/files/b.png' });
+    const c = await api.addFace({ imgUrl: '/consumer/upload/files/c.png' });
+    expect((await api.getMyfaces()).map((f) => f.imgUrl)).toEqual([
+      '/consumer/upload/files/c.png',
+      '/consumer/upload/files/b.png',
+      '/consumer/upload/files/a.png',
+    ]);
     await api.topFace(`${a.id},${b.id}`);
     expect((await api.getMyfaces()).map((f) => f.id)).toEqual([a.id, b.id, c.id]);
     await api.removeFace(`${a.id},${c.id}`);

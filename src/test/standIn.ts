@@ -100,3 +100,11 @@ export async function control(path: string, body: unknown): Promise<any> {
   });
   return res.json();
 }
+
+/**
+ * Has the stand-in send an SMS code to a phone, as its send path does once the slider check is solved;
+ * gives the code. type: what the code is for ("login", "reset" or "setPayPwd"), default "login".
+ */
+export async function sendSmsCode(phone: string, type = 'login'): Promise<string> {
+  return (await control('sms', { phone, type })).code as string;
+}

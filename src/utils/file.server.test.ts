@@ -57,8 +57,17 @@ const nextStatuses = (statuses: (number | string)[]) =>
     body: JSON.stringify({ statuses }),
   });
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** Bytes the server takes for a PNG: its signature, then a count. */
+const pngBytes = (size: number, at: (i: number) => number) =>
+  new Uint8Array(size).map((_, i) => (i < PNG_SIGNATURE.length ? PNG_SIGNATURE[i] : at(i)));
+const MP4_BOX = [0, 0, 0, 20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
+const clip = (name: string, size: number) => {
+  const bytes = new Uint8Array(size).map((_, i) => (i < MP4_BOX.length ? MP4_BOX[i] : (i * 7) & 0xff));
+  return { bytes, path: toLocalAddress(new Blob([bytes], { type: 'video/mp4' }), name) };
+};
 const picture = (name: string, size = 2048) => {
-  const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
+  const bytes = pngBytes(size, (i) => (i * 7) & 0xff);
   return { bytes, path: toLocalAddress(new Blob([bytes], { type: 'image/png' }), name) };
 };
 
@@ -207,15 +216,15 @@ describe('channel "4": the platform cloud', () => {
     uploadFile.canal = '4';
   });
 
-  it('completes with the file id, reporting progress rounded up, and serves a cover for a video', async () => {
-    const { bytes, path } = picture('clip.mp4', 300_001);
+  it('completes with the file id in the user’s own folder, reporting progress rounded up, and serves a cover for a video', async () => {
+    const { bytes, path } = clip('clip.mp4', 300_001);
     const progress: UploadProgress[] = [];
     const fileID = await uploadFile({
       file: path,
       pre: 'ignored/',
       onProgressUpdate: (p) => progress.push(p),
     });
-    expect(fileID).toBe(`${BASE()}/cloud/files/clip.mp4`);
+    expect(fileID).toBe(`${BASE()}/cloud/files/${ALICE}/clip.mp4`);
     expect(Buffer.from(await bytesOf(fileID)).equals(Buffer.from(bytes))).toBe(true);
     expect(progress.length).toBeGreaterThan(2);
     for (const p of progress)
@@ -309,8 +318,8 @@ describe('many uploads at once', () => {
     let nextIndex = 0;
     const one = async (i: number): Promise<Outcome> => {
       const channel = channels[i % 3];
-      const bytes = new Uint8Array(1000 + i).fill(i & 0xff);
-      bytes[1] = i >> 8;
+      const bytes = pngBytes(1000 + i, () => i & 0xff);
+      bytes[8] = i >> 8;
       const file = toLocalAddress(new Blob([bytes]), `u${i}.png`);
       uploadFile.canal = channel;
       const upload = uploadFile({ file });

@@ -239,7 +239,7 @@ export async function localUpload({
 
 let cloudClient: CloudClient | undefined;
 
-/** Channel "4": stores the file in the platform cloud under `pre` + its name; completes with the file id. */
+/** Channel "4": stores the file in the platform cloud under `pre` + its name, as the signed-in user's; completes with the file id. */
 export async function platformCloudUpload({
   file,
   pre = '',
@@ -261,6 +261,7 @@ export async function platformCloudUpload({
   const { fileID } = await cloudClient.uploadFile({
     filePath: filePath as string,
     cloudPath: `${pre || ''}${name}`,
+    token: session().token,
     onUploadProgress: ({ loaded, total }) =>
       onProgressUpdate?.({
         progress: total > 0 ? Math.ceil((loaded * 100) / total) : 0,

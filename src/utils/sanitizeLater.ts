@@ -1,4 +1,4 @@
-/** A sanitizer of server HTML: scripts, event handlers and script addresses are removed. */
+/** A sanitizer of server HTML: scripts, event handlers, script addresses, form controls and styling are removed. */
 export type Sanitize = (html: unknown) => string;
 
 let loading: Promise<Sanitize> | undefined;

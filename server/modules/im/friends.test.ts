@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
 import { openSession } from '../../state';
 import { contactsState } from '../../contactsState';
+import { imState } from '../../imState';
 import { signOf } from './sign';
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
@@ -141,6 +142,79 @@ describe('friend rules', () => {
     await as(ALICE, '/userFriend/upRemarks', { friendId: BOB, remark: '老鲍' });
     expect((await as(ALICE, '/user/detail', { id: BOB })).data.remark).toBe('老鲍');
     expect((await as(CAROL, '/user/detail', { id: BOB })).data.remark).toBe('');
+  });
+});
+
+describe('names and addresses others see follow the profile’s rules', () => {
+  const everything = () =>
+    JSON.stringify([
+      snapshot(),
+      imState(ctx).groups,
+      [...contactsState(ctx).stickers].map(([u, list]) => [u, list]),
+    ]);
+  const MARKUP = '<img src=x onerror=alert(1)>';
+
+  /** [what, path, the value refused, the same request with a plain value, which goes through]. */
+  it.each<[string, string, object, object]>([
+    [
+      'a new group’s name',
+      '/userGroup/create',
+      { name: MARKUP, userList: [BOB] },
+      { name: '周末', userList: [BOB] },
+    ],
+    [
+      'a group’s new name',
+      '/userGroup/upName',
+      { id: GROUP, name: '<b>周末</b>' },
+      { id: GROUP, name: '周末' },
+    ],
+    [
+      'a group’s brief',
+      '/userGroup/upBrief',
+      { id: GROUP, brief: '见<script>x</script>' },
+      { id: GROUP, brief: '见' },
+    ],
+    [
+      'a group avatar of another host',
+      '/userGroup/upAvatar',
+      { groupId: GROUP, img: '//evil.example/s.svg' },
+      { groupId: GROUP, img: '/static/images/avatar-b.svg' },
+    ],
+    [
+      'a group avatar climbing out of its folder',
+      '/userGroup/upAvatar',
+      { groupId: GROUP, img: '/static/../../server/state.ts' },
+      { groupId: GROUP, img: 'http://127.0.0.1:8000/static/images/avatar-b.svg' },
+    ],
+    [
+      'a friend’s remark',
+      '/userFriend/upRemarks',
+      { friendId: BOB, remark: MARKUP },
+      { friendId: BOB, remark: '老鲍' },
+    ],
+    [
+      'an application’s remark',
+      '/userFriendApply/add',
+      { friendUserId: CAROL, remark: '<script>alert(1)</script>' },
+      { friendUserId: CAROL, remark: '我是Alice' },
+    ],
+    [
+      'a sticker of another host',
+      '/userFace/add',
+      { imgUrl: '//evil.example/s.svg', imgWidth: 10, imgHeight: 10 },
+      { imgUrl: '/static/images/avatar-b.svg', imgWidth: 10, imgHeight: 10 },
+    ],
+    [
+      'a sticker address with a user name in it',
+      '/userFace/add',
+      { imgUrl: 'https://me@127.0.0.1/consumer/upload/files/s.png', imgWidth: 10, imgHeight: 10 },
+      { imgUrl: 'http://127.0.0.1/consumer/upload/files/s.png', imgWidth: 10, imgHeight: 10 },
+    ],
+  ])('%s is refused and nothing is stored; a plain one goes through', async (_, path, refused, plain) => {
+    const before = everything();
+    expect((await as(ALICE, path, refused)).code).not.toBe(200);
+    expect(everything()).toBe(before);
+    expect((await as(ALICE, path, plain)).code).toBe(200);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   remarkOf,
   unfriend,
 } from '../../contactsState';
-import { denied, id, idList, int, page, signedPaths, text } from './signed';
+import { denied, id, idList, int, page, plainText, signedPaths, text } from './signed';
 
 /** A user as `viewer` sees them: the viewer's own remark, friendship, signature; the phone on one's own record only. */
 export function profileFor(ctx: ServerContext, viewer: string, u: DemoUser) {
@@ -110,7 +110,7 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
 
     '/im/userFriend/upRemarks': ({ userId, body }) => {
       const friendId = id(body, 'friendId');
-      const remark = text(body, 'remark', REMARK_MAX);
+      const remark = plainText(body, 'remark', REMARK_MAX, '备注');
       if (!areFriends(ctx, userId, friendId)) throw denied('对方不是你的好友', '10022');
       const s = contactsState(ctx);
       let mine = s.remarks.get(userId);
@@ -121,7 +121,7 @@ export function registerFriends(app: FastifyInstance, ctx: ServerContext): void 
 
     '/im/userFriendApply/add': ({ userId, body }) => {
       const to = id(body, 'friendUserId');
-      const remark = text(body, 'remark', REMARK_MAX);
+      const remark = plainText(body, 'remark', REMARK_MAX, '备注');
       known(to);
       if (to === userId) throw denied('不能添加自己为好友', '10005');
       if (areFriends(ctx, userId, to)) throw denied('对方已是你的好友', '10006');

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { startServer } from '../../app';
 import { openSession, type Session } from '../../state';
 import { random, runSeed, until } from '../../../src/test/replay';
-import { signOf } from './sign';
+import { groupRecord, imCall as callIm, imSocket, postRecord } from '../../../src/test/liveIm';
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
@@ -15,44 +14,11 @@ const SENDS = 200;
 const server = await startServer({ port: 0, wsPort: 0, testControls: true });
 afterAll(() => server.app.close());
 
-type Frame = { command?: string; data?: { id?: string; groupId?: string } };
+const socketOf = (s: Session) => imSocket(server.wsPort!, s);
+const imCall = (s: Session, path: string, body: object) => callIm(server.url, s, path, body);
 
-async function socketOf(s: Session) {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}/?appToken=${s.appToken}&userId=${s.userId}`);
-  const frames: Frame[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
-  ws.on('error', () => undefined);
-  await until(() => frames.some((f) => f.command === 'COMMAND_LOGIN_RESP'), 'sign-in answer');
-  return { ws, frames };
-}
-
-async function imCall(s: Session, path: string, body: object) {
-  const text = JSON.stringify(body);
-  const res = await fetch(`${server.url}/im${path}`, {
-    method: 'POST',
-    body: text,
-    headers: { 'content-type': 'application/json', sign: signOf(text), authorization: `Bearer ${s.token}` },
-  });
-  return (await res.json()) as { code: number };
-}
-
-async function send(s: Session, id: string, content: string) {
-  const res = await fetch(`${server.url}/proxy/im/api/custom/message/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: s.appToken },
-    body: JSON.stringify({
-      id,
-      from: s.userId,
-      cmd: 11,
-      chatType: 1,
-      groupId: G,
-      msgType: 0,
-      content,
-      extras: {},
-    }),
-  });
-  return ((await res.json()) as { code: number }).code;
-}
+const send = (s: Session, id: string, content: string) =>
+  postRecord(server.url, s, groupRecord(s, { id, content }));
 
 it('refuses every send after a mute, delivers each earlier one once, and cuts a removed member off', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

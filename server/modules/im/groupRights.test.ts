@@ -180,6 +180,23 @@ describe('roles, quitting and dissolving', () => {
     });
   });
 
+  it('keeps the whole-group mute out of the members’ rules: only a muted member reads 1 while the group is silenced', async () => {
+    await signed(ALICE, '/userGroup/setUserSilent', { id: G, state: 1, userIds: DAVE });
+    expect((await signed(ALICE, '/userGroup/setSilent', { id: G, state: '1' })).code).toBe(200);
+    const rows = (await signed(ALICE, '/userGroupRel/member', { id: G, pageNo: 1, pageSize: 20 })).data as {
+      userId: string;
+      rule: number;
+    }[];
+    expect(Object.fromEntries(rows.map((r) => [r.userId, r.rule]))).toEqual({
+      [ALICE]: 3,
+      [BOB]: 3,
+      [CAROL]: 3,
+      [DAVE]: 1,
+    });
+    expect((await signed(CAROL, '/userGroupRel/myGroupAuth', { id: G })).data).toEqual({ vest: '', rule: 3 });
+    expect((await signed(CAROL, '/userGroup/detail', { id: G })).data.isSilent).toBe('1');
+  });
+
   it('hands the group to the first admin when the owner quits, then to the first member', async () => {
     await signed(ALICE, '/userGroup/quit', { id: G });
     let g = imState(ctx).groups.find((x) => x.id === G)!;
@@ -203,12 +220,12 @@ describe('roles, quitting and dissolving', () => {
     expect((await signed(FRANK, '/userGroup/detail', { id: G })).data.isDelete).toBe('1');
   });
 
-  it('takes a removed member out of members, admins and muted at once', async () => {
+  it('takes a removed member out of the members and their lists; his mute waits for his return', async () => {
     await signed(ALICE, '/userGroup/setUserSilent', { id: G, state: 1, userIds: DAVE });
     await signed(ALICE, '/userGroup/delUser', { id: G, userList: [DAVE] });
-    const e = contactsState(ctx).groupExtras.get(G)!;
     expect(imState(ctx).groups.find((x) => x.id === G)!.members).not.toContain(DAVE);
-    expect([...e.muted]).not.toContain(DAVE);
+    expect((await signed(ALICE, '/userGroupRel/silentUserList', { id: G })).data).toEqual([]);
+    expect((await signed(DAVE, '/userGroupRel/myGroupAuth', { id: G })).data.rule).toBe(0);
     expect((await signed(DAVE, '/userGroupRel/member', { id: G, pageNo: 1, pageSize: 20 })).code).not.toBe(
       200,
     );

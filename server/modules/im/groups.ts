@@ -11,7 +11,8 @@ import {
   nextTime,
   type GroupExtra,
 } from '../../contactsState';
-import { bad, denied, id, idList, page, signedPaths, text } from './signed';
+import { bad, denied, id, idList, page, plainText, signedPaths, text } from './signed';
+import { avatarAllowed } from './index';
 
 export const VEST_OWNER = '群主';
 export const VEST_ADMIN = '管理员';
@@ -29,13 +30,15 @@ export function roleIn(ctx: ServerContext, g: StandInGroup, userId: string): Rol
 
 const vestOf = (r: Role) => (r === 'owner' ? VEST_OWNER : r === 'admin' ? VEST_ADMIN : '');
 
-/** The member's rule: owner and admins always send; a plain member not when muted or the group is silenced. */
+/**
+ * The member's own rule: owner and admins always send; a plain member not while muted. A silenced group
+ * is told by its `isSilent` flag, not here, so the mute pickers still see who is muted one by one.
+ */
 export function ruleOf(ctx: ServerContext, g: StandInGroup, userId: string): number {
   const r = roleIn(ctx, g, userId);
   if (r === 'outsider') return 0;
   if (r === 'owner' || r === 'admin') return RULE_MEMBER | RULE_SEND;
-  const e = groupExtra(contactsState(ctx), g.id);
-  return e.muted.has(userId) || g.isSilent === '1' ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
+  return groupExtra(contactsState(ctx), g.id).muted.has(userId) ? RULE_MEMBER : RULE_MEMBER | RULE_SEND;
 }
 
 /**
@@ -83,12 +86,14 @@ function memberRow(ctx: ServerContext, g: StandInGroup, userId: string) {
   };
 }
 
-/** Takes a user out of a group's members, admins and muted at once. */
+/** Takes a user out of a group's members and admins; a mute stays, so coming back does not lift it. */
 function leave(e: GroupExtra, g: StandInGroup, userId: string): void {
   g.members = g.members.filter((m) => m !== userId);
   e.admins = e.admins.filter((m) => m !== userId);
-  e.muted.delete(userId);
 }
+
+/** Most joins a group keeps waiting for a manager; past it the oldest go first. */
+export const PENDING_MAX = 200;
 
 const FLAG = (b: Record<string, unknown>) => {
   const v = b.state;
@@ -133,8 +138,46 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       manager(id(body, 'id'), userId)[key] = state;
       return null;
     };
+  /** Lets a user in: a removal or a waiting join ends, and what the group said before stays hidden from them. */
   const join = (g: StandInGroup, userId: string) => {
-    if (!g.members.includes(userId)) g.members.push(userId);
+    if (g.members.includes(userId)) return;
+    g.members.push(userId);
+    const e = extra(g);
+    e.removed.delete(userId);
+    e.pending.delete(userId);
+    const s = imState(ctx);
+    let hidden = s.hidden.get(userId);
+    if (!hidden) s.hidden.set(userId, (hidden = new Set()));
+    for (const m of s.messages) if (m.chatType === 1 && m.groupId === g.id) hidden.add(m.id);
+  };
+  /** Puts joins in the group's queue for a manager to let in by inviting them. */
+  const queue = (g: StandInGroup, userIds: string[], inviter: string) => {
+    const waiting = extra(g).pending;
+    for (const u of userIds) {
+      if (g.members.includes(u)) continue;
+      waiting.delete(u);
+      waiting.set(u, inviter);
+    }
+    for (const u of waiting.keys()) {
+      if (waiting.size <= PENDING_MAX) break;
+      waiting.delete(u);
+    }
+  };
+  /**
+   * A user joining by the group's card (the join page, or a scanned join code): only while the group
+   * takes members by invitation, never after a manager removed them, and held for a manager while
+   * invitations need approval.
+   */
+  const joinByCard = (g: StandInGroup, userId: string) => {
+    if (g.members.includes(userId)) return null;
+    if (extra(g).removed.has(userId)) throw denied('你已被移出该群聊，需由群主或管理员邀请', '10032');
+    if (g.isInvite !== '1') throw denied('该群聊已关闭邀请，暂时无法加入', '10031');
+    if (g.isInviteAuth === '1') {
+      queue(g, [userId], '');
+      throw denied('已申请加入，请等待群主或管理员审核', '10033');
+    }
+    join(g, userId);
+    return null;
   };
   /** Hands the group on when its owner leaves: the first admin, else the first member; the last one dissolves it. */
   const quit = (g: StandInGroup, userId: string) => {
@@ -173,7 +216,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       find(id(body, 'id')).members.some((m) => areFriends(ctx, userId, m)),
 
     '/im/userGroup/create': ({ userId, body }) => {
-      const name = text(body, 'name', 30, { required: true, min: 1 });
+      const name = plainText(body, 'name', 30, '群名称', { required: true, min: 1 });
       const list = idList(body, 'userList').filter((u) => u !== userId);
       for (const u of list) {
         if (!areFriends(ctx, userId, u)) throw denied(userById(ctx.state, u)?.nickname ?? u, '10022');
@@ -198,25 +241,36 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       return groupRow(g);
     },
 
-    '/im/userGroup/joinGroup': ({ userId, body }) => {
-      join(live(id(body, 'id')), userId);
-      return null;
-    },
+    '/im/userGroup/joinGroup': ({ userId, body }) => joinByCard(live(id(body, 'id')), userId),
 
     '/im/userGroup/addUser': ({ userId, body }) => {
       const g = live(id(body, 'id'));
       const list = idList(body, 'userList');
-      if (list.length === 1 && list[0] === userId) {
-        join(g, userId);
-        return null;
-      }
+      // the scanned join code adds its reader alone: a join by the card, not an invitation
+      if (list.length === 1 && list[0] === userId) return joinByCard(g, userId);
       const r = roleIn(ctx, g, userId);
-      if (!(r === 'owner' || r === 'admin' || (r === 'member' && g.isInvite === '1'))) {
+      const manages = r === 'owner' || r === 'admin';
+      if (!(manages || (r === 'member' && g.isInvite === '1'))) {
         throw denied('暂无邀请权限', '10031');
       }
+      // a manager lets a waiting join in by adding it, friend or not
+      const waiting = (u: string) => manages && extra(g).pending.has(u);
       for (const u of list) {
-        if (u !== userId && !areFriends(ctx, userId, u))
+        if (u !== userId && !waiting(u) && !areFriends(ctx, userId, u))
           throw denied(userById(ctx.state, u)?.nickname ?? u, '10022');
+      }
+      // a plain member's invitation brings back nobody a manager removed, and waits while approval is on
+      if (!manages) {
+        const gone = list.find((u) => extra(g).removed.has(u));
+        if (gone)
+          throw denied(
+            `${userById(ctx.state, gone)?.nickname ?? gone}已被移出该群聊，需由群主或管理员邀请`,
+            '10032',
+          );
+        if (g.isInviteAuth === '1') {
+          queue(g, list, userId);
+          throw denied('邀请已提交，请等待群主或管理员审核', '10033');
+        }
       }
       for (const u of list) join(g, u);
       return null;
@@ -226,7 +280,11 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       const g = manager(id(body, 'id'), userId);
       const list = idList(body, 'userList');
       plainMembers(g, list);
-      for (const u of list) leave(extra(g), g, u);
+      const e = extra(g);
+      for (const u of list) {
+        leave(e, g, u);
+        e.removed.add(u);
+      }
       return null;
     },
 
@@ -242,13 +300,13 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
     },
 
     '/im/userGroup/upBrief': ({ userId, body }) => {
-      const brief = text(body, 'brief', 50);
+      const brief = plainText(body, 'brief', 50, '群简介');
       manager(id(body, 'id'), userId).brief = brief;
       return null;
     },
 
     '/im/userGroup/upName': ({ userId, body }) => {
-      const name = text(body, 'name', 30, { required: true, min: 1 });
+      const name = plainText(body, 'name', 30, '群名称', { required: true, min: 1 });
       manager(id(body, 'id'), userId).name = name;
       return null;
     },
@@ -261,7 +319,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
 
     '/im/userGroup/upAvatar': ({ userId, body }) => {
       const img = text(body, 'img', 500, { required: true, min: 1 });
-      if (!/^(https?:\/\/|\/)/.test(img)) throw bad('参数img格式错误');
+      if (!avatarAllowed(img)) throw bad('参数img格式错误');
       manager(id(body, 'groupId'), userId, true).avatar = img;
       return null;
     },
@@ -355,7 +413,15 @@ export function registerGroups(app: FastifyInstance, ctx: ServerContext): void {
       const g = groups().find((x) => x.id === q.id);
       if (!g) return { ok: false };
       const e = extra(g);
-      return { ...groupRow(g), members: g.members, admins: e.admins, muted: [...e.muted], notice: e.notice };
+      return {
+        ...groupRow(g),
+        members: g.members,
+        admins: e.admins,
+        muted: [...e.muted],
+        removed: [...e.removed],
+        pending: Object.fromEntries(e.pending),
+        notice: e.notice,
+      };
     });
   }
 }

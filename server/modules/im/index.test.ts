@@ -59,6 +59,21 @@ describe('profile changes', () => {
       { avatar: `https://cdn.test/${'a'.repeat(600)}` },
       '头像地址无效',
     ],
+    ['an avatar on another host', { avatar: 'https://cdn.test/avatars/a.png' }, '头像地址无效'],
+    [
+      'an avatar on another host at an upload path',
+      { avatar: 'https://evil.test/consumer/upload/files/a.png' },
+      '头像地址无效',
+    ],
+    ['an avatar that is a page of this origin', { avatar: '/index.html' }, '头像地址无效'],
+    ['an avatar that is an interface of this origin', { avatar: '/im/user/update' }, '头像地址无效'],
+    ['an uploaded avatar that is no picture', { avatar: '/consumer/upload/files/a.mp4' }, '头像地址无效'],
+    ['an uploaded avatar named as an SVG', { avatar: '/cloud/files/u/s.svg' }, '头像地址无效'],
+    [
+      'an uploaded avatar named as a page',
+      { avatar: 'http://127.0.0.1:8000/cos/velunor/a.html' },
+      '头像地址无效',
+    ],
     ['a signature of 51 characters', { profiles: 's'.repeat(51) }, '个性签名最多50个字'],
   ])('refuses %s and keeps the profile', async (_, body, msg) => {
     const before = await me();
@@ -68,7 +83,9 @@ describe('profile changes', () => {
 
   it.each([
     [{ nickname: '小爱同学😀' }],
-    [{ avatar: 'https://cdn.test/avatars/a.png' }],
+    [{ avatar: 'http://127.0.0.1:8000/consumer/upload/files/6f1c2a3e-0d4b-4c5e-9f60-718293a4b5c6.png' }],
+    [{ avatar: 'http://localhost:8000/cos/velunor/1b2c3d4e-0a1b-11ef-8c2d-0242ac120002.JPG' }],
+    [{ avatar: '/cloud/files/a1b2c3d4e5f60718293a4b5c6d7e8f01/%E7%85%A7%E7%89%87.webp' }],
     [{ avatar: '/static/images/avatar-b.svg' }],
     [{ profiles: '每天都是新的一天' }],
   ])('stores %j', async (body) => {

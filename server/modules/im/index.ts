@@ -5,23 +5,45 @@ import { bodyOf, signedSession, type Body } from './guard';
 import { profileFor } from './friends';
 import { registerSessions } from './session';
 import { registerCertificationIm } from '../shop/userCentre';
-import { charLength } from '../../limits';
+import { charLength, hasMarkup } from '../../limits';
+import { PICTURE_EXTS, extOf } from '../upload/mediaKinds';
 
 /** What the profile editors allow: the nickname field takes 10 characters, the signature 50. */
 export const NICKNAME_MAX = 10;
 export const PROFILES_MAX = 50;
 const AVATAR_MAX = 512;
 
-/** An avatar is a web address or a path this server serves; anything else (javascript:, data:) is refused. */
+/** The hosts this server's own addresses name: it listens on the loopback address alone. */
+const OWN_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** Where this server keeps uploaded files, each checked to be the media kind it is named as. */
+const UPLOAD_FOLDERS = [
+  /^\/consumer\/upload\/files\/[^/]+$/,
+  /^\/cos\/[a-z0-9-]{1,63}\/./,
+  /^\/cloud\/files\/./,
+];
+/** The server's and the app's own pictures, which no user can change. */
+const BUILT_IN_FOLDER = /^\/statics?\/./;
+
+/**
+ * An avatar or a sticker is a picture this server holds: an uploaded picture (which the upload checked
+ * to be one) or one of its built-in pictures, as a path or an address on this server. Any other address
+ * (another host, javascript:, data:, a page or a script of this origin) is refused.
+ */
 export function avatarAllowed(v: string): boolean {
-  if (v.length > AVATAR_MAX) return false;
-  if (/^\/(?!\/)[\w\-./]*$/.test(v)) return !v.split('/').includes('..');
+  if (v.length > AVATAR_MAX || /[\\\u0000-\u001f\u007f]/.test(v) || v.split('/').includes('..')) return false;
+  let u: URL;
   try {
-    const u = new URL(v);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+    u = new URL(v, 'http://127.0.0.1');
   } catch {
     return false;
   }
+  const isPath = v.startsWith('/') && !v.startsWith('//');
+  if (!isPath && ((u.protocol !== 'http:' && u.protocol !== 'https:') || !OWN_HOSTS.has(u.hostname)))
+    return false;
+  if (u.username || u.password || u.search || u.hash) return false;
+  const ext = extOf(u.pathname);
+  if (UPLOAD_FOLDERS.some((f) => f.test(u.pathname))) return PICTURE_EXTS.has(ext);
+  return BUILT_IN_FOLDER.test(u.pathname) && (PICTURE_EXTS.has(ext) || ext === 'svg');
 }
 
 /** The refusal of a profile change, or nothing when every given field is acceptable. */
@@ -31,7 +53,7 @@ function profileRefusal(b: Body): string | undefined {
     if (typeof nickname !== 'string' || !nickname.trim()) return '请输入昵称';
     if (charLength(nickname) > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`;
     // markup in a name others see is refused outright rather than stored for each screen to escape
-    if (/[<>]/.test(nickname)) return '昵称不能包含特殊字符';
+    if (hasMarkup(nickname)) return '昵称不能包含特殊字符';
   }
   if (avatar !== undefined && avatar !== '' && (typeof avatar !== 'string' || !avatarAllowed(avatar)))
     return '头像地址无效';

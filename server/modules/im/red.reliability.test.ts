@@ -68,7 +68,12 @@ it('every packet that goes out follows its own pay-password check, and no money 
   const rnd = random(seed);
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   const sessions = new Map([ALICE, BOB, CAROL].map((u) => [u, openSession(server.ctx.state, u)]));
-  // carol has no pay password in the fixtures: she sets one as the pay-password screen does
+  // carol has no pay password in the fixtures: she sets one as the pay-password screen does, code first
+  await fetch(`${server.url}/__test__/sms`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000003', type: 'setPayPwd' }),
+  });
   const set = await fetch(`${server.url}/consumer/user/saveUserPayPassword`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${sessions.get(CAROL)!.token}` },

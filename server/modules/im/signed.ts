@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { contactsState, LOG_LIMIT } from '../../contactsState';
 import { bodyOf, signedSession, type Body } from './guard';
+import { hasMarkup } from '../../limits';
 
 /** A refusal of the IM interface; business refusals add retCode and retDesc. */
 export class Refusal {
@@ -51,6 +52,19 @@ export function text(b: Body, key: string, max: number, { required = false, min 
   }
   if (typeof v !== 'string') throw bad(`参数${key}格式错误`);
   if (v.length > max || v.length < min) throw bad(`参数${key}长度不符`);
+  return v;
+}
+
+/** A name or label others see, as `text` takes it, refused when it carries markup ("<" or ">"); `what` names it. */
+export function plainText(
+  b: Body,
+  key: string,
+  max: number,
+  what: string,
+  opts: { required?: boolean; min?: number } = {},
+): string {
+  const v = text(b, key, max, opts);
+  if (hasMarkup(v)) throw bad(`${what}不能包含特殊字符`);
   return v;
 }
 

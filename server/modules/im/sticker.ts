@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { contactsState, newId, type Sticker } from '../../contactsState';
 import { bad, denied, idList, int, page, signedPaths, text } from './signed';
+import { avatarAllowed } from './index';
 
 const MAX_STICKERS = 300;
 
@@ -20,7 +21,7 @@ export function registerStickers(app: FastifyInstance, ctx: ServerContext): void
 
     '/im/userFace/add': ({ userId, body }) => {
       const imgUrl = text(body, 'imgUrl', 500, { required: true, min: 1 });
-      if (!/^(https?:\/\/|\/)/.test(imgUrl)) throw bad('参数imgUrl格式错误');
+      if (!avatarAllowed(imgUrl)) throw bad('参数imgUrl格式错误');
       const imgWidth = int(body, 'imgWidth', 0, 10000, 0);
       const imgHeight = int(body, 'imgHeight', 0, 10000, 0);
       const list = mine(userId);

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { fixture } from '../../fixtures';
 import { sessionOfToken, userById } from '../../state';
 import { moneyState, nowOf, type MoneyState, type PayCheck } from './ledger';
+import { takeCode } from '../shop/sms';
 
 /** Wrong digests in a row before the check locks, and for how long. */
 export const PAY_FAILURES = 5;
@@ -42,7 +42,6 @@ export function takeSendGrant(s: MoneyState, userId: string, token: string): boo
 
 /** The pay password: status, setting it after an SMS code, and the pad's check that grants one send. */
 export function registerPayPassword(app: FastifyInstance, ctx: ServerContext): void {
-  const smsCode = fixture<{ smsCode: string }>('account').smsCode;
   const session = (req: FastifyRequest) => sessionOfToken(ctx.state, req.headers.authorization);
   const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
   const body = (req: FastifyRequest) =>
@@ -66,8 +65,10 @@ export function registerPayPassword(app: FastifyInstance, ctx: ServerContext): v
     const old = str(b.oldPassword).toLowerCase();
     // the code goes to the account's own phone, so another phone can never set this user's password
     if (!u || !u.phone || phone !== u.phone) return fail('手机号码不正确');
-    if (str(b.captcha) !== smsCode) return fail('验证码错误');
     if (!DIGEST.test(password)) return fail('支付密码格式不正确');
+    // the code is used up before the old password is judged, so each guess at it costs a code sent
+    const refused = takeCode(ctx.state, 'setPayPwd', phone, str(b.captcha));
+    if (refused) return fail(refused);
     const m = moneyState(ctx);
     const current = m.payPasswords.get(s.userId);
     if (current !== undefined && old !== current) return fail('原支付密码错误');

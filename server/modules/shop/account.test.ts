@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app';
 import { openSession } from '../../state';
 import { DRAG_TOLERANCE_PX, GAP_RANGE_PX, PUZZLE, dragFits } from './puzzle';
+import { pngPixels } from './pngPixels';
 import { CAPTCHA_LIFETIME_MS, LOGIN_WINDOW_MS, VERIFY_KEY_LIFETIME_S } from './account';
 
 const { app, ctx } = await buildServer({ testControls: true });
@@ -19,25 +19,9 @@ const post = async (url: string, payload: object, headers: Record<string, string
 const sizes = () => get('/__test__/account/sizes');
 const gapOf = async (token: string): Promise<number> => (await get(`/__test__/captcha?token=${token}`)).x;
 
-/** The RGB pixels of a PNG as the encoder writes it (8-bit RGB, no filter). */
-function pixels(dataUrl: string) {
-  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const len = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
-    at += 12 + len;
-  }
-  const rows = inflateSync(Buffer.concat(idat));
-  const px = (x: number, y: number) => [...rows.subarray(y * (width * 3 + 1) + 1 + x * 3).subarray(0, 3)];
-  return { width, height, px };
-}
-
 /** Where the gap is, as a person sees it: the column where the light rim runs down the gap's height. */
 function gapSeenIn(dataUrl: string): number {
-  const { width, height, px } = pixels(dataUrl);
+  const { width, height, px } = pngPixels(dataUrl);
   const top = Math.round((height - PUZZLE.block) / 2);
   for (let x = 0; x < width; x++) {
     let run = 0;

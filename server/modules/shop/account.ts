@@ -5,9 +5,11 @@ import { fixture } from '../../fixtures';
 import { endSession, openSession, sessionOfToken, userById, type DemoUser, type Session } from '../../state';
 import { closeSessionSockets } from '../../socket';
 import { PUZZLE, dragFits, drawGap, puzzlePicture } from './puzzle';
+import { unsignedRequestLimits } from './addressRate';
 import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 import { centreFiguresOf, langPackFor } from './userCentre';
+import { CODE_LIFETIME_MS, CODE_TYPES, SMS_CODE, noteCodeSent, takeCode } from './sms';
 
 export interface AccountFixture {
   smsCode: string;
@@ -27,13 +29,11 @@ const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录', data: {} });
 
 const PHONE = /^1[3-9]\d{9}$/;
-/** What a code may be asked for: sign-in, the login-password reset and the pay password. */
-const CODE_TYPES = new Set(['login', 'reset', 'setPayPwd']);
 const CANCELLED = '账号已注销';
 const ACCOUNT = /^\w{5,16}$/;
 /** Lifetimes of what anyone may ask for without a session; the SMS key's is the one its reply names. */
 export const CAPTCHA_LIFETIME_MS = 2 * 60 * 1000;
-export const VERIFY_KEY_LIFETIME_S = 300;
+export const VERIFY_KEY_LIFETIME_S = CODE_LIFETIME_MS / 1000;
 /** Most unused captchas and SMS keys kept at once; past it the oldest go first. */
 export const MAX_PENDING = 10_000;
 /** Wrong passwords for one account within the window, after which its sign-in is refused until the window moves on. */
@@ -56,11 +56,8 @@ interface AccountState {
   verifications: Set<string>;
   /** "apple:openId" or "weixin:openId" -> IM user id. */
   bindings: Map<string, string>;
-  smsSent: string[];
   /** IM user id -> times (ms) of its recent wrong passwords. */
   loginFailures: Map<string, number[]>;
-  /** "type:phone" -> when the last code of that kind went to that phone (ms). */
-  codesSent: Map<string, number>;
 }
 
 const freshAccountState = (): AccountState => ({
@@ -68,9 +65,7 @@ const freshAccountState = (): AccountState => ({
   captchas: new Map(),
   verifications: new Set(),
   bindings: new Map(),
-  smsSent: [],
   loginFailures: new Map(),
-  codesSent: new Map(),
 });
 
 /**
@@ -147,7 +142,8 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     return acc.captchas.get(token);
   };
 
-  app.get('/consumer/verifyCode', async () => {
+  const limits = unsignedRequestLimits(app, ctx);
+  app.get('/consumer/verifyCode', { onRequest: limits.smsKey }, async () => {
     pruneAll(Date.now());
     const key = randomBytes(12).toString('hex');
     acc.verifyKeys.set(key, Date.now() + VERIFY_KEY_LIFETIME_S * 1000);
@@ -156,7 +152,7 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
 
   // The slider check: the server alone knows where the gap is; the client gets the picture with the
   // gap drawn in and sends back where the user dragged the piece, judged within a tolerance.
-  app.get('/consumer/captcha/get', async () => {
+  app.get('/consumer/captcha/get', { onRequest: limits.captcha }, async () => {
     pruneAll(Date.now());
     const token = randomBytes(12).toString('hex');
     const x = drawGap();
@@ -209,20 +205,13 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
       if (!c || c.verification !== v || !acc.verifications.delete(v)) return fail('请先完成滑块验证');
       acc.captchas.delete(str(b.token));
     } else if (!takeVerification(v)) return fail('请先完成滑块验证');
-    acc.smsSent.push(phone);
-    acc.codesSent.delete(`${type}:${phone}`);
-    acc.codesSent.set(`${type}:${phone}`, Date.now());
-    prune(acc.codesSent, (t) => t + VERIFY_KEY_LIFETIME_S * 1000, Date.now(), MAX_PENDING);
+    noteCodeSent(ctx.state, type, phone);
     return ok({}, '验证码发送成功');
   });
 
-  /** Whether a code of this kind went to this phone within its lifetime; it is used up when it matches. */
-  const takeCode = (type: string, phone: string, code: string): boolean => {
-    const sent = acc.codesSent.get(`${type}:${phone}`);
-    if (sent === undefined || sent + VERIFY_KEY_LIFETIME_S * 1000 < Date.now() || code !== data.smsCode) return false;
-    acc.codesSent.delete(`${type}:${phone}`);
-    return true;
-  };
+  /** Opens a session for a sign-in; the sockets of a session it ends to stay within the user's limit close. */
+  const signIn = (userId: string) =>
+    openSession(ctx.state, userId, undefined, (old) => closeSessionSockets(ctx, old.appToken));
 
   app.post('/consumer/register/reset', async (req) => {
     const b = bodyOf(req);
@@ -232,7 +221,8 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     if (!/^[0-9a-f]{32}$/.test(password)) return fail('请输入新密码');
     const u = byPhone(phone);
     if (!u) return fail('该手机号未注册');
-    if (!takeCode('reset', phone, str(b.captcha))) return fail('验证码错误');
+    const refused = takeCode(ctx.state, 'reset', phone, str(b.captcha));
+    if (refused) return fail(refused);
     u.passwordDigest = password;
     u.cancelled = false;
     acc.loginFailures.delete(u.userId);
@@ -272,18 +262,19 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
       return fail('账号或密码错误');
     }
     acc.loginFailures.delete(u.userId);
-    return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
+    return ok(loginReply(signIn(u.userId)), '登录成功');
   });
 
   app.post('/consumer/login/mobile', async (req) => {
     const b = bodyOf(req);
     const phone = str(b.phone);
     if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
-    if (str(b.captcha) !== data.smsCode) return fail('验证码错误');
     const u = byPhone(phone);
     if (!u) return fail('该手机号未注册');
     if (u.cancelled) return fail(CANCELLED);
-    return ok(loginReply(openSession(ctx.state, u.userId)), '登录成功');
+    const refused = takeCode(ctx.state, 'login', phone, str(b.captcha));
+    if (refused) return fail(refused);
+    return ok(loginReply(signIn(u.userId)), '登录成功');
   });
 
   /** Provider sign-in: a verified provider token, then either the bound user or a binding by phone. */
@@ -294,15 +285,17 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     if (!userId) {
       if (!phone && !code) return ok({ isbind: true });
       if (!PHONE.test(phone)) return fail('请输入正确的手机号码');
-      if (code !== data.smsCode) return fail('验证码错误');
       const u = byPhone(phone);
       if (!u) return fail('该手机号未注册');
+      // the binding code is the sign-in code the screen asks for
+      const refused = takeCode(ctx.state, 'login', phone, code);
+      if (refused) return fail(refused);
       userId = u.userId;
       acc.bindings.set(key, userId);
     }
     const u = userById(ctx.state, userId)!;
     if (u.cancelled) return fail(CANCELLED);
-    return ok(loginReply(openSession(ctx.state, userId), { isbind: false, userInfo: { uid: u.uid } }), '登录成功');
+    return ok(loginReply(signIn(userId), { isbind: false, userInfo: { uid: u.uid } }), '登录成功');
   };
 
   app.post('/consumer/apple_login', async (req) => {
@@ -378,7 +371,17 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
       }
       return { ok: true };
     });
-    app.get('/__test__/sms', async () => ({ code: data.smsCode, sent: acc.smsSent }));
+    app.get('/__test__/sms', async () => ({ code: SMS_CODE, sent: ctx.state.smsLog }));
+    // Sends a code ({phone, type = "login"}) as the send path does once the slider check is solved.
+    app.post('/__test__/sms', async (req, reply) => {
+      const b = bodyOf(req);
+      const phone = str(b.phone);
+      const type = str(b.type) || 'login';
+      if (!PHONE.test(phone) || !CODE_TYPES.has(type))
+        return reply.code(400).send({ error: `a phone and a type of ${[...CODE_TYPES].join(', ')}` });
+      noteCodeSent(ctx.state, type, phone);
+      return { ok: true, code: SMS_CODE };
+    });
     // Where a puzzle's gap is (percent), so a journey can drag the piece as a person who sees it would.
     app.get('/__test__/captcha', async (req, reply) => {
       const c = liveCaptcha(str((req.query as Record<string, unknown>).token));

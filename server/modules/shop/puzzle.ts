@@ -59,17 +59,19 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
+    // made per request: a quick level takes a quarter of the default's time, for 4 KB instead of 3
+    chunk('IDAT', deflateSync(rows, { level: 3 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-/**
- * The puzzle picture with its gap drawn in at `x` percent: a random soft background with a few
- * discs, and the gap as a darkened square with a light rim. The position is in the pixels only.
- */
-export function puzzlePicture(x: number): Buffer {
-  const { width: W, height: H, block: B } = PUZZLE;
+/** How many backgrounds the pictures share: each is drawn once, so a picture costs one copy and its gap. */
+export const BACKGROUNDS = 8;
+let backgrounds: Uint8Array[] | undefined;
+
+/** A random soft background with a few discs, as RGB pixels. */
+function drawBackground(): Uint8Array {
+  const { width: W, height: H } = PUZZLE;
   const rgb = new Uint8Array(W * H * 3);
   const from = [randomInt(90, 200), randomInt(90, 200), randomInt(90, 200)];
   const to = [randomInt(90, 230), randomInt(90, 230), randomInt(90, 230)];
@@ -79,7 +81,6 @@ export function puzzlePicture(x: number): Buffer {
     r: randomInt(12, 40),
     tint: [randomInt(-50, 50), randomInt(-50, 50), randomInt(-50, 50)],
   }));
-  const gx = gapLeft(x);
   for (let y = 0; y < H; y++) {
     for (let px = 0; px < W; px++) {
       const t = (px + y) / (W + H);
@@ -87,15 +88,29 @@ export function puzzlePicture(x: number): Buffer {
       for (const d of discs) {
         if ((px - d.cx) ** 2 + (y - d.cy) ** 2 <= d.r ** 2) for (let i = 0; i < 3; i++) c[i] += d.tint[i];
       }
-      const inX = px >= gx && px < gx + B;
-      const inY = y >= gapTop && y < gapTop + B;
-      if (inX && inY) {
-        const rim = px < gx + 2 || px >= gx + B - 2 || y < gapTop + 2 || y >= gapTop + B - 2;
-        for (let i = 0; i < 3; i++) c[i] = rim ? 245 : c[i] * 0.45;
-      }
       const at = (y * W + px) * 3;
       for (let i = 0; i < 3; i++) rgb[at + i] = Math.max(0, Math.min(255, Math.round(c[i])));
     }
   }
-  return encodePng(W, H, rgb);
+  return rgb;
+}
+
+/**
+ * The puzzle picture with its gap drawn in at `x` percent: one of the shared backgrounds, and the gap
+ * as a darkened square with a light rim. The position is in the pixels only.
+ */
+export function puzzlePicture(x: number): Buffer {
+  const { width: W, block: B } = PUZZLE;
+  // drawn on the first picture, not at start-up, so a server that shows none pays nothing
+  backgrounds ??= Array.from({ length: BACKGROUNDS }, drawBackground);
+  const rgb = backgrounds[randomInt(BACKGROUNDS)].slice();
+  const gx = gapLeft(x);
+  for (let y = gapTop; y < gapTop + B; y++) {
+    for (let px = gx; px < gx + B; px++) {
+      const rim = px < gx + 2 || px >= gx + B - 2 || y < gapTop + 2 || y >= gapTop + B - 2;
+      const at = (y * W + px) * 3;
+      for (let i = 0; i < 3; i++) rgb[at + i] = rim ? 245 : Math.round(rgb[at + i] * 0.45);
+    }
+  }
+  return encodePng(W, PUZZLE.height, rgb);
 }

@@ -1,18 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app';
 import { openSession } from '../../state';
 import { md5Hex, signOf } from '../im/sign';
-import { idCardValid } from './userCentre';
+import { CERT_FAILURES, CERT_WINDOW_MS, idCardValid } from './userCentre';
 
 const { app, ctx } = await buildServer({ testControls: true });
 afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test__/reset' });
 });
+afterEach(() => vi.useRealTimers());
 
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const tokenOf = (userId: string) => openSession(ctx.state, userId).token;
 
@@ -125,6 +127,40 @@ describe('certification', () => {
       idCard: '110105199003071239',
     });
     expect((await im('/im/authInfo/getRealName', {}, tokenOf(BOB))).data.realName).toBe('');
+  });
+
+  const certify = (token: string, name: string, id: string) =>
+    get(`/consumer/user/certification?name=${encodeURIComponent(name)}&idCard=${id}`, bearer(token));
+
+  it('binds a certified ID to its account: the same pair for another account is refused and leaves it uncertified', async () => {
+    expect((await certify(tokenOf(ALICE), '张三', '110105199003071239')).status).toBe(200);
+    const bob = tokenOf(BOB);
+    expect(await certify(bob, '张三', '110105199003071239')).toMatchObject({
+      status: 400,
+      msg: '该身份已认证其他账号',
+    });
+    expect((await im('/im/user/getSessionUserInfo', {}, bob)).data).toMatchObject({ realName: '' });
+    // his own pair still certifies him
+    expect((await certify(bob, '李四', '310104198511214562')).status).toBe(200);
+  });
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['name and ID pairs that do not match', (t) => certify(t, '李四', '110105199003071239')],
+    ['an ID another account certified', (t) => certify(t, '张三', '110105199003071239')],
+  ])('after five refused %s within a day, even a right pair waits the day out', async (_, refused) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect((await certify(tokenOf(ALICE), '张三', '110105199003071239')).status).toBe(200);
+    const bob = tokenOf(BOB);
+    for (let i = 0; i < CERT_FAILURES; i++)
+      expect(((await refused(bob)) as { status: number }).status).toBe(400);
+    expect(await certify(bob, '李四', '310104198511214562')).toMatchObject({
+      status: 400,
+      msg: '认证失败次数过多，请24小时后再试',
+    });
+    // the count is the account's: another user still certifies
+    expect((await certify(tokenOf(CAROL), '王五', '44030619920815789X')).status).toBe(200);
+    vi.setSystemTime(Date.now() + CERT_WINDOW_MS + 1);
+    expect((await certify(bob, '李四', '310104198511214562')).status).toBe(200);
   });
 
   it('orders only the configured certification product and tells whether a mobile is the own one', async () => {

@@ -74,11 +74,16 @@ const NAME_MAX = 30;
 const ID_MAX = 32;
 /** Most orders kept per user; the oldest unpaid ones go first. */
 const ORDERS_MAX = 50;
+/** Refused certifications of one user within the window, after which it waits for the window to move on. */
+export const CERT_FAILURES = 5;
+export const CERT_WINDOW_MS = 24 * 3600 * 1000;
 
 interface CentreState {
   messages: Map<number, SystemMessage[]>;
   /** Unpaid certification orders by user id. */
   orders: Map<string, { orderNo: string; productId: string; productSkuId: string; createTime: number }[]>;
+  /** User id -> times (ms) of its recent refused name and ID pairs. */
+  certFailures: Map<string, number[]>;
 }
 
 const states = new WeakMap<ServerContext, { data: UserCentreFixture; s: CentreState }>();
@@ -90,7 +95,7 @@ function fresh(data: UserCentreFixture): CentreState {
       Number(uid),
       rows.map((r) => ({ ...r })),
     );
-  return { messages, orders: new Map() };
+  return { messages, orders: new Map(), certFailures: new Map() };
 }
 
 function centre(ctx: ServerContext) {
@@ -195,8 +200,19 @@ export function registerUserCentre(app: FastifyInstance, ctx: ServerContext): vo
     const idCard = str(q.idCard).trim().toUpperCase();
     if (!name || name.length > NAME_MAX) return fail('请输入真实姓名');
     if (idCard.length > ID_MAX || !idCardValid(idCard)) return fail('身份证号格式不正确');
-    const known = centre(ctx).data.identities.some((p) => p.name === name && p.idCard === idCard);
-    if (!known) return fail('姓名与身份证号不一致');
+    // every pair judged counts, so names and ID numbers cannot be tried against each other without end
+    const { data, s } = centre(ctx);
+    const now = Date.now();
+    const recent = (s.certFailures.get(u.userId) ?? []).filter((t) => t > now - CERT_WINDOW_MS && t <= now);
+    if (recent.length >= CERT_FAILURES) return fail('认证失败次数过多，请24小时后再试');
+    const known = data.identities.some((p) => p.name === name && p.idCard === idCard);
+    // one person certifies one account
+    const taken = known && ctx.state.users.some((x) => x !== u && x.idCard === idCard);
+    if (!known || taken) {
+      s.certFailures.set(u.userId, [...recent, now]);
+      return fail(known ? '该身份已认证其他账号' : '姓名与身份证号不一致');
+    }
+    s.certFailures.delete(u.userId);
     u.realName = name;
     u.idCard = idCard;
     return ok({}, '认证成功');

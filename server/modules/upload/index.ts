@@ -2,12 +2,16 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../../context';
-import { sessionOfToken } from '../../state';
+import { sessionOfToken, type Session } from '../../state';
 import { bodyOf, signedSession } from '../im/guard';
 import { checkPolicyUpload, readPolicyFields, validObjectName, type Credential } from './objectStore';
+import { mediaKindOf } from './mediaKinds';
+import { createFileStore, type KeepRefusal } from './fileStore';
 
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
-/** What all kept files may weigh together; the oldest go first. */
+/** What one user's files may weigh together: past it his uploads are refused, nobody's files dropped. */
+const QUOTA_PER_USER = 64 * 1024 * 1024;
+/** What all users' files may weigh together, the ceiling on what the uploads hold in memory. */
 const MAX_KEPT_BYTES = 256 * 1024 * 1024;
 const CREDENTIAL_LIFETIME_MS = 30 * 60_000;
 const MAX_CREDENTIALS = 5000;
@@ -19,11 +23,6 @@ const SNAPSHOT_JPEG = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
   'base64',
 );
-
-interface StoredFile {
-  bytes: Buffer;
-  mime: string;
-}
 
 /** An upload as tests read it back: which way it came, whose it is, the name it is served under. */
 export interface UploadRecord {
@@ -50,21 +49,22 @@ function seededDraw(seed: number): () => number {
   };
 }
 
-const MIME_OF_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
+/**
+ * Sent with every stored file: the browser takes the type as given and treats the file, opened as a
+ * page, as one from nowhere that may run nothing and load nothing, so no upload acts in the app's origin.
+ */
+const SERVED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+} as const;
+
+/** The reply texts of a refused keep, on the app server's and the platform cloud's paths. */
+const KEEP_REFUSAL_TEXT: Record<KeepRefusal, string> = {
+  taken: '无权覆盖他人的文件',
+  quota: '存储空间不足',
+  full: '存储空间不足',
 };
-const extOf = (name: string) =>
-  name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+const UNSUPPORTED_TEXT = '只能上传图片、语音或视频';
 
 /** The form of a multipart request: its text fields and its one file (field "file"). */
 async function readForm(
@@ -93,11 +93,6 @@ function formFailure(err: unknown): { status: number; msg: string } {
 }
 
 /**
- * The upload paths: the app server's own upload, the object store's temporary credentials and policy
- * upload under /cos/<bucket>, and the platform cloud under /cloud. Files are kept in memory and served
- * back at the addresses the uploads answer with.
- */
-/**
  * The one span of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes, ends
  * inclusive; undefined for anything else (several spans, a start past the end, a malformed text).
  */
@@ -113,9 +108,13 @@ export function byteRange(header: string, size: number): [number, number] | unde
   return start < size && start <= end ? [start, end] : undefined;
 }
 
+/**
+ * The upload paths: the app server's own upload, the object store's temporary credentials and policy
+ * upload under /cos/<bucket>, and the platform cloud under /cloud. Files are kept in memory, each owned
+ * by the user who stored it, and served back at the addresses the uploads answer with.
+ */
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  const files = new Map<string, StoredFile>();
-  let keptBytes = 0;
+  const files = createFileStore({ perUser: QUOTA_PER_USER, total: MAX_KEPT_BYTES });
   const credentials = new Map<string, Credential>();
   let next: NextStatus[] = [];
   /** A share of uploads refused at random (a seeded draw, so a run can be repeated). */
@@ -125,7 +124,6 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
 
   ctx.onReset(() => {
     files.clear();
-    keptBytes = 0;
     credentials.clear();
     next = [];
     refusal = null;
@@ -138,17 +136,11 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
   };
 
-  const keep = (address: string, file: StoredFile) => {
-    const old = files.get(address);
-    if (old) keptBytes -= old.bytes.length;
-    files.delete(address);
-    files.set(address, file);
-    keptBytes += file.bytes.length;
-    for (const [k, v] of files) {
-      if (keptBytes <= MAX_KEPT_BYTES) break;
-      files.delete(k);
-      keptBytes -= v.bytes.length;
-    }
+  /** The shop session of an upload: the token in "token" or the bearer header. */
+  const uploaderOf = (req: FastifyRequest): Session | undefined => {
+    const header = (name: string) =>
+      typeof req.headers[name] === 'string' ? (req.headers[name] as string) : undefined;
+    return sessionOfToken(ctx.state, header('token')) ?? sessionOfToken(ctx.state, header('authorization'));
   };
 
   const record = (r: UploadRecord) => {
@@ -158,9 +150,10 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
 
   // a video element asks for byte ranges to play and seek, so every stored file answers them
   const serve = (reply: FastifyReply, key: string, range?: unknown) => {
+    reply.headers(SERVED_HEADERS);
     const f = files.get(key);
     if (!f) return reply.code(404).type('text/plain').send('not found');
-    reply.type(f.mime || 'application/octet-stream').header('accept-ranges', 'bytes');
+    reply.type(f.mime).header('accept-ranges', 'bytes');
     if (typeof range !== 'string') return reply.send(f.bytes);
     const span = byteRange(range, f.bytes.length);
     if (!span) return reply.code(416).header('content-range', `bytes */${f.bytes.length}`).send();
@@ -190,33 +183,37 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
 
     // The app server's upload: the user from "token" or the bearer header; {status, code, data {url}}.
     scope.post('/consumer/upload/file', async (req, reply) => {
-      const header = (name: string) =>
-        typeof req.headers[name] === 'string' ? (req.headers[name] as string) : undefined;
-      const session =
-        sessionOfToken(ctx.state, header('token')) ?? sessionOfToken(ctx.state, header('authorization'));
+      const session = uploaderOf(req);
       if (!session)
         return reply.code(401).send({ status: 401, code: 401, msg: '登录已过期，请重新登录', data: null });
-      if (!req.isMultipart())
-        return reply.code(400).send({ status: 400, code: 400, msg: '请上传文件', data: null });
+      const refuse = (status: number, msg: string) =>
+        reply.code(status).send({ status, code: status, msg, data: null });
+      if (!req.isMultipart()) return refuse(400, '请上传文件');
       let form: Awaited<ReturnType<typeof readForm>>;
       try {
         form = await readForm(req);
       } catch (err) {
         const f = formFailure(err);
-        return reply.code(f.status).send({ status: f.status, code: f.status, msg: f.msg, data: null });
+        return refuse(f.status, f.msg);
       }
-      if (!form.file) return reply.code(400).send({ status: 400, code: 400, msg: '请上传文件', data: null });
-      const ext = extOf(form.file.filename)
-        .replace(/[^a-z0-9]/g, '')
-        .slice(0, 8);
-      const name = `${randomUUID()}${ext ? `.${ext}` : ''}`;
+      if (!form.file) return refuse(400, '请上传文件');
+      const size = form.file.bytes.length;
+      const kind = mediaKindOf(form.file.filename, form.file.bytes);
+      // the server names the file, so the name carries the kind its bytes are, not what the client said
+      const name = `${randomUUID()}.${kind?.ext ?? 'bin'}`;
+      const mark = (outcome: UploadRecord['outcome']) =>
+        record({ channel: '1', userId: session.userId, name, size, outcome });
+      if (!kind) {
+        mark(415);
+        return refuse(415, UNSUPPORTED_TEXT);
+      }
       const forced = forcedStatus(500);
       if (forced === 'text') {
-        record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: 'text' });
+        mark('text');
         return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
       }
       if (forced !== undefined && forced !== 200) {
-        record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: forced });
+        mark(forced);
         return reply.send({
           status: forced,
           code: forced,
@@ -225,8 +222,12 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         });
       }
       const address = `/consumer/upload/files/${name}`;
-      keep(address, { bytes: form.file.bytes, mime: MIME_OF_EXT[ext] ?? form.file.mime });
-      record({ channel: '1', userId: session.userId, name, size: form.file.bytes.length, outcome: 'ok' });
+      const refused = files.keep(address, { bytes: form.file.bytes, mime: kind.mime, owner: session.userId });
+      if (refused) {
+        mark(403);
+        return refuse(403, KEEP_REFUSAL_TEXT[refused]);
+      }
+      mark('ok');
       return { status: 200, code: 200, msg: '上传成功', data: { url: `${origin()}${address}`, name } };
     });
     scope.get<{ Params: { name: string } }>('/consumer/upload/files/:name', async (req, reply) =>
@@ -249,31 +250,53 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       if (!fields || !form.file || !validObjectName(fields.key))
         return reply.code(400).type('text/plain').send('InvalidRequest');
       const now = Date.now();
-      const refusal = checkPolicyUpload(fields, credentials.get(fields['q-ak']), now);
-      if (refusal) {
+      const credential = credentials.get(fields['q-ak']);
+      const refusal =
+        checkPolicyUpload(fields, credential, now) ??
+        (sessionOfToken(ctx.state, credential?.issuedUnder) ? undefined : 'the session has ended');
+      const size = form.file.bytes.length;
+      const mark = (outcome: UploadRecord['outcome']) =>
+        record({ channel: '2', userId: credential?.userId, name: fields.key, size, outcome });
+      if (refusal || !credential) {
         req.log.warn({ bucket, reason: refusal }, 'object store refused an upload');
-        record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: 403 });
+        mark(403);
         return reply.code(403).type('text/plain').send(`AccessDenied: ${refusal}`);
+      }
+      const kind = mediaKindOf(fields.key, form.file.bytes);
+      if (!kind) {
+        mark(415);
+        return reply.code(415).type('text/plain').send('UnsupportedMediaType');
       }
       const forced = forcedStatus(403);
       if (forced !== undefined && forced !== 204) {
         const status = forced === 'text' ? 502 : forced;
-        record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: forced });
+        mark(forced);
         return reply.code(status).send();
       }
-      keep(`/cos/${bucket}/${fields.key}`, {
+      // the credential names its user, and an object belongs to whoever stored it first
+      const refused = files.keep(`/cos/${bucket}/${fields.key}`, {
         bytes: form.file.bytes,
-        mime: MIME_OF_EXT[extOf(fields.key)] ?? form.file.mime,
+        mime: kind.mime,
+        owner: credential.userId,
       });
-      record({ channel: '2', name: fields.key, size: form.file.bytes.length, outcome: 'ok' });
+      if (refused) {
+        mark(403);
+        return reply
+          .code(403)
+          .type('text/plain')
+          .send(refused === 'taken' ? 'AccessDenied: the object is another user’s' : 'QuotaExceeded');
+      }
+      mark('ok');
       return reply.code(204).send();
     });
     scope.get<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (req, reply) =>
       serve(reply, `/cos/${req.params.bucket}/${req.params['*']}`, req.headers.range),
     );
 
-    // The platform cloud: {fileID} is the address the file is served at.
+    // The platform cloud: {fileID} is the address the file is served at, under the uploader's own folder.
     scope.post('/cloud/upload', async (req, reply) => {
+      const session = uploaderOf(req);
+      if (!session) return reply.code(401).send({ code: 401, msg: '登录已过期，请重新登录' });
       if (!req.isMultipart()) return reply.code(400).send({ code: 400, msg: 'malformed form' });
       let form: Awaited<ReturnType<typeof readForm>>;
       try {
@@ -285,15 +308,28 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       const cloudPath = form.fields.get('cloudPath') ?? '';
       if (!form.file || !validObjectName(cloudPath))
         return reply.code(400).send({ code: 400, msg: 'cloudPath and file are required' });
+      const size = form.file.bytes.length;
+      const mark = (outcome: UploadRecord['outcome']) =>
+        record({ channel: '4', userId: session.userId, name: cloudPath, size, outcome });
+      const kind = mediaKindOf(cloudPath, form.file.bytes);
+      if (!kind) {
+        mark(415);
+        return reply.code(415).send({ code: 415, msg: UNSUPPORTED_TEXT });
+      }
       const forced = forcedStatus(500);
       if (forced !== undefined && forced !== 200) {
         const status = forced === 'text' ? 502 : forced;
-        record({ channel: '4', name: cloudPath, size: form.file.bytes.length, outcome: forced });
+        mark(forced);
         return reply.code(status).send({ code: status, msg: '云存储上传失败' });
       }
-      const address = `/cloud/files/${cloudPath.split('/').map(encodeURIComponent).join('/')}`;
-      keep(address, { bytes: form.file.bytes, mime: MIME_OF_EXT[extOf(cloudPath)] ?? form.file.mime });
-      record({ channel: '4', name: cloudPath, size: form.file.bytes.length, outcome: 'ok' });
+      // the same name from two users is two files: each writes only in a folder of his own
+      const address = `/cloud/files/${[session.userId, ...cloudPath.split('/')].map(encodeURIComponent).join('/')}`;
+      const refused = files.keep(address, { bytes: form.file.bytes, mime: kind.mime, owner: session.userId });
+      if (refused) {
+        mark(403);
+        return reply.code(403).send({ code: 403, msg: KEEP_REFUSAL_TEXT[refused] });
+      }
+      mark('ok');
       return { fileID: `${origin()}${address}` };
     });
     scope.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(
@@ -301,7 +337,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       async (req, reply) => {
         const process = req.query?.['x-oss-process'];
         if (typeof process === 'string' && process.startsWith('video/snapshot'))
-          return reply.type('image/jpeg').send(SNAPSHOT_JPEG);
+          return reply.headers(SERVED_HEADERS).type('image/jpeg').send(SNAPSHOT_JPEG);
         const raw = req.raw.url ?? '';
         return serve(
           reply,
@@ -320,10 +356,12 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       req.imSession = s;
     });
 
-    im.post('/im/qcloud/sessionCredentialsV2', async () => {
+    im.post('/im/qcloud/sessionCredentialsV2', async (req) => {
       const now = Date.now();
       pruneCredentials(now);
       const cred: Credential = {
+        userId: req.imSession!.userId,
+        issuedUnder: req.imSession!.token,
         tmpSecretId: `AKID${randomBytes(16).toString('hex')}`,
         tmpSecretKey: randomBytes(20).toString('hex'),
         sessionToken: randomBytes(32).toString('hex'),

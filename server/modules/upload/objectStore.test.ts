@@ -10,6 +10,8 @@ import {
 } from './objectStore';
 
 const cred: Credential = {
+  userId: 'a1b2c3d4e5f60718293a4b5c6d7e8f01',
+  issuedUnder: 'shop-token',
   tmpSecretId: 'AKIDa',
   tmpSecretKey: 'k',
   sessionToken: 'st',

@@ -2,6 +2,10 @@ import { createHmac, createHash, timingSafeEqual } from 'node:crypto';
 
 /** A temporary credential of the object store, good for one short while. */
 export interface Credential {
+  /** The user it was given to, who owns what is stored with it. */
+  userId: string;
+  /** The bearer token of the session it was given in: it ends with that session. */
+  issuedUnder: string;
   tmpSecretId: string;
   tmpSecretKey: string;
   sessionToken: string;
@@ -98,4 +102,30 @@ export function checkPolicyUpload(
   const expected = policySignature(cred.tmpSecretKey, f['q-key-time'], policyText);
   if (!sameText(f['q-signature'], expected)) return 'signature mismatch';
   return undefined;
+}
+
+/**
+ * The policy form the app sends to store `key` with a credential: a key time and a policy of 60 s from
+ * `now` (default the current time), signed with the credential's secret. Tests and the bad-input run
+ * build their uploads with it.
+ */
+export function policyFormOf(
+  c: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string },
+  key: string,
+  now = Date.now(),
+): PolicyFields {
+  const keyTime = `${Math.floor(now / 1000)};${Math.floor(now / 1000) + 60}`;
+  const policy = JSON.stringify({
+    expiration: new Date(now + 60_000).toISOString(),
+    conditions: [{ 'q-sign-algorithm': 'sha1' }, { 'q-ak': c.tmpSecretId }, { 'q-sign-time': keyTime }],
+  });
+  return {
+    key,
+    'q-sign-algorithm': 'sha1',
+    'q-ak': c.tmpSecretId,
+    'q-key-time': keyTime,
+    'q-signature': policySignature(c.tmpSecretKey, keyTime, policy),
+    policy: Buffer.from(policy).toString('base64'),
+    'x-cos-security-token': c.sessionToken,
+  };
 }

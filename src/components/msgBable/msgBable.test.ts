@@ -346,6 +346,21 @@ describe('msgBable taps and long presses', () => {
     expect(w.emitted('menu')![1][1]).toEqual({ x: 30, y: 40 });
   });
 
+  it.each([
+    ['a long press that opened the menu', 600, 0, true],
+    ['a short touch', 200, 0, false],
+    ['a long press that dragged the list', 600, 30, false],
+  ] as const)('the lift of %s swallows its click: %s', async (_, heldMs, dx, swallowed) => {
+    const w = room({ content: 'x' });
+    const content = w.get('.msg-bable__content');
+    await content.trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] });
+    await content.trigger('touchmove', { touches: [{ clientX: 1 + dx, clientY: 1 }] });
+    vi.advanceTimersByTime(heldMs);
+    const lift = new Event('touchend', { cancelable: true });
+    content.element.dispatchEvent(lift);
+    expect(lift.defaultPrevented).toBe(swallowed);
+  });
+
   it('a short touch opens no menu', async () => {
     const w = room({ content: 'x' });
     const content = w.get('.msg-bable__content');

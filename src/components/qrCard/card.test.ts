@@ -21,9 +21,11 @@ function recorder() {
     closePath: rec('closePath'),
     fill: rec('fill'),
     fillRect: rec('fillRect'),
+    rect: rec('rect'),
     clip: rec('clip'),
     save: rec('save'),
     restore: rec('restore'),
+    setTransform: rec('setTransform'),
     measureText: (t: string) => ({ width: Array.from(t).length * 10 }),
     fillText: rec('fillText'),
     drawImage: rec('drawImage'),
@@ -101,9 +103,9 @@ describe('drawCard', () => {
       },
       375,
     );
-    const rects = calls.filter((c) => c.startsWith('fillRect'));
+    const rects = calls.filter((c) => c.startsWith('rect'));
     // QR square: side 280, left (345 - 280) / 2 = 32.5, top 100; cell 9.655
-    expect(rects).toEqual(['fillRect(42.16,100,9.65,9.65)', 'fillRect(302.84,370.34,9.65,9.65)']);
+    expect(rects).toEqual(['rect(42.16,100,9.65,9.65)', 'rect(302.84,370.34,9.65,9.65)']);
     const texts = calls.filter((c) => c.startsWith('fillText'));
     // max width 345 - 60 - 60 = 225: 19 characters and "..." fit
     expect(texts[0]).toBe(`fillText(${'x'.repeat(19)}...,95,41,225)`);

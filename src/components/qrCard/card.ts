@@ -10,9 +10,11 @@ export interface CardContext {
   closePath(): void;
   fill(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
+  rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
   save(): void;
   restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   measureText(text: string): { width: number };
   fillText(text: string, x: number, y: number, maxWidth?: number): void;
   drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
@@ -130,10 +132,14 @@ export function drawCard(ctx: CardContext, data: CardData, windowWidth: number):
   const top = u(200);
   const n = data.matrix.size;
   const cell = cellSize(side, n);
+  // One path for all modules: filled apart, neighbours leave faint seams on a dense screen, which a
+  // scanner reads as edges.
   ctx.fillStyle = '#333333';
+  ctx.beginPath();
   for (let i = 0; i < n; i++)
     for (let j = 0; j < n; j++)
-      if (data.matrix.dark(i, j)) ctx.fillRect(left + i * cell, top + j * cell, cell, cell);
+      if (data.matrix.dark(i, j)) ctx.rect(left + i * cell, top + j * cell, cell, cell);
+  ctx.fill();
 
   const badge = u(120);
   const bx = left + (side - badge) / 2;

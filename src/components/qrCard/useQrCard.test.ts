@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
+import { createFakeDevice } from '@/platform/device';
 import type { createFakeCanvas } from '@/platform/canvas';
 import type { createFakeMedia } from '@/platform/media/fake';
 import type { createFakeUi } from '@/platform/ui/fake';
@@ -10,6 +11,7 @@ import { createQrCard } from './useQrCard';
 function recorder() {
   const drawn: string[] = [];
   const texts: string[] = [];
+  const transforms: number[][] = [];
   const noop = () => undefined;
   const ctx: CardContext = {
     fillStyle: '',
@@ -22,14 +24,16 @@ function recorder() {
     closePath: noop,
     fill: noop,
     fillRect: noop,
+    rect: noop,
     clip: noop,
     save: noop,
     restore: noop,
+    setTransform: (...m) => void transforms.push(m),
     measureText: (t) => ({ width: t.length * 10 }),
     fillText: (t) => void texts.push(t),
     drawImage: (img) => void drawn.push((img as unknown as { src: string }).src),
   };
-  return { ctx, drawn, texts };
+  return { ctx, drawn, texts, transforms };
 }
 
 const source = {
@@ -68,6 +72,25 @@ describe('the QR card', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(['保存成功', '保存成功']);
     expect(ui.loading.shown).toBe(false);
   });
+
+  it.each([
+    [1, 390, 359, 447],
+    [2, 390, 718, 894],
+    [3, 375, 1035, 1290],
+  ])(
+    'at pixel ratio %i on a %i px wide window the canvas holds %i×%i pixels, drawn scaled',
+    async (ratio, w, cw, ch) => {
+      setPlatform({ device: createFakeDevice({ pixelRatio: ratio, windowWidth: w }) });
+      const { ctx, transforms } = recorder();
+      const el = {} as HTMLCanvasElement;
+      await createQrCard(
+        () => el,
+        () => ctx,
+      ).ready(source);
+      expect([el.width, el.height]).toEqual([cw, ch]);
+      expect(transforms).toEqual([[ratio, 0, 0, ratio, 0, 0]]);
+    },
+  );
 
   it('a failing avatar leaves the placeholder; the card is still drawn and exported', async () => {
     fakes().canvas.failing.add('/a.png');

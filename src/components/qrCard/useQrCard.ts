@@ -66,12 +66,15 @@ export function createQrCard(canvas: () => HTMLCanvasElement | null, context: ()
 
   async function ready(src: CardSource): Promise<void> {
     const ui = platform().ui;
-    const width = platform().device.getSystemInfoSync().windowWidth;
+    const { windowWidth: width, pixelRatio } = platform().device.getSystemInfoSync();
+    // The backing store holds a pixel per device pixel, so the card stays sharp on a dense screen;
+    // the drawing keeps its layout units and the transform scales it up.
+    const ratio = pixelRatio > 0 ? pixelRatio : 1;
     const u = unitOf(width);
     const el = canvas();
     if (el) {
-      el.width = Math.round(u(CARD_W));
-      el.height = Math.round(u(CARD_H));
+      el.width = Math.round(u(CARD_W) * ratio);
+      el.height = Math.round(u(CARD_H) * ratio);
     }
     ui.showLoading({ title: '图片加载中' });
     const avatar = await loadAvatar(src.avatar, src.avatarTimeout);
@@ -80,6 +83,7 @@ export function createQrCard(canvas: () => HTMLCanvasElement | null, context: ()
     try {
       const ctx = context();
       if (!ctx) throw new Error('生成超时,请重试');
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       drawCard(
         ctx,
         { avatar, title: src.title, subTitle: src.subTitle, matrix: await qrMatrix(src.qrText) },

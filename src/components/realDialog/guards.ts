@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { jumpTo } from '@/utils/util';
 
 /** Where membership is bought (the membership page of the shop). */
@@ -42,4 +43,9 @@ export function vipGuard(store: GuardStore, vipAsk: VipAsk, label: string): void
   vipAsk.show = true;
   vipAsk.content = label;
   throw new Error('请开通VIP');
+}
+
+/** A host screen's flags for its `realDialog` and `vipDialog`, both closed at first; its guards set them. */
+export function useGuardAsks(): { realAsk: RealAsk; vipAsk: VipAsk } {
+  return { realAsk: reactive({ show: false }), vipAsk: reactive({ show: false, content: '' }) };
 }

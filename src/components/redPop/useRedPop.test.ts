@@ -15,6 +15,9 @@ import {
   signInAs,
   resetStandInEachTest,
 } from '@/test/standIn';
+import { dataCenter } from '@/IM/dataCenter';
+import { User } from '@/IM/user';
+import { serverConfig } from '@/config';
 import { EXPIRED_NOTICE, OPEN_SOUND, useRedPop } from './useRedPop';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -137,6 +140,28 @@ describe('red packet popup', () => {
         title: 'Alice的红包',
       });
     }
+  });
+
+  it('an expired packet that carries no sender names and draws the sender from the user directory', () => {
+    signInAs(server, BOB);
+    store.commit('user/updateUserInfo', { userId: BOB, username: 'bobby02', nickname: 'Bob', avatar: '' });
+    dataCenter.userDB.setUser(User.creatNullIns({ userId: ALICE, nickname: 'Alice', avatar: '/static/a.svg' }));
+    const pop = useRedPop(store);
+    pop.showAny({
+      id: 'm-dir',
+      cmd: 11,
+      from: ALICE,
+      chatType: 1,
+      groupId: WEEKEND_GROUP,
+      createTime: Date.now() - 25 * 3600_000,
+      extras: { id: 'r-dir', brief: 'x' },
+    } as never);
+    expect(pop.state).toMatchObject({
+      isShow: true,
+      greet: EXPIRED_NOTICE,
+      title: 'Alice的红包',
+      avatar: `${serverConfig.RESOURCE_URL}/static/a.svg`,
+    });
   });
 
   it('show fills the defaults; the rooms’ expired notice shows its text with the details link', () => {

@@ -5,6 +5,8 @@ import { rob, unpack } from '@/api/red';
 import { oncePlay } from '@/plugin/player/audio';
 import { DEFAULT_BRIEF } from '@/pages/im/red/redRules';
 import type { ChatMessage } from '@/IM/message';
+import { dataCenter } from '@/IM/dataCenter';
+import { avatarAddress } from '@/components/msgBable/useMediaSrc';
 
 const DAY_MS = 86_400_000;
 
@@ -29,6 +31,30 @@ export interface GrabbedPacket {
   avatar?: string;
   nickname?: string;
   [key: string]: unknown;
+}
+
+/** The fields of the user directory a packet's sender is named and drawn by. */
+export interface SenderRecord {
+  nickname?: string;
+  remark?: string;
+  avatar?: string;
+  saveAvatar?: string;
+}
+
+/**
+ * Who sent a packet, as its bubble names them: the message's own nickname and avatar when it carries them
+ * (a live packet does not), else the user directory's record of the sender.
+ */
+export function senderOf(
+  m: Pick<ChatMessage, 'from' | 'avatar' | 'nickname'>,
+  user: (id: string) => SenderRecord | undefined,
+): { avatar: string; nickname: string } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const rec = text(m.nickname) && text(m.avatar) ? undefined : m.from ? user(String(m.from)) : undefined;
+  return {
+    nickname: text(m.nickname) || text(rec?.remark) || text(rec?.nickname),
+    avatar: text(m.avatar) || avatarAddress(rec?.saveAvatar, rec?.avatar),
+  };
 }
 
 const retDesc = (err: unknown) => {
@@ -115,8 +141,7 @@ export function useRedPop(store: Store<any>) {
   function tap(message: ChatMessage): void {
     const packet = {
       ...(message.extras ?? {}),
-      avatar: message.avatar,
-      nickname: message.nickname,
+      ...senderOf(message, (id) => dataCenter.userDB.getUser(id)),
     } as GrabbedPacket;
     const id = String(packet.id ?? '');
     if (!id) return;

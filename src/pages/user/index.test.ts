@@ -8,6 +8,7 @@ import { serverConfig } from '@/config';
 import store, { key } from '@/store';
 import { LOGOUT, SETUID, UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
 import { resetToLogin } from '@/utils/login';
+import { setStorageSync } from '@/utils/storage';
 import centre from './index.vue';
 
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
@@ -95,6 +96,16 @@ describe('user centre without a session', () => {
 });
 
 describe('user centre with a session', () => {
+  it.each([
+    ["the app's five-tab footer", 1, 'page-footer-stub', 'tab-bar-stub'],
+    ["the shop's own tab bar", 0, 'tab-bar-stub', 'page-footer-stub'],
+  ])('draws %s for is_diy %s', async (_, diy, shown, hidden) => {
+    setStorageSync('is_diy', diy);
+    const { w } = await screen(true);
+    expect(w.find(shown).exists()).toBe(true);
+    expect(w.find(hidden).exists()).toBe(false);
+  });
+
   it('loads both on show, commits the uid and badges the messages and orders', async () => {
     const { w } = await screen(true);
     expect(store.getters.uid).toBe(7);

@@ -12,6 +12,8 @@ export interface CloudUploadOptions {
   filePath: string;
   /** The name in the cloud. */
   cloudPath: string;
+  /** The signed-in user's token, which the cloud takes as the uploader; the file is stored as his. */
+  token?: string;
   onUploadProgress?: (e: { loaded: number; total: number }) => void;
 }
 

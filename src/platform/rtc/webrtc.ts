@@ -41,7 +41,7 @@ export function createWebRtcEngine(appId: string, serviceUrl: string): RtcEngine
   }
 
   const play = (el: HTMLMediaElement, what: string) =>
-    // a sound or picture the browser will not start without a gesture is noted, and the call goes on
+    // a sound the browser will not start without a gesture is noted, and the call goes on
     void el
       .play()
       ?.catch?.((err: unknown) =>
@@ -52,11 +52,13 @@ export function createWebRtcEngine(appId: string, serviceUrl: string): RtcEngine
     const el = views.get(uid);
     if (!el) return;
     const stream = uid === 0 ? local : uid === peerUid ? remote : null;
-    if (el.srcObject !== stream) el.srcObject = stream;
-    // sound comes from the one audio element below; the views only show pictures
+    // sound comes from the one audio element below; the views only show pictures, and a muted picture
+    // starts by itself: a view handed from the preview to the peer as the call connects would abort
+    // a play() still waiting for the camera
     el.muted = true;
     el.playsInline = true;
-    if (stream) play(el, 'picture');
+    el.autoplay = true;
+    if (el.srcObject !== stream) el.srcObject = stream;
   }
 
   async function getMedia(): Promise<void> {

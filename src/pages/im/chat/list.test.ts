@@ -13,7 +13,9 @@ import { Conversation } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
 import { connectEnum, imClient } from '@/IM/IM';
 import { conversationList } from '@/store/modules/chat/getters';
+import chatItem from '@/components/chatItem/chatItem.vue';
 import list from './list.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 const ui = () => platform().ui as ReturnType<typeof createFakeUi>;
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
@@ -119,6 +121,11 @@ describe('the chat list screen', () => {
     expect(s.w.find('[data-test=chat-empty]').text()).toBe('暂时没有聊天呢');
   });
 
+  it('places the certification dialog, bound to its flag', async () => {
+    const s = await screen([conv(ALICE)]);
+    await expectGuardDialogs(s.w, ['real']);
+  });
+
   it('opens the room of a row, encoded; a kind without a room opens nothing', async () => {
     const s = await screen([conv(ALICE), conv(GROUP), conv(SYSTEM)]);
     await s.row('Alice').find('.chat-item__row').trigger('click');
@@ -170,6 +177,21 @@ describe('the chat list screen', () => {
     await flushPromises();
     expect(s.done.some(([a]) => a === 'setConversation')).toBe(false);
     expect(s.titles()).toEqual(['Alice', '周末小组']);
+  });
+
+  it.each([
+    ['a refused pin keeps the swipe row open', 500, true],
+    ['a pin closes the swipe row', 200, false],
+  ])('%s', async (_, code, open) => {
+    const s = await screen([conv(ALICE)]);
+    const cell = s.w.findComponent({ name: 'van-swipe-cell' });
+    (cell.vm as unknown as { open(side: string): void }).open('right');
+    await flushPromises();
+    http.respond(() => ({ statusCode: 200, data: { code, msg: code === 200 ? 'ok' : '不行', data: null } }));
+    await s.row('Alice').find('[data-test=chat-first]').trigger('click');
+    await flushPromises();
+    expect(s.w.findComponent(chatItem).props('show')).toBe(open);
+    expect(cell.emitted('close') === undefined).toBe(open);
   });
 
   it.each([

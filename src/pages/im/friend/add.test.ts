@@ -5,6 +5,7 @@ import { mountPage } from '@/platform/nav/testing';
 import store, { createAppStore, key } from '@/store';
 import { ALICE, actAs, resetStandInEachTest } from '@/test/standIn';
 import add from './add.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -28,6 +29,13 @@ async function searchFor(k: string) {
 }
 
 describe('the user search', () => {
+  it('places the VIP dialog, bound to its flag', async () => {
+    const { wrapper } = await mountPage(add, {
+      mountOptions: { global: { plugins: [[store, key]] as any } },
+    });
+    await expectGuardDialogs(wrapper, ['vip']);
+  });
+
   it('draws the key highlighted and offers no "添加" on the signed-in user’s own row', async () => {
     const w = await searchFor('li');
     const rows = w.findAll('[data-test=user-row]');

@@ -8,6 +8,21 @@ import { mountPage } from '@/platform/nav/testing';
 import { key } from '@/store';
 import { loadMatching } from '@/utils/letters';
 import list from './list.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
+
+// a load of the pinyin chunk fails while `failures` is above 0, as on a dropped network
+const pinyinChunk = vi.hoisted(() => ({ failures: 0 }));
+vi.mock('@/utils/letters', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/letters')>();
+  return {
+    ...real,
+    loadMatching: () => {
+      if (pinyinChunk.failures <= 0) return real.loadMatching();
+      pinyinChunk.failures--;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    },
+  };
+});
 
 let nav: ReturnType<typeof createFakeNav>;
 const friend = (userId: string, nickname: string, remark = '') => ({
@@ -65,6 +80,7 @@ async function tab(opts: Parameters<typeof contactsStore>[0] = {}) {
 }
 
 beforeEach(() => {
+  pinyinChunk.failures = 0;
   nav = createFakeNav({ start: '/pages/im/friend/list' });
   setPlatform({ nav });
 });
@@ -80,6 +96,32 @@ describe('the contacts tab', () => {
       '1号',
     ]);
     expect(done.filter(([k]) => k === 'fetchAllFriends')).toHaveLength(1);
+  });
+
+  it('after a failed load of the pinyin chunk shows the friends by their ASCII letter, and files them by pinyin once a later show loads it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pinyinChunk.failures = 1;
+    const { wrapper, show, hide } = await tab();
+    const letters = () => wrapper.findAll('[data-test=section-letter]').map((e) => e.text());
+    const names = () => wrapper.findAll('[data-test=friend-name]').map((e) => e.text());
+    expect(letters()).toEqual(['A', 'Z', '#']);
+    expect(names()).toEqual(['amy', 'Zed', '1号', '王五']);
+    pinyinChunk.failures = 1;
+    await hide();
+    await show();
+    await flushPromises();
+    expect(letters()).toEqual(['A', 'Z', '#']);
+    await hide();
+    await show();
+    await loadMatching();
+    await flushPromises();
+    expect(letters()).toEqual(['A', 'W', 'Z', '#']);
+    expect(names()).toEqual(['amy', '王五', 'Zed', '1号']);
+  });
+
+  it('places the certification dialog, bound to its flag', async () => {
+    const { wrapper } = await tab();
+    await expectGuardDialogs(wrapper, ['real']);
   });
 
   it('signed out it asks for no friends', async () => {

@@ -10,6 +10,8 @@ import { applyFriend, APPLY_STATE } from '@/api/friend';
 import { BOB, CAROL, actAs, control, resetStandInEachTest } from '@/test/standIn';
 import { contactsState } from '../../../../server/contactsState';
 import { useApplies } from './useApplies';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
+import petition from './petition.vue';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -48,6 +50,14 @@ async function screen(reply: string | null = '不认识') {
 }
 
 describe('the applications screen', () => {
+  it('places the certification dialog, bound to its flag', async () => {
+    const { wrapper } = await mountPage(petition, {
+      mountOptions: { global: { plugins: [[store, key]] as any } },
+    });
+    await expectGuardDialogs(wrapper, ['real']);
+    wrapper.unmount();
+  });
+
   it('lists both directions, newest first, and tells incoming from outgoing', async () => {
     const s = await screen();
     expect(s.list.rows.map((r) => [r.remark, s.incoming(r)])).toEqual([

@@ -15,6 +15,8 @@ const logged = (what: string) => (err: unknown) =>
     (err as { msg?: string })?.msg ?? (err as Error)?.message ?? 'unknown',
   );
 
+const noSpelling: Matching = () => '';
+
 export const displayName = (u: Pick<DirUser, 'remark' | 'nickname'>): string => u.remark || u.nickname || '';
 export const avatarOf = (u: Pick<DirUser, 'saveAvatar' | 'avatar'>): string => u.saveAvatar || u.avatar || '';
 
@@ -32,9 +34,13 @@ export function useContacts(measure: {
   const customers = computed<DirUser[]>(() => addrOf(store)?.customers ?? []);
   const apprCount = computed<number>(() => store.getters['addr/apprCount'] ?? 0);
   const matching = shallowRef<Matching | null>(null);
-  const sections = computed<LetterSection<DirUser>[]>(() =>
-    matching.value ? groupByLetter(friends.value, matching.value) : [],
-  );
+  const pinyinFailed = ref(false);
+  // after a failed load of the pinyin chunk the friends still show, filed by their ASCII first letter
+  // (Han names under "#"), until a later show loads it
+  const sections = computed<LetterSection<DirUser>[]>(() => {
+    const lookup = matching.value ?? (pinyinFailed.value ? noSpelling : null);
+    return lookup ? groupByLetter(friends.value, lookup) : [];
+  });
   const view = reactive({
     scrollTop: 0,
     tops: [] as number[],
@@ -45,9 +51,21 @@ export function useContacts(measure: {
   const menuOpen = ref(false);
   const { scan } = useScan();
 
-  loadMatching()
-    .then((m) => (matching.value = m))
-    .catch(logged('pinyin lookup'));
+  let pinyinLoading = false;
+  function loadLookup(): void {
+    if (matching.value || pinyinLoading) return;
+    pinyinLoading = true;
+    loadMatching()
+      .then(
+        (m) => (matching.value = m),
+        (err) => {
+          pinyinFailed.value = true;
+          logged('pinyin lookup')(err);
+        },
+      )
+      .finally(() => (pinyinLoading = false));
+  }
+  loadLookup();
 
   watch(sections, () => nextTick(() => (view.tops = measure.markerTops())), { flush: 'post' });
 
@@ -62,6 +80,7 @@ export function useContacts(measure: {
   });
 
   onShow(() => {
+    loadLookup();
     // signed out there is no list to reload, and asking would only meet a refusal
     if (!store.getters['user/userId']) return;
     Promise.resolve(store.dispatch('addr/fetchAllFriends')).catch(logged('friends reload'));

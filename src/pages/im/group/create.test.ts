@@ -79,6 +79,47 @@ describe('the friend picker', () => {
   });
 });
 
+describe('the letter index', () => {
+  /** Places the sticky head and each letter's section on the screen, as the browser would lay them out. */
+  function layout(page: Awaited<ReturnType<typeof openCreate>>['page'], headBottom: number, tops: number[]) {
+    const rect = (top: number) => ({ top, bottom: top + 40 }) as DOMRect;
+    vi.spyOn(page.wrapper.find('.create__head').element, 'getBoundingClientRect').mockReturnValue(
+      rect(headBottom - 40),
+    );
+    page.wrapper
+      .findAll('[data-test="letter-group"]')
+      .forEach((g, i) => vi.spyOn(g.element, 'getBoundingClientRect').mockReturnValue(rect(tops[i])));
+  }
+  const marked = (page: Awaited<ReturnType<typeof openCreate>>['page']) =>
+    page.wrapper
+      .findAll('[data-test="index-bar"] > *')
+      .filter((l) => l.attributes('aria-current') === 'true')
+      .map((l) => l.text());
+
+  it('scrolls the page under the head to the tapped letter, leaves the route alone and marks the letter', async () => {
+    const { page } = await openCreate();
+    const hash = location.hash;
+    layout(page, 90, [90, 200, 400, 600, 800]);
+    expect(marked(page)).toEqual(['A']);
+    const before = nav().calls.length;
+    await page.wrapper.findAll('[data-test="index-bar"] > *')[2].trigger('click');
+    await settle();
+    expect(nav().calls.slice(before)).toEqual([{ op: 'pageScrollTo', scrollTop: 310 }]);
+    expect(location.hash).toBe(hash);
+    expect(marked(page)).toEqual(['L']);
+  });
+
+  it('marks the letter whose section reaches the head as the list scrolls', async () => {
+    const { page } = await openCreate();
+    layout(page, 90, [-300, -100, 60, 95, 400]);
+    await page.scroll(500);
+    expect(marked(page)).toEqual(['L']);
+    layout(page, 90, [-500, -300, -140, 91, 200]);
+    await page.scroll(700);
+    expect(marked(page)).toEqual(['Z']);
+  });
+});
+
 describe('creating', () => {
   async function pickAndName(name: string, f?: ReturnType<typeof fakeGroupDeps>) {
     const o = await openCreate(f);

@@ -88,7 +88,6 @@ export function useHub(deps: GroupDeps) {
     cropWait++;
   }
 
-  const tileAvatar = (m: HubMember) => m.user?.saveAvatar || m.user?.avatar || m.avatar;
   const tileName = (m: HubMember) => (m.user as User | null)?.remark || m.user?.nickname || m.nickname;
 
   function openUser(userId: string, flag?: unknown): void {
@@ -243,7 +242,6 @@ export function useHub(deps: GroupDeps) {
     close,
     init,
     recurMembers,
-    tileAvatar,
     tileName,
     openUser,
     initJump,

@@ -6,8 +6,11 @@ export interface ListedMember extends Member {
   canAddFriend?: unknown;
 }
 
-/** Rows the member screens show: the avatar and name of the user directory first, the row's own last. */
-export const memberAvatar = (m: Member) => m.user?.saveAvatar || m.user?.avatar || m.avatar;
+/**
+ * Rows the member screens show: the avatar and name of the user directory first, the row's own last.
+ * The picture is the directory's local copy or an address, for `avatarImg` to show.
+ */
+export const memberAvatar = (m: Member) => ({ saveAvatar: m.user?.saveAvatar, avatar: m.user?.avatar || m.avatar });
 export const memberName = (m: Member) => m.user?.remark || m.user?.nickname || m.nickname;
 
 /** A group's members, paged by 20 and filtered by name, each with its directory user. */

@@ -53,15 +53,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A path through the caller's screen and the call record it leaves. */
+type CallPath = [
+  string,
+  'voice' | 'video',
+  (f: Fixture) => Promise<void>,
+  { content: string; duration: number; type?: string; commands: number[] },
+];
+
 describe("the caller's call screen, path by path", () => {
-  it.each<
-    [
-      string,
-      'voice' | 'video',
-      (f: Fixture) => Promise<void>,
-      { content: string; duration: number; type?: string; commands: number[] },
-    ]
-  >([
+  it.each<CallPath>([
     [
       'nobody answers within 30000 ms of the join',
       'voice',
@@ -177,6 +178,26 @@ describe("the caller's call screen, path by path", () => {
       },
       { content: '[取消通话]', duration: 0, commands: [100, 103] },
     ],
+    ...(
+      [
+        // 取消 2 s before the answer time runs out, and the leave takes longer
+        ['the answer timeout', 28_000, async (f: Fixture) => void (await f.run(2000))],
+        ['"callBusy"', 0, async (f: Fixture) => f.deps.events.emit('callBusy', { roomId: ROOM })],
+        ['"callReject"', 0, async (f: Fixture) => f.deps.events.emit('callReject', { roomId: ROOM })],
+        ["the peer's join", 0, async (f: Fixture) => void (await f.peerIn())],
+      ] as const
+    ).map(([late, ringing, event]): CallPath => [
+      `取消 while ringing, then ${late} before the leave report`,
+      'voice',
+      async (f: Fixture) => {
+        await f.join();
+        await f.run(ringing);
+        await f.tap('call-cancel');
+        await event(f);
+        await f.run(5000);
+      },
+      { content: '[取消通话]', duration: 0, commands: [100, 103] },
+    ]),
     [
       '取消 before the join closes at once, without waiting for a leave report',
       'voice',
@@ -268,8 +289,14 @@ describe("the caller's call screen, path by path", () => {
       content: '[视频通话]',
       extras: { isAudio: false },
     });
+    const handedOver = video.rtc.ops.length;
     await video.peerIn();
-    // connected: the peer fills the screen and the own camera sits in the small window
+    // connected: the peer fills the screen and the own camera sits in the small window, each view
+    // handed over once (no view taken away meanwhile, which would abort its picture)
+    expect(video.rtc.ops.slice(handedOver).filter((o) => o.op === 'setupView')).toEqual([
+      { op: 'setupView', args: [22, true] },
+      { op: 'setupView', args: [0, true] },
+    ]);
     expect(video.rtc.views.get(22)).toBe(video.w.get('[data-test=call-big]').element);
     expect(video.rtc.views.get(0)).toBe(video.w.get('[data-test=call-small] video').element);
   });

@@ -14,6 +14,7 @@ import { ALICE, BOB, CAROL, actAs, clearRequestLog, requestLog, resetStandInEach
 import { contactsState, remarkOf } from '../../../../server/contactsState';
 import info from './info.vue';
 import { useProfile } from './useProfile';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -57,6 +58,13 @@ describe('the profile screen', () => {
     expect(wrapper.find('[data-test=profile-add]').exists()).toBe(shown.add);
     expect(wrapper.find('[data-test=profile-delete]').exists()).toBe(shown.del);
     expect(wrapper.find('[data-test=profile-chat]').exists()).toBe(shown.del);
+    wrapper.unmount();
+  });
+
+  it('places the certification and VIP dialogs, bound to their flags', async () => {
+    const { wrapper } = await mountPage(info, { query: { id: BOB }, mountOptions: plugins });
+    await flushPromises();
+    await expectGuardDialogs(wrapper, ['real', 'vip']);
     wrapper.unmount();
   });
 

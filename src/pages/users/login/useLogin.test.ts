@@ -242,7 +242,9 @@ describe('Apple sign-in', () => {
     expect(store.getters.isLogin).toBe(false);
 
     l.account.value = '13800000003';
-    l.captcha.value = '246810';
+    // the binding takes the code the screen asked for, as a sign-in by code does
+    await l.requestCode(await solveSlider(), () => undefined);
+    l.captcha.value = (await (await fetch(`${base()}/__test__/sms`)).json()).code;
     await l.loginMobile();
     expect(sent.some((r) => r.url.endsWith('/consumer/login/mobile'))).toBe(false);
     expect(store.getters['user/username']).toBe('carol03');

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { userApi } from '@/api/user';
-import { ALICE, CAROL, signInAs, resetStandInEachTest } from '@/test/standIn';
+import { ALICE, CAROL, signInAs, resetStandInEachTest, sendSmsCode } from '@/test/standIn';
 import { digestOf, usePayPwdEdit } from './usePayPwdEdit';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -10,7 +10,8 @@ afterAll(() => server.app.close());
 
 resetStandInEachTest(['error', 'warn']);
 
-const smsCode = async () => (await (await fetch(`${server.url}/__test__/sms`)).json()).code as string;
+/** The code the screen's code button would have had sent to the user's phone. */
+const smsCode = (phone = '13800000001') => sendSmsCode(phone, 'setPayPwd');
 const toasts = () => (platform().ui as unknown as { toasts: { title: string }[] }).toasts.map((t) => t.title);
 
 async function opened(userId: string) {
@@ -66,7 +67,11 @@ describe('pay password screen against the stand-in', () => {
     const edit = await opened(CAROL);
     expect(edit.hasPayPassword.value).toBe(false);
     expect((await userApi.getUserPayPasswordStatus()).data.hasPayPassword).toBe(false);
-    Object.assign(edit.form, { password: '975310', qr_password: '975310', captcha: await smsCode() });
+    Object.assign(edit.form, {
+      password: '975310',
+      qr_password: '975310',
+      captcha: await smsCode('13800000003'),
+    });
     expect(await edit.submit()).toBe(true);
     expect((await userApi.getUserPayPasswordStatus()).data.hasPayPassword).toBe(true);
     expect(await userApi.checkUserPayPassword(digestOf('975310'))).toMatchObject({ data: true });

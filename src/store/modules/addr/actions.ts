@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { ActionTree } from 'vuex';
 import { platform } from '@/platform';
 import { storage } from '@/utils/storage';
+import { sameUser, signedInId, type SameUser } from '@/store/sameUser';
 import {
   APPLY_STATE,
   fetchApplyList,
@@ -25,14 +26,15 @@ export const groupsKey = (userId: string) => `addr_groups_${userId}`;
 
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b);
-const ownId = (rootGetters: any): string => String(rootGetters['user/userId'] ?? '');
 
 /**
  * Reads every page of a list: pages of 999 while each page so far was full. A server that ignores the
  * page size would keep that going, so the load also ends on an empty page, on a page that brings no
- * id not already held, and after 20 pages. Rows are kept once per id, in the server's order.
+ * id not already held, and after 20 pages. Rows are kept once per id, in the server's order. A page
+ * that arrives after its user signed out fails the load before its rows reach the directories.
  */
 async function loadAll<Row, Rec>(
+  same: SameUser,
   fetchPage: (p: { pageNo: number; pageSize: number }) => Promise<Row[]>,
   keyOf: (rec: Rec) => string,
   convert: (row: Row) => Rec,
@@ -41,6 +43,7 @@ async function loadAll<Row, Rec>(
   const seen = new Set<string>();
   for (let pageNo = 1; pageNo <= LIST_PAGE_LIMIT; pageNo++) {
     const rows = await fetchPage({ pageNo, pageSize: LIST_PAGE_SIZE });
+    same.check();
     const list = Array.isArray(rows) ? rows : [];
     let fresh = 0;
     for (const row of list) {
@@ -108,41 +111,43 @@ export const actions: ActionTree<AddrState, any> = {
     Promise.resolve(dispatch('fetchCustomerServices')).catch(logged('customer-service load'));
   },
 
-  async fetchAllFriends({ commit }): Promise<DirUser[]> {
-    const list = await loadAll(fetchFriends, (u: DirUser) => u.userId, toUser);
-    commit(T.SET_FRIENDS, list);
+  async fetchAllFriends(ctx): Promise<DirUser[]> {
+    const list = await loadAll(sameUser(ctx), fetchFriends, (u: DirUser) => u.userId, toUser);
+    ctx.commit(T.SET_FRIENDS, list);
     return list;
   },
 
-  async fetchAllgroups({ commit }): Promise<DirGroup[]> {
-    const list = await loadAll(fetchGroups, (g: DirGroup) => g.id, toGroup);
-    commit(T.SET_GROUPS, list);
+  async fetchAllgroups(ctx): Promise<DirGroup[]> {
+    const list = await loadAll(sameUser(ctx), fetchGroups, (g: DirGroup) => g.id, toGroup);
+    ctx.commit(T.SET_GROUPS, list);
     return list;
   },
 
-  async fetchCustomerServices({ commit }): Promise<DirUser[]> {
-    const list = await loadAll(fetchCustomerServicePage, (u: DirUser) => u.userId, toUser);
-    commit(T.SET_CUSTOMERS, list);
+  async fetchCustomerServices(ctx): Promise<DirUser[]> {
+    const list = await loadAll(sameUser(ctx), fetchCustomerServicePage, (u: DirUser) => u.userId, toUser);
+    ctx.commit(T.SET_CUSTOMERS, list);
     return list;
   },
 
-  async fetchApplies({ commit, rootGetters }): Promise<void> {
+  async fetchApplies(ctx): Promise<void> {
+    const same = sameUser(ctx);
     const rows = await fetchApplyList({ pageNo: 1, pageSize: 20, status: APPLY_STATE.pending });
-    const me = ownId(rootGetters);
+    same.check();
+    const me = same.id;
     const count = (Array.isArray(rows) ? rows : []).filter((r) => sameId(r?.toUserId, me)).length;
-    commit(T.SET_APPR_COUNT, count);
+    ctx.commit(T.SET_APPR_COUNT, count);
     const bar = platform().tabbar;
     if (count > 0) bar.showTabBarRedDot({ index: FRIENDS_TAB });
     else bar.hideTabBarRedDot({ index: FRIENDS_TAB });
   },
 
   async saveFriends({ state, rootGetters }): Promise<void> {
-    await storage.set(friendsKey(ownId(rootGetters)), state.friends.map(plainUser));
+    await storage.set(friendsKey(signedInId(rootGetters)), state.friends.map(plainUser));
   },
 
   async saveGroups({ state, rootGetters }): Promise<void> {
     await storage.set(
-      groupsKey(ownId(rootGetters)),
+      groupsKey(signedInId(rootGetters)),
       state.groups.map((g) => ({ ...toRaw(g) })),
     );
   },

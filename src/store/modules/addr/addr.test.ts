@@ -112,7 +112,7 @@ describe('whole-list loads', () => {
     await settle();
     expect(addr().friends[0].saveAvatar).toBe('_doc/b.svg');
     expect(addr().groups[0].saveAvatar).toBe('_doc/1.svg');
-    expect(down).toEqual(['/static/images/avatar-a.svg']);
+    expect(down).toEqual(['/static/images/group-weekend.svg']);
   });
 
   it('a failed page commits nothing and keeps the previous list', async () => {

@@ -3,7 +3,7 @@ import type { FriendRecord, GroupRecord } from '@/api/friend';
 import { dataCenter } from '@/IM/dataCenter';
 import { Group, GROUP_FIELDS } from '@/IM/group';
 import { text, User, USER_FIELDS } from '@/IM/user';
-import { cacheMedium, pathByUrl } from '@/plugin/services/lazyMedia';
+import { cacheMedium, pathByUrl } from '@/plugin/services/mediaService';
 
 export { GROUP_FIELDS, USER_FIELDS };
 export type DirUser = User;

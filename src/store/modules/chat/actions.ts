@@ -3,6 +3,7 @@ import { Conversation, createNullConversation, mix } from '@/IM/conversation';
 import type { ChatMessage, ConversationTypeValue } from '@/IM/message';
 import { fetchMyList } from '@/api/session';
 import { storage } from '@/utils/storage';
+import { sameUser } from '@/store/sameUser';
 import { chatParts } from './parts';
 import { messagePools, trimPool } from './messagePools';
 import { chatSaves } from './saves';
@@ -36,10 +37,13 @@ export const actions: ActionTree<ChatState, any> = {
   async loginChat(ctx) {
     const appToken = String(ctx.rootState.user?.appToken ?? '');
     if (!appToken) throw new Error('用户未登录,不能创建聊天');
-    const userId = myId(ctx);
+    const same = sameUser(ctx);
+    const userId = same.id;
     Promise.resolve(ctx.dispatch('initConversation')).catch(logged('stored conversations'));
     const reply = await chatParts().im.login({ appToken, userId });
     if (!reply) throw new Error('连接失败');
+    // the pools and red packets of a user who signed out meanwhile must not become the next one's
+    same.check();
     Promise.resolve(ctx.dispatch('initGotReds')).catch(logged('opened red packets'));
     messagePools.initPools(userId).catch(logged('stored pools'));
     return reply;
@@ -55,10 +59,10 @@ export const actions: ActionTree<ChatState, any> = {
   },
 
   async initConversation(ctx) {
-    const userId = myId(ctx);
-    if (!userId) throw new Error('未登录');
-    const stored = await storage.get(conversationsKey(userId));
-    if (myId(ctx) !== userId) return;
+    const same = sameUser(ctx);
+    if (!same.id) throw new Error('未登录');
+    const stored = await storage.get(conversationsKey(same.id));
+    if (!same.holds()) return;
     const map = copyMap(ctx.state.conversationMap);
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
       for (const key of Object.keys(stored)) {
@@ -92,9 +96,10 @@ export const actions: ActionTree<ChatState, any> = {
     rec.id = id;
     const held = putRecord(ctx, id, rec);
     if (!held.sid) {
+      const same = sameUser(ctx);
       sessionOf(id, held.type)
         .then((session) => {
-          if (!session?.id) return;
+          if (!session?.id || !same.holds()) return;
           held.sid = String(session.id);
           startSaveMap(ctx);
         })
@@ -113,7 +118,9 @@ export const actions: ActionTree<ChatState, any> = {
   },
 
   async fetchConversationList(ctx, cursor: { startTime?: number | string | null; pageSize?: number } = {}) {
+    const same = sameUser(ctx);
     const rows = await fetchMyList({ startTime: cursor?.startTime, pageSize: cursor?.pageSize });
+    same.check();
     const map = copyMap(ctx.state.conversationMap);
     const list: Conversation[] = [];
     for (const row of rows) {
@@ -133,7 +140,9 @@ export const actions: ActionTree<ChatState, any> = {
     if (!key) return null;
     const rec =
       own(ctx.state.conversationMap, key) ?? createNullConversation(key, type as ConversationTypeValue);
+    const same = sameUser(ctx);
     const session = await sessionOf(key, rec.type);
+    same.check();
     if (!session) return null;
     fillFromSession(rec, session);
     rec.id = key;
@@ -167,9 +176,10 @@ export const actions: ActionTree<ChatState, any> = {
   },
 
   async initGotReds(ctx) {
-    const userId = myId(ctx);
-    if (!userId) throw new Error('未登录');
-    const list = await storage.get(gotRedsKey(userId));
+    const same = sameUser(ctx);
+    if (!same.id) throw new Error('未登录');
+    const list = await storage.get(gotRedsKey(same.id));
+    same.check();
     ctx.commit(
       T.SET_GOT_REDS,
       Array.isArray(list) ? list.filter((x) => typeof x === 'string' || typeof x === 'number') : [],

@@ -692,6 +692,25 @@ describe('storage', () => {
     expect((await storage.get(poolsKey(B)))[A].map((m: ChatMessage) => m.id)).toEqual(['last-before-logout']);
   });
 
+  it("a message taken just before user/logout is stored under the user's key, though the sign-out cleared him first", async () => {
+    await deviceAs(B);
+    await known(A);
+    const last = record({ id: 'just-before-logout', content: 'the last word' });
+    await store.dispatch('chat/receiveMessage', last);
+    expect(chatSaves.busy).toBe(true);
+    let signedOut = false;
+    const stop = store.subscribeAction({
+      after: (a) => void (a.type === 'chat/logoutChat' && (signedOut = true)),
+      error: (a) => void (a.type === 'chat/logoutChat' && (signedOut = true)),
+    });
+    await store.dispatch('user/logout');
+    await vi.waitFor(() => expect(signedOut).toBe(true));
+    stop();
+    expect(Object.keys(chat().conversationMap)).toEqual([]);
+    expect((await storage.get(conversationsKey(B)))?.[A]).toMatchObject({ lastMessage: 'the last word' });
+    expect((await storage.get(poolsKey(B)))[A].map((m: ChatMessage) => m.id)).toEqual([last.id]);
+  });
+
   it('a save tick of many messages makes one write of each value; hiding the app sends a waiting write at once', async () => {
     signInDevice(server, B);
     await messagePools.initPools(B);

@@ -1,5 +1,6 @@
 import type { IM } from '@/IM/IM';
 import { fetchGroupAdminList } from '@/api/friend';
+import { cacheMedium } from '@/plugin/services/mediaService';
 
 /**
  * What the chat store reaches beyond the platform: the IM client that signs in and sends commands,
@@ -12,7 +13,7 @@ export interface ChatParts {
   fetchGroupAdminList(groupId: string): Promise<{ userId?: unknown }[]>;
 }
 
-// The IM client and the media cache load apart from the first screen, so they are reached when first used.
+// The IM client loads apart from the first screen, so it is reached when first used.
 const client = () => import('@/IM/IM').then((m) => m.imClient);
 
 const defaults = (): ChatParts => ({
@@ -21,7 +22,7 @@ const defaults = (): ChatParts => ({
     logout: () => client().then((im) => im.logout()),
     dictate: (input) => client().then((im) => im.dictate(input)),
   },
-  cacheMedium: (url) => import('@/plugin/services/mediaService').then((m) => m.cacheMedium(url)),
+  cacheMedium,
   fetchGroupAdminList: (id) => fetchGroupAdminList(id) as Promise<{ userId?: unknown }[]>,
 });
 

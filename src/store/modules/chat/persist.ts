@@ -9,15 +9,18 @@ export const STORED_CONVERSATIONS = 20;
 export const conversationsKey = (userId: string) => `conversations_${userId}`;
 
 /**
- * Asks for a write of the first 20 conversations under the signed-in user's key; the write goes out at
- * the save tick with the map as it stands then, and only while that user is still signed in.
+ * Asks for a write of the first 20 conversations under the key of the user signed in now; the write
+ * goes out at the save tick with the map as it stands then. The sign-out clears the user before the
+ * chat store sends what waits and empties the map, so in between the map is still this user's and is
+ * written; once another user is signed in it is hers, and the write is dropped.
  */
 export function requestMapSave(ctx: ChatCtx): void {
   const userId = myId(ctx);
   if (!userId) return;
   chatSaves
     .request(conversationsKey(userId), () => {
-      if (myId(ctx) !== userId) return SKIP;
+      const now = myId(ctx);
+      if (now && now !== userId) return SKIP;
       const list: Conversation[] = ctx.getters.conversations;
       const out: Record<string, unknown> = Object.create(null);
       for (const rec of list.slice(0, STORED_CONVERSATIONS)) out[rec.id] = rec.getSaveInfo();

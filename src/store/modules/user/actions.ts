@@ -8,6 +8,7 @@ import { globalData } from '@/globalData';
 import { emptyUnread, type UserState } from './state';
 import * as T from './mutation-types';
 import { sessionParts } from './sessionParts';
+import { storedSessionUser } from './storedUser';
 
 type Ctx = ActionContext<UserState, any>;
 
@@ -99,7 +100,7 @@ export const actions: ActionTree<UserState, any> = {
     // The state holds the reactive proxy; a path that arrives later must land on that one, or
     // screens showing the held user never see it.
     cacheAvatar(dirRecord, state.userInfo ?? user);
-    await storage.set(appConfig.storageKey.sessionUserInfo, user);
+    await storage.set(appConfig.storageKey.sessionUserInfo, storedSessionUser(user));
     return user;
   },
 
@@ -134,7 +135,7 @@ export const actions: ActionTree<UserState, any> = {
 
     await sessionParts().initDC(userId);
     await sessionParts().setOwnUser({ userId, nickname: userInfo.nickname, avatar: userInfo.avatar });
-    await storage.set(appConfig.storageKey.sessionUserInfo, userInfo);
+    await storage.set(appConfig.storageKey.sessionUserInfo, storedSessionUser(userInfo));
     await storage.set(appConfig.storageKey.userId, userId);
     startSessionStores(ctx, userId);
     return { token, appToken, userInfo: ctx.state.userInfo ?? userInfo };

@@ -7,6 +7,8 @@ import { serverConfig } from '@/config';
 import store, { createAppStore } from '@/store';
 import { globalData } from '@/globalData';
 import { storage } from '@/utils/storage';
+import { userApi } from '@/api/user';
+import type { MemoryStorage } from '@/platform/storage';
 import { resetToLogin } from '@/utils/login';
 import { ALICE, BOB, signInAs } from '@/test/standIn';
 import { openSession } from '../../../../server/state';
@@ -196,6 +198,70 @@ describe('session store', () => {
     const res = await signIn(BOB);
     expect(res.userInfo.username).toBe('bobby02');
     await vi.waitFor(() => expect(platform().push.aliases()).toEqual([BOB]));
+  });
+});
+
+describe('session user kept on the device', () => {
+  // a registered pair of the stand-in, and Alice's phone
+  const ID = { name: '张三', idCard: '110105199003071239' };
+  const PHONE = '13800000001';
+
+  /** Every text the device keeps, plain and secure store alike. */
+  const everythingStored = () => {
+    const backend = (platform() as unknown as { backend: MemoryStorage }).backend;
+    return Array.from({ length: backend.length }, (_, i) => backend.getItem(backend.key(i)!)).join('\n');
+  };
+  const certify = () => userApi.userCertification(ID.name, ID.idCard);
+
+  it.each([
+    [
+      'a sign-in',
+      async () => {
+        const s = signInAs(server, ALICE);
+        await certify();
+        await store.dispatch('user/login', { token: s.token, appToken: s.appToken });
+      },
+    ],
+    [
+      'a restore at launch',
+      async () => {
+        await signIn();
+        await certify();
+        store.replaceState(createAppStore().state);
+        await store.dispatch('user/initUser');
+      },
+    ],
+    [
+      "the certification screen's refresh",
+      async () => {
+        await signIn();
+        await certify();
+        await store.dispatch('user/fetchUserInfo');
+      },
+    ],
+  ])('after %s holds no phone, real name or ID number, while screens still read them', async (_, start) => {
+    await start();
+    expect(await storage.get('sessionUserInfo')).toEqual({
+      userId: ALICE,
+      username: 'alice01',
+      nickname: 'Alice',
+      avatar: '/static/images/avatar-a.svg',
+      saveAvatar: '',
+      profiles: expect.any(String),
+      vip: 0,
+      canNumber: 0,
+      uid: expect.any(Number),
+      isMoneyLevel: 0,
+    });
+    const kept = everythingStored();
+    for (const secret of [PHONE, ID.name, ID.idCard]) expect(kept).not.toContain(secret);
+    // the add-friend screen shows the own phone, the certification screen fills its fields
+    expect(store.getters['user/userInfo']).toMatchObject({
+      mobile: PHONE,
+      realName: ID.name,
+      userExt: { realName: ID.name, idCard: ID.idCard },
+    });
+    expect(store.getters['user/isReal']).toBe(true);
   });
 });
 

@@ -7,6 +7,8 @@ import { fakeGroupDeps, GID, ME, row, settle, withDeps } from '../fakeGroupDeps'
 import list from './list.vue';
 import add from './add.vue';
 import remove from './remove.vue';
+import info from '../info.vue';
+import { serverConfig } from '@/config';
 
 const ui = () => platform().ui as ReturnType<typeof createFakeUi>;
 
@@ -143,5 +145,39 @@ describe('removing', () => {
       '我自己将成员3移出了群聊',
       '我自己将成员4移出了群聊',
     ]);
+  });
+});
+
+describe('member pictures', () => {
+  const screens = [
+    ['the hub grid', info, 'hub-tile'],
+    ['the member list', list, 'member-row'],
+    ['the invite picker', add, 'member-row'],
+    ['the remove picker', remove, 'member-row'],
+  ] as const;
+  const copies = [
+    ['the local copy through the files facility', '_doc/media/u1.png', 'blob:shown/_doc/media/u1.png'],
+    ['the address without a local copy', '', `${serverConfig.RESOURCE_URL}/a/1.png`],
+  ] as const;
+
+  it.each(
+    screens.flatMap(([where, screen, test]) =>
+      copies.map(([how, copy, src]) => [where, how, screen, test, copy, src] as const),
+    ),
+  )('%s shows %s', async (_, __, screen, test, copy, src) => {
+    vi.spyOn(platform().files, 'src').mockImplementation(async (p: string) => `blob:shown/${p}`);
+    const f = fakeGroupDeps();
+    f.api.getMyGroupAuth.mockResolvedValue({ vest: '群主', rule: 3 });
+    f.api.fetchGroupMember.mockResolvedValue([row(1)]);
+    f.api.fetchCanInviteFdList.mockResolvedValue([{ userId: 'u1' }]);
+    Object.assign(f.deps.getUser('u1'), {
+      nickname: '成员1',
+      saveAvatar: copy,
+      avatar: '/a/1.png',
+    });
+    const page = await mountPage(screen, { query: { id: GID }, mountOptions: withDeps(f.deps) });
+    await settle();
+    const pictures = page.wrapper.findAll(`[data-test="${test}"] img`).map((img) => img.attributes('src'));
+    expect(pictures).toEqual([src]);
   });
 });

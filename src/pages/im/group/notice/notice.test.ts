@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { createFakeNav } from '@/platform/nav';
 import type { createFakeUi } from '@/platform/ui/fake';
@@ -20,6 +20,27 @@ const notice = (n: number, userId = ME) => ({
 });
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => vi.useRealTimers());
+
+describe('the time of a notice', () => {
+  const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
+  it.each([
+    ['the list', 'today', at('2026-12-27 09:05:00'), '09:05', list],
+    ['the list', 'this year', at('2026-03-01 10:00:00'), '03-01', list],
+    ['the list', 'another year', at('2025-12-31 23:59:00'), '2025-12-31', list],
+    ['the detail', 'today', at('2026-12-27 09:05:00'), '09:05', detail],
+    ['the detail', 'another year', at('2025-12-31 23:59:00'), '2025-12-31', detail],
+  ])('%s shows a notice of %s as the chat lists do', async (_, __, createTime, shown, screen) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2026-12-27 18:00:00'));
+    const f = fakeGroupDeps();
+    f.api.fetchNotices.mockResolvedValue([{ ...notice(1), createTime }]);
+    f.api.fetchNoticeDetail.mockResolvedValue({ ...notice(1), createTime });
+    const page = await mountPage(screen, { query: { id: GID }, mountOptions: withDeps(f.deps) });
+    await settle();
+    expect(page.wrapper.find('.card__foot, .body__time').text()).toBe(shown);
+  });
+});
 
 describe('the notice list', () => {
   it.each([

@@ -60,6 +60,8 @@ export function useCall(deps: CallDeps) {
   /** the call is over: the record has gone (or never will), the screen is on its way back */
   let finished = false;
   let closed = false;
+  /** on its way out: a late timeout, busy, refusal or join changes neither the record nor the duration */
+  const over = () => finished || leaving;
 
   /** The call record, on the caller's device only. */
   const record = (): ChatMessage | undefined =>
@@ -134,17 +136,18 @@ export function useCall(deps: CallDeps) {
     if (!joined.value) return finish();
     if (leaving) return;
     leaving = true;
+    clearTimeout(answerTimer);
     engine.value?.leaveChannel().catch(logged('leave'));
     graceTimer = setTimeout(finish, LEAVE_GRACE_MS);
   }
 
   const onBusy = () => {
-    if (!record() || finished) return;
+    if (!record() || over()) return;
     writeOutcome(callOutcomes.busy);
     leave();
   };
   const onReject = () => {
-    if (!record() || finished) return;
+    if (!record() || over()) return;
     writeOutcome(callOutcomes.rejected);
     leave();
   };
@@ -169,7 +172,7 @@ export function useCall(deps: CallDeps) {
       }, ANSWER_MS);
     });
     e.addListener('UserJoined', (v) => {
-      if (finished || connected.value) return;
+      if (over() || connected.value) return;
       connected.value = true;
       clearTimeout(answerTimer);
       ring?.stop();
@@ -268,7 +271,7 @@ export function useCall(deps: CallDeps) {
   }
 
   function cancel(): void {
-    if (finished) return;
+    if (over()) return;
     if (to.value) {
       deps
         .dictate({

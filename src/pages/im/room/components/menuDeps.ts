@@ -8,6 +8,8 @@ import { platform } from '@/platform';
 import { getPool } from '@/store/modules/chat';
 import { addFace } from '@/api/sticker';
 import { copy, toast } from '@/utils/util';
+import { dataCenter } from '@/IM/dataCenter';
+import type { SenderRecord } from '@/components/redPop/useRedPop';
 
 /** What the message menu and the taps reach outside the room, so tests hand it fakes. */
 export interface MenuDeps {
@@ -27,6 +29,10 @@ export interface MenuDeps {
     events?: Record<string, (...args: any[]) => void>,
   ): Promise<{ eventChannel: EventChannel }>;
   previewImage(opts: PreviewImageOptions): void;
+  /** The address an element shows for one of the app's own files ("_doc/…"); fails when it is gone. */
+  fileSrc(path: string): Promise<string>;
+  /** The user directory's record of a user. */
+  user(id: string): SenderRecord | undefined;
   /** Ids of the red packets this device has opened. */
   gotReds(): unknown[];
   now(): number;
@@ -46,6 +52,8 @@ export function menuDepsOf(store: Store<any>): MenuDeps {
     toast: (t, success) => (success ? platform().ui.showToast({ title: t, icon: 'success' }) : toast(t)),
     navigateTo: (url, events) => platform().nav.navigateTo(url, { events }),
     previewImage: (o) => platform().media.previewImage(o),
+    fileSrc: (path) => platform().files.src(path),
+    user: (id) => dataCenter.userDB.getUser(id),
     gotReds: () => (Array.isArray(store.state.chat?.gotReds) ? store.state.chat.gotReds : []),
     now: () => Date.now(),
   };

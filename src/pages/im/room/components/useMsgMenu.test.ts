@@ -41,6 +41,14 @@ function setup(
       return { eventChannel: pair.opener };
     }),
     previewImage: vi.fn(),
+    // the files facility shows the device's copies; "gone" stands for a cleared one
+    fileSrc: vi.fn(async (path: string) => {
+      if (path.includes('gone')) throw new Error('no such file');
+      return `blob:shown/${path}`;
+    }),
+    // the user directory knows the peer by a remark
+    user: (id: string) =>
+      id === PEER ? { nickname: 'Bobby', remark: 'Bob', avatar: 'https://h/bob.png', saveAvatar: '' } : undefined,
     gotReds: () => opts.gotReds ?? [],
     now: () => NOW,
   } satisfies MenuDeps;
@@ -264,6 +272,19 @@ describe('grabRed', () => {
       ]);
     else expect(pop.grab).not.toHaveBeenCalled();
   });
+  it.each<[string, Partial<ChatMessage>]>([
+    ['an expired packet', { createTime: NOW - 86_400_001 }],
+    ['a fresh packet', {}],
+  ])('%s that carries no sender names the sender from the user directory', (_, over) => {
+    const m = red({ avatar: undefined, nickname: undefined, ...over });
+    const { menu, pop } = setup('single', [m]);
+    menu.tapMsg(m);
+    const shown = [...pop.show.mock.calls, ...pop.grab.mock.calls].map(([p]) => p);
+    expect(shown).toHaveLength(1);
+    if (pop.show.mock.calls.length) expect(shown[0]).toMatchObject({ title: 'Bob的红包' });
+    else expect(shown[0]).toMatchObject({ nickname: 'Bob' });
+    expect(shown[0]).toMatchObject({ avatar: 'https://h/bob.png' });
+  });
 });
 
 describe('taps', () => {
@@ -285,9 +306,9 @@ describe('taps', () => {
     expect(urls()).toEqual([`/pages/im/user/info?id=${ME}`]);
   });
 
-  it('a picture previews every picture of the list that can be shown, from the tapped one', () => {
+  it('a picture previews every picture of the list that can be shown, from the tapped one, as its bubble shows it', async () => {
     const list = [
-      msg({ msgType: 1, localUrl: 'blob:http://x/1#a.png', extras: { imgUrl: 'http://h/1.png' } }),
+      mine({ msgType: 1, localUrl: 'blob:http://x/1#a.png', extras: { imgUrl: 'http://h/1.png' } }),
       msg({ msgType: 0 }),
       msg({ msgType: 1, saveImg: '_doc/media/2.png', extras: { imgUrl: 'http://h/2.png' } }),
       msg({ msgType: 1, extras: { imgUrl: 'javascript:alert(1)' } }),
@@ -295,10 +316,41 @@ describe('taps', () => {
     ];
     const { menu, deps } = setup('single', list);
     menu.tapMsg(list[4]);
+    await flush();
     expect(deps.previewImage).toHaveBeenCalledWith({
-      urls: ['blob:http://x/1#a.png', '_doc/media/2.png', 'https://h/4.png'],
+      urls: ['blob:http://x/1#a.png', 'blob:shown/_doc/media/2.png', 'https://h/4.png'],
       current: 2,
     });
+  });
+
+  it.each<[string, Partial<ChatMessage>, string | null]>([
+    [
+      "a peer's picture the media cache holds opens the cached copy",
+      { saveImg: '_doc/media/p.png', extras: { imgUrl: 'http://h/p.png' } },
+      'blob:shown/_doc/media/p.png',
+    ],
+    [
+      "an own picture after a reload opens the device's copy",
+      { from: ME, to: PEER, localUrl: '_doc/media/o.png', extras: { imgUrl: 'http://h/o.png' } },
+      'blob:shown/_doc/media/o.png',
+    ],
+    [
+      'a cleared copy falls back to the remote picture',
+      { saveImg: '_doc/media/gone.png', extras: { imgUrl: 'http://h/g.png' } },
+      'http://h/g.png',
+    ],
+    [
+      "a peer's record naming a blob of this device opens its remote picture",
+      { localUrl: 'blob:http://x/9', extras: { imgUrl: 'http://h/9.png' } },
+      'http://h/9.png',
+    ],
+    ['a cleared copy with no remote picture opens nothing', { saveImg: '_doc/media/gone.png' }, null],
+  ])('%s', async (_, over, expected) => {
+    const m = msg({ msgType: 1, ...over });
+    const { menu, deps } = setup('single', [m]);
+    menu.tapMsg(m);
+    await flush();
+    expect(deps.previewImage.mock.calls).toEqual(expected ? [[{ urls: [expected], current: 0 }]] : []);
   });
 
   it.each<[string, Partial<ChatMessage>, 'single' | 'multi', string[]]>([

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { msgTypes, type ChatMessage } from '@/IM/message';
 import type { MenuDeps } from './menuDeps';
 import type { Room } from './useRoom';
+import { showableUrl } from '@/components/msgBable/bubbleRules';
+import { senderOf } from '@/components/redPop/useRedPop';
 
 /** The red packet popup the room holds: `show` a packet that can no longer be opened, `grab` one that may. */
 export interface RedPopHandle {
@@ -26,14 +28,6 @@ const logged = (what: string) => (err: unknown) =>
 
 const isRed = (m: ChatMessage) => m.msgType === undefined || m.msgType === null;
 const httpUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v);
-/** Addresses the picture viewer may open: remote pictures and this device's own files. */
-const viewable = (v: unknown): boolean =>
-  typeof v === 'string' && (/^https?:\/\//i.test(v) || v.startsWith('blob:') || v.startsWith('_doc/'));
-
-const pictureOf = (m: ChatMessage): string => {
-  for (const src of [m.localUrl, m.saveImg, m.extras?.imgUrl]) if (typeof src === 'string' && src) return src;
-  return '';
-};
 
 type MenuRoom = Pick<
   Room,
@@ -180,17 +174,36 @@ export function useMsgMenu(
     await replaceWith(m, marker);
   }
 
-  function previewPicture(m: ChatMessage): void {
+  /**
+   * The address the viewer opens for a picture, as its bubble shows it: the device's copy through the
+   * files facility (a path of the media cache means nothing to the browser), else the remote URL.
+   */
+  async function pictureOf(m: ChatMessage): Promise<string> {
+    const mine = own(m);
+    for (const raw of [mine ? m.localUrl : '', m.saveImg, m.extras?.imgUrl]) {
+      const url = showableUrl(raw, mine);
+      if (!url) continue;
+      if (!url.startsWith('_doc/')) return url;
+      try {
+        return await deps.fileSrc(url);
+      } catch {
+        // the copy is gone (cleared, or another device's path): the next address still shows it
+      }
+    }
+    return '';
+  }
+
+  async function previewPicture(m: ChatMessage): Promise<void> {
     // every picture of the list, not only the rows drawn
     const pictures = room.messages.value.filter((x) => x.msgType === msgTypes.IMG);
+    const shown = await Promise.all(pictures.map(pictureOf));
     const urls: string[] = [];
     let current = -1;
-    for (const x of pictures) {
-      const src = pictureOf(x);
-      if (!viewable(src)) continue;
+    pictures.forEach((x, i) => {
+      if (!shown[i]) return;
       if (x.id === m.id) current = urls.length;
-      urls.push(src);
-    }
+      urls.push(shown[i]);
+    });
     if (current < 0) return;
     deps.previewImage({ urls, current });
   }
@@ -216,8 +229,7 @@ export function useMsgMenu(
       console.warn('room menu: no red packet popup');
       return;
     }
-    const avatar = String(m.avatar ?? '');
-    const nickname = String(m.nickname ?? '');
+    const { avatar, nickname } = senderOf(m, deps.user);
     if (deps.now() - Number(m.createTime ?? 0) > RED_LIFETIME_MS) {
       pop.show({ id, avatar, title: `${nickname}的红包`, greet: RED_EXPIRED, canDetail: true });
       return;
@@ -238,7 +250,7 @@ export function useMsgMenu(
   function tapMsg(m: ChatMessage): void {
     if (!m) return;
     if (isRed(m)) grabRed(m);
-    else if (m.msgType === msgTypes.IMG) previewPicture(m);
+    else if (m.msgType === msgTypes.IMG) previewPicture(m).catch(logged('picture preview'));
     else if (m.msgType === msgTypes.VIDEO)
       go(`/pages/im/preVideo/preVideo?src=${encodeURIComponent(String(m.extras?.videoUrl ?? ''))}`);
     else if (m.msgType === msgTypes.NOTICE && room.group) handleNotice(m);

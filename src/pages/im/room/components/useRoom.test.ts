@@ -81,6 +81,27 @@ describe('first page and the deposit', () => {
     expect(room.stamp.value).toBe(h1.createTime);
   });
 
+  it('keeps an own message sent before the first page came, in time order, and in the pool after leaving', async () => {
+    const f = fakeDeps();
+    const old = msg({ createTime: NOW - 5000 });
+    f.pool(PEER).push(old);
+    const { room } = await openSingle(f);
+    vi.advanceTimersByTime(50);
+    const sent = f.deps.createMessage({ to: PEER, msgType: 0, content: 'early' });
+    room.setList([...room.messages.value, { ...sent, status: 'loading' }]);
+    const h1 = msg({ createTime: NOW - 3000 });
+    const h2 = msg({ createTime: NOW - 1000 });
+    await f.answer(page('friends', PEER, [h1, h2]));
+    expect(ids(room.messages.value)).toEqual([h1.id, h2.id, sent.id]);
+
+    room.leave();
+    const pooled = f.pool(PEER).find((m) => m.id === sent.id);
+    expect(pooled?.status).toBe('loading');
+    // the send fails later: the record the pool keeps is the one that shows the failure
+    room.messages.value.find((m) => m.id === sent.id)!.status = 'error';
+    expect(pooled?.status).toBe('error');
+  });
+
   it('asks the 30 days before the cursor, or from clearTime when the history was cleared', async () => {
     const { f } = await openSingle();
     const first = f.deps.getHistory.mock.calls[0][0] as any;
@@ -126,6 +147,19 @@ describe('older pages', () => {
     expect(room.nomore.value).toBe(true);
     expect(room.loading.value).toBe(false);
     expect(await room.moreMsg()).toBeUndefined();
+  });
+
+  it('a pull to the top while the first page loads asks nothing more and logs nothing', async () => {
+    const { f, room } = await openSingle();
+    room.onToupper();
+    room.onToupper();
+    await flush();
+    expect(f.deps.getHistory).toHaveBeenCalledTimes(1);
+    await f.answer(page('friends', PEER, texts(20)));
+    expect(console.warn).not.toHaveBeenCalled();
+    room.onToupper();
+    room.onToupper();
+    expect(f.deps.getHistory).toHaveBeenCalledTimes(2);
   });
 
   it('clears loading after a failed page', async () => {

@@ -64,6 +64,8 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
   const power = ref<Power | null>(null);
   let pageLock = false;
   let catchUpLock = false;
+  // when the room opened: a record listed since then (an own send) is not yet in the first page
+  let openedAt = 0;
   let runningPage: Promise<unknown> | null = null;
   let admins: Promise<Set<string>> | null = null;
 
@@ -193,9 +195,12 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
     deposit.finish = true;
     if (!page.length) return;
     const kept = filterRepeatMsg([], page);
-    // a message whose send failed lives only on this device: the server's page must not wipe its mark
-    const failed = messages.value.filter((m) => m.status === 'error');
-    setList(mergeByTime([...kept, ...filterRepeatMsg(kept, deposit.list)], failed));
+    // a message whose send failed lives only on this device, and one sent since the room opened may not have
+    // reached the server yet: the server's page must wipe neither
+    const local = messages.value.filter(
+      (m) => m.status === 'error' || Number(m.createTime ?? 0) >= openedAt,
+    );
+    setList(mergeByTime([...kept, ...filterRepeatMsg(kept, deposit.list)], local));
     deposit.list = [];
     stamp.value = Number(kept[0].createTime ?? stamp.value);
     scrollBottom();
@@ -203,7 +208,8 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
   }
 
   async function moreMsg(): Promise<ChatMessage[] | undefined> {
-    if (nomore.value || loading.value) return undefined;
+    // a page still on its way (the first one) brings what an older page would: the list asks once
+    if (nomore.value || loading.value || pageLock) return undefined;
     loading.value = true;
     try {
       const kept = filterRepeatMsg(messages.value, await fetchMsg());
@@ -329,6 +335,7 @@ export function useRoom(kind: RoomKind, deps: RoomDeps) {
     deps.events.on('im_login_success', onLogin);
     deps.events.on('clear_chat_history', onClear);
     id.value = String(roomId ?? '');
+    openedAt = deps.now();
     setList([...deps.getPool(id.value)]);
     hooks.onFaces?.();
     scrollBottom();

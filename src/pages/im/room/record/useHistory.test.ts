@@ -76,6 +76,24 @@ describe('chat record against the stand-in', () => {
     expect(searches()).toBe(asked);
   });
 
+  it.each([
+    ['the found record is the first of the crowded second', 0],
+    ['the found record is the last of the crowded second', 39],
+  ])('reaches every record when 40 share one second: %s', async (_, at) => {
+    const second = Math.floor((Date.now() - 120_000) / 1000) * 1000;
+    await seed(5, second - 10_000, 1000);
+    const crowd = (await seed(40, second + 40, 1)).ids;
+    await seed(5, second + 20_000, 1000);
+    const log = await logOf();
+    const { history, s } = open();
+    await history.init(log.find((r) => r.id === crowd[at])!);
+    for (let pull = 0; pull < 10 && !(s.after.nomore && s.ago.nomore); pull++) {
+      await history.loadNewer();
+      await history.loadOlder();
+    }
+    expect(ids(s.list)).toEqual(ids(log));
+  });
+
   it('keeps one request per direction at a time', async () => {
     const { ids: seeded } = await seed(40, Date.now() - 60_000, 1000);
     const log = await logOf();

@@ -4,6 +4,11 @@ import { msgTypes } from '@/IM/message';
 import { logged, wordOfType, type RecordDeps } from './recordDeps';
 
 export const RECORD_PAGE = 15;
+/** Pages one pull may ask at one cursor before it waits for the next pull. */
+const PAGES_PER_PULL = 10;
+
+// the search reads its time bounds in whole seconds
+const secondOf = (t: number) => Math.floor(t / 1000);
 
 const viewable = (v: unknown): v is string =>
   typeof v === 'string' && (/^https?:\/\//i.test(v) || v.startsWith('blob:') || v.startsWith('_doc/'));
@@ -33,8 +38,9 @@ export function useHistory(deps: RecordDeps) {
     type: 2,
     list: [] as MessageLogRecord[],
     count: RECORD_PAGE,
-    ago: { time: 0, nomore: false },
-    after: { time: 0, nomore: false },
+    // `page` is the page at the cursor's time to ask next: more records than a page may share one second
+    ago: { time: 0, page: 1, nomore: false },
+    after: { time: 0, page: 1, nomore: false },
     sheet: { show: false, list: [] as string[], msg: null as MessageLogRecord | null },
   });
   // one request per direction: a second would carry the same cursor and bring the same page
@@ -44,16 +50,39 @@ export function useHistory(deps: RecordDeps) {
     const t = Number(r?.createTime);
     return Number.isFinite(t) && t > 0 ? t : deps.now();
   };
-  const ask = (q: { startTime: number; endTime: number; order: 'asc' | 'desc' }) =>
+  const ask = (q: { startTime: number; endTime: number; order: 'asc' | 'desc'; pageNo: number }) =>
     deps
       .searchHistory({
         id: state.id,
         chatType: wordOfType(state.type),
-        pageNo: 1,
         pageSize: state.count,
         ...q,
       })
       .then((page) => (Array.isArray(page) ? page.filter((r) => r && typeof r === 'object') : []));
+
+  /**
+   * Asks pages in one direction from its cursor until one adds a record or ends the direction. A full page
+   * that leaves the cursor where it was holds only records of the cursor's time, so the next page at that
+   * same time follows; `edge` picks the record of a page the cursor moves to.
+   */
+  async function grow(
+    way: { time: number; page: number; nomore: boolean },
+    fetch: (time: number, pageNo: number) => Promise<MessageLogRecord[]>,
+    edge: (page: MessageLogRecord[]) => MessageLogRecord | undefined,
+  ): Promise<void> {
+    for (let asked = 0; asked < PAGES_PER_PULL && !way.nomore; asked++) {
+      const page = await fetch(way.time, way.page);
+      if (page.length < state.count) way.nomore = true;
+      if (!page.length) return;
+      const before = state.list.length;
+      state.list = merged(state.list, page);
+      const time = timeOf(edge(page));
+      if (secondOf(time) === secondOf(way.time) && !way.nomore) way.page += 1;
+      else way.page = 1;
+      way.time = time;
+      if (state.list.length > before) return;
+    }
+  }
 
   function load(query: Record<string, string | undefined>): void {
     state.id = String(query?.id ?? '');
@@ -71,11 +100,11 @@ export function useHistory(deps: RecordDeps) {
     if (state.after.nomore || busy.after) return;
     busy.after = true;
     try {
-      const page = await ask({ startTime: state.after.time, endTime: deps.now(), order: 'asc' });
-      if (page.length < state.count) state.after.nomore = true;
-      if (!page.length) return;
-      state.list = merged(state.list, page);
-      state.after.time = timeOf(page[page.length - 1]);
+      await grow(
+        state.after,
+        (time, pageNo) => ask({ startTime: time, endTime: deps.now(), order: 'asc', pageNo }),
+        (page) => page[page.length - 1],
+      );
     } finally {
       busy.after = false;
     }
@@ -85,12 +114,12 @@ export function useHistory(deps: RecordDeps) {
     if (state.ago.nomore || busy.ago) return;
     busy.ago = true;
     try {
-      const page = (await ask({ startTime: 0, endTime: state.ago.time, order: 'desc' })).reverse();
-      if (page.length < state.count) state.ago.nomore = true;
-      if (!page.length) return;
       // oldest first, so records of one time keep their order ahead of those already shown
-      state.list = merged(state.list, page);
-      state.ago.time = timeOf(page[0]);
+      await grow(
+        state.ago,
+        async (time, pageNo) => (await ask({ startTime: 0, endTime: time, order: 'desc', pageNo })).reverse(),
+        (page) => page[0],
+      );
     } finally {
       busy.ago = false;
     }

@@ -141,6 +141,32 @@ describe('sending copies', () => {
     expect(events).toEqual([['chat_receive', 'bob', sent()[0]]]);
   });
 
+  it.each([
+    ['a second tap on the same row', (r: ReturnType<typeof setup>['relay']) => r.tap('bob')],
+    ['a tap on another row', (r: ReturnType<typeof setup>['relay']) => r.tap('g1')],
+    ['the mode button', (r: ReturnType<typeof setup>['relay']) => r.onButton()],
+  ])('single mode: after the first tap %s does nothing', async (_, again) => {
+    const { relay, deps, opener, sent } = setup();
+    relay.tap('bob');
+    again(relay);
+    await vi.waitFor(() => expect(opener.emit).toHaveBeenCalledWith('succeed'));
+    expect(deps.back).toHaveBeenCalledTimes(1);
+    expect(sent().map((m) => m.to)).toEqual(['bob']);
+    expect(relay.state.multi).toBe(false);
+  });
+
+  it('multi mode: a second press of the send button sends nothing more and goes back once', async () => {
+    const { relay, deps, sent, opener } = setup();
+    relay.onButton();
+    relay.tap('bob');
+    relay.tap('g1');
+    relay.onButton();
+    relay.onButton();
+    await vi.waitFor(() => expect(opener.emit).toHaveBeenCalledWith('succeed'));
+    expect(deps.back).toHaveBeenCalledTimes(1);
+    expect(sent().map((m) => m.to ?? m.groupId)).toEqual(['bob', 'g1']);
+  });
+
   it('a group copy has groupId and chatType 1, no "to", and extras without "at"', async () => {
     const { relay, sent, deps } = setup();
     relay.state.choose = ['g1'];

@@ -67,6 +67,8 @@ export function useRelay(deps: RelayDeps, opener: { emit(name: string, ...args: 
     choose: [] as string[],
     fold: true,
   });
+  // the screen sends once: a quick second tap would send again and go back past the room
+  let submitted = false;
   const pager = createConvPager(
     (cursor) => deps.fetchConversationList(cursor),
     () => deps.conversations().length,
@@ -94,16 +96,19 @@ export function useRelay(deps: RelayDeps, opener: { emit(name: string, ...args: 
   }
 
   function toggleMode(): void {
+    if (submitted) return;
     state.multi = !state.multi;
     state.choose = [];
   }
 
   function onButton(): void {
+    if (submitted) return;
     if (state.multi && state.choose.length) submit();
     else toggleMode();
   }
 
   function tap(id: string): void {
+    if (submitted) return;
     const at = state.choose.indexOf(id);
     if (at >= 0) state.choose.splice(at, 1);
     else state.choose.push(id);
@@ -173,8 +178,13 @@ export function useRelay(deps: RelayDeps, opener: { emit(name: string, ...args: 
     deps.saveHistory().catch(logged('pool save'));
   }
 
-  /** Sends a copy to every distinct chosen id at once, goes back at once, and says "succeed" when all went. */
+  /**
+   * Sends a copy to every distinct chosen id at once, goes back at once, and says "succeed" when all went;
+   * only the first call sends.
+   */
   function submit(): Promise<void> {
+    if (submitted) return Promise.resolve();
+    submitted = true;
     const source = state.message;
     const ids = [...new Set(state.choose)];
     deps.back().catch(logged('back'));
