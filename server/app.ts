@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -13,7 +14,15 @@ import { registerLaunch } from './modules/launch';
 import { registerUpload } from './modules/upload/index';
 import { startImSocket } from './socket';
 import { closeListener, takeHeldPort } from './ports';
-import { MAX_JSON_DEPTH, jsonDepthWithin } from './limits';
+import {
+  CONNECTION_LIMITS,
+  MAX_BODY_BYTES,
+  MAX_JSON_DEPTH,
+  guardListener,
+  jsonDepthWithin,
+  listenerOptions,
+  type ConnectionLimits,
+} from './limits';
 import { registerStatic } from './static';
 import { registerChatSeed } from './modules/chatSeed';
 import { registerImPushControl } from './modules/imPushControl';
@@ -32,6 +41,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** How often the IM socket pings its peers; a peer that missed the last ping is ended. Default 30000. */
   pingIntervalMs?: number;
+  /** Timeouts and the per-address cap of both listeners; default CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export const resourceDir = join(dirname(fileURLToPath(import.meta.url)), 'resource') + '/';
@@ -41,10 +52,15 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; held?: boolean }> {
   // A port held before the build (see ./ports) is already bound: the app takes its listener over.
   const heldHttp = takeHeldPort(opts.port);
-  const serverFactory: FastifyServerFactory | undefined = heldHttp
-    ? (handler) => heldHttp.on('request', handler)
-    : undefined;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024, serverFactory });
+  const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
+  const listener = heldHttp ?? createServer(listenerOptions(limits));
+  guardListener(listener, limits);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // routes that take more (the message interface, uploads) raise it for themselves
+    bodyLimit: MAX_BODY_BYTES,
+    serverFactory: (handler) => listener.on('request', handler),
+  });
   if (heldHttp) app.addHook('onClose', () => closeListener(heldHttp));
   const resetHooks: (() => void)[] = [];
   const ctx: ServerContext = {
@@ -77,7 +93,8 @@ export async function buildServer(
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500)
       console.warn(`stand-in: ${req.method} ${req.routeOptions.url ?? '?'} failed (${err.name})`);
-    return reply.code(status).send({ code: status, status, msg: status >= 500 ? '服务器错误' : err.message });
+    const msg = status >= 500 ? '服务器错误' : status === 413 ? '请求内容过长' : err.message;
+    return reply.code(status).send({ code: status, status, msg });
   });
 
   registerLaunch(app, ctx);
@@ -112,7 +129,10 @@ export async function startServer(opts: ServerOptions = {}) {
   const wsPort =
     opts.wsPort === undefined
       ? undefined
-      : await startImSocket(built.app, built.ctx, opts.wsPort, opts.pingIntervalMs);
+      : await startImSocket(built.app, built.ctx, opts.wsPort, {
+          pingIntervalMs: opts.pingIntervalMs,
+          limits: opts.connectionLimits,
+        });
   if (built.held) await built.app.ready();
   else await built.app.listen({ host: '127.0.0.1', port: opts.port ?? 8000 });
   const address = built.app.server.address();

@@ -45,8 +45,13 @@ export type ReplyPath = 'send' | 'recall' | 'deleteMsg';
 /** What the IM socket and message interface keep between requests; rebuilt on reset. */
 export interface ImState {
   groups: StandInGroup[];
-  /** In the order they were stored; the order breaks ties of equal times. */
+  /**
+   * In the order they were stored; the order breaks ties of equal times. Changed only through
+   * storeMessage and unstoreMessage, which keep `byConversation` beside it.
+   */
   messages: StoredMessage[];
+  /** The same records by conversation (see conversationOf), each list in the order stored. */
+  byConversation: Map<string, StoredMessage[]>;
   /** Ids a user deleted for all their devices, hidden from that user's history. */
   hidden: Map<string, Set<string>>;
   connections: Set<ImConnection>;
@@ -67,6 +72,7 @@ function fresh(): ImState {
   return {
     groups: fixture<StandInGroup[]>('groups'),
     messages: [],
+    byConversation: new Map(),
     hidden: new Map(),
     connections: new Set(),
     holdNext: new Map(),
@@ -92,16 +98,51 @@ export function imState(ctx: ServerContext): ImState {
 
 export const groupById = (s: ImState, id: unknown) => s.groups.find((g) => g.id === id);
 
+/** The key of a group's conversation. */
+export const groupConversation = (groupId: string) => JSON.stringify(['g', groupId]);
+/** The key of the conversation between two users, the same whichever of them is named first. */
+export const pairConversation = (a: string, b: string) => JSON.stringify(['u', ...[a, b].sort()]);
+/** The conversation a record belongs to: its group's, or that of its sender and receiver. */
+export const conversationOf = (m: Pick<StoredMessage, 'from' | 'to' | 'chatType' | 'groupId'>) =>
+  m.chatType === 1 ? groupConversation(m.groupId ?? '') : pairConversation(m.from, m.to ?? '');
+
+/** The records of one conversation, in the order stored; read them, never change the list. */
+export const conversationMessages = (s: ImState, key: string): readonly StoredMessage[] =>
+  s.byConversation.get(key) ?? [];
+
+/** Keeps a record, in the whole log and under its conversation. */
+export function storeMessage(s: ImState, m: StoredMessage): void {
+  s.messages.push(m);
+  const key = conversationOf(m);
+  const list = s.byConversation.get(key);
+  if (list) list.push(m);
+  else s.byConversation.set(key, [m]);
+}
+
+/** Takes a kept record out of the log and its conversation; nothing when it is not kept. */
+export function unstoreMessage(s: ImState, m: StoredMessage): void {
+  const at = s.messages.lastIndexOf(m);
+  if (at < 0) return;
+  s.messages.splice(at, 1);
+  const key = conversationOf(m);
+  const list = s.byConversation.get(key) ?? [];
+  const i = list.lastIndexOf(m);
+  if (i >= 0) list.splice(i, 1);
+  if (list.length === 0) s.byConversation.delete(key);
+}
+
 /** Bytes a socket may have waiting unsent; a peer that stops reading is ended past it, not fed. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /**
  * Sends a text frame to an open socket. A socket whose unsent bytes already pass the limit is ended
  * instead (its client signs in again and reads what it missed from history); false when nothing went out.
+ * written: called once the frame has left for the peer or failed to; only when this answers true.
  */
 export function sendText(
   ws: Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'terminate'>,
   text: string,
+  written?: () => void,
 ): boolean {
   if (ws.readyState !== ws.OPEN) return false;
   if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -109,7 +150,8 @@ export function sendText(
     ws.terminate();
     return false;
   }
-  ws.send(text);
+  if (written) ws.send(text, () => written());
+  else ws.send(text);
   return true;
 }
 

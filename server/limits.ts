@@ -1,4 +1,10 @@
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
 /** Limits on what a client may send the stand-in, shared by its routes and its socket. */
+
+/** The largest body a route reads unless it asks for more; a body past it is refused before it is read. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 /** Deepest nesting of arrays and objects any JSON body may have. */
 export const MAX_JSON_DEPTH = 32;
@@ -34,6 +40,92 @@ export function valueDepthWithin(value: unknown, max: number): boolean {
 
 /** Length in characters as a person counts them (a character outside the BMP counts once). */
 export const charLength = (s: string): number => [...s].length;
+
+/** How long a connection may take over each step before the stand-in drops it, and how many one address may hold. */
+export interface ConnectionLimits {
+  /** A connection that has sent nothing for this long after it opened is dropped. */
+  silentMs: number;
+  /** A request's headers must be in within this. */
+  headersMs: number;
+  /** A whole request (headers and body) must be in within this. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Connections open at once from one remote address; past it a new one is dropped unread. */
+  perAddress: number;
+}
+
+/**
+ * The listeners' limits. Every journey comes from 127.0.0.1 with a few browser windows and test runs
+ * hold a few hundred requests in flight, so the per-address cap sits well above that; an upload of the
+ * largest file the app sends fits in the request time on a local network.
+ */
+export const CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
+  silentMs: 5_000,
+  headersMs: 5_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  perAddress: 512,
+});
+
+/** How often the listener looks for requests past their header or request time. */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/** Options for `http.createServer` that the request and header times need from the start. */
+export const listenerOptions = (limits: ConnectionLimits = CONNECTION_LIMITS): ServerOptions => ({
+  headersTimeout: limits.headersMs,
+  requestTimeout: limits.requestMs,
+  keepAliveTimeout: limits.keepAliveMs,
+  connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+});
+
+/**
+ * Applies the limits to a listener: its timeouts, and a cap on the connections one remote address holds
+ * at once. A connection past the cap is destroyed before a byte of it is read, so one client filling
+ * the descriptors leaves the others served.
+ */
+export function guardListener(server: Server, limits: ConnectionLimits = CONNECTION_LIMITS): void {
+  server.headersTimeout = limits.headersMs;
+  server.requestTimeout = limits.requestMs;
+  server.keepAliveTimeout = limits.keepAliveMs;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = open.get(address) ?? 0;
+    if (held >= limits.perAddress) return void socket.destroy();
+    open.set(address, held + 1);
+    // The header time runs only from a request's first byte, so a connection that never sends one
+    // is dropped here; once it has sent something the header, request and keep-alive times hold.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.silentMs);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * A token bucket: up to `capacity` at once, refilled at `perSecond`. `take` spends one token when there
+ * is one and answers whether it could; a clock that steps back refills nothing.
+ */
+export function tokenBucket(capacity: number, perSecond: number, now = Date.now()) {
+  let tokens = capacity;
+  let at = now;
+  return {
+    take(t = Date.now()): boolean {
+      tokens = Math.min(capacity, tokens + (Math.max(0, t - at) / 1000) * perSecond);
+      at = Math.max(at, t);
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    },
+  };
+}
 
 /** Whether a text carries markup characters, which names and labels others see never hold. */
 export const hasMarkup = (s: string): boolean => /[<>]/.test(s);

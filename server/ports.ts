@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { listenerOptions } from './limits';
 
 /**
  * Ports bound before the stand-in is built. A test run binds them first (port 0), hands their numbers
@@ -9,7 +10,8 @@ const held = new Map<number, Server>();
 
 /** Binds a free port on 127.0.0.1 and keeps it for `takeHeldPort`; resolves with its number. */
 export async function holdPort(): Promise<number> {
-  const srv = createServer();
+  // made with the listener options now: the time checks start when it binds, before it is taken over
+  const srv = createServer(listenerOptions());
   await new Promise<void>((resolve, reject) => {
     srv.once('error', reject);
     srv.listen(0, '127.0.0.1', () => resolve());

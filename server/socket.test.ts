@@ -3,10 +3,13 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import { startServer } from './app';
 import { openSession, type Session } from './state';
-import { MAX_BUFFERED_BYTES, sendText } from './imState';
+import { MAX_BUFFERED_BYTES, imState, sendText } from './imState';
+import { FRAME_RATE, MAX_HISTORY_IN_FLIGHT } from './socket';
 
 const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
+const C = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const GROUP = '9f0e1d2c3b4a59687766554433221101';
 
 // a short ping round so dead peers and ended sessions are swept while the test waits
 const server = await startServer({ port: 0, wsPort: 0, testControls: true, pingIntervalMs: 150 });
@@ -94,6 +97,111 @@ describe('a bad frame closes only its own socket', () => {
     p.ws.send(JSON.stringify({ cmd: 19, type: 1, fromUserId: '__proto__', offset: 0, count: 10 }));
     const page = (await p.next('COMMAND_GET_MESSAGE_RESP')).data as { friends: object };
     expect(Object.keys(page.friends)).toEqual(['__proto__']);
+    p.ws.close();
+  });
+});
+
+describe('one socket cannot keep the server busy', () => {
+  const history = (peer: string) =>
+    JSON.stringify({ cmd: 19, type: 1, fromUserId: peer, offset: 0, count: 10 });
+  /** Frames are taken in order: once the answer to a read mark is in, every frame before it was taken. */
+  const taken = async (p: Peer, id: string) => {
+    p.ws.send(JSON.stringify({ cmd: 24, msgId: id }));
+    await until(() => p.frames.some((f) => (f.data as { msgId?: string } | null)?.msgId === id), id);
+  };
+
+  it.each([
+    ['heartbeats', JSON.stringify({ cmd: 13, hbbyte: -127 })],
+    ['history requests', history(B)],
+    ['binary frames', Buffer.from([1, 2, 3])],
+  ])(
+    'closes a socket flooded with %s with 1008; the same user’s other socket answers',
+    async (_, frame) => {
+      const s = openSession(server.ctx.state, A);
+      const [flood, other] = [await peer(s), await peer(s)];
+      for (let i = 0; i < FRAME_RATE.burst * 10; i++) flood.ws.send(frame);
+      expect(await flood.closed).toBe(1008);
+      const answered = flood.frames.filter((f) => f.command === 'COMMAND_GET_MESSAGE_RESP').length;
+      expect(answered).toBeLessThanOrEqual(FRAME_RATE.burst);
+      await taken(other, 'other-socket');
+      other.ws.close();
+    },
+  );
+
+  it('closes a socket that asks for history while its earlier pages have not gone out', async () => {
+    const p = await peer(openSession(server.ctx.state, A));
+    const hold = () =>
+      fetch(`${server.url}/__test__/im/hold`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'history' }),
+      });
+    for (let i = 0; i < MAX_HISTORY_IN_FLIGHT; i++) {
+      await hold();
+      p.ws.send(history(B));
+      await taken(p, `held-${i}`);
+    }
+    p.ws.send(history(B));
+    expect(await p.closed).toBe(1008);
+  });
+
+  it('answers one history request after another as long as each page went out first', async () => {
+    const p = await peer(openSession(server.ctx.state, A));
+    for (let i = 0; i < MAX_HISTORY_IN_FLIGHT * 3; i++) {
+      p.ws.send(history(B));
+      await p.next('COMMAND_GET_MESSAGE_RESP');
+    }
+    p.ws.close();
+  });
+
+  it('reads only the asked conversation’s records for a history page', async () => {
+    const aToken = openSession(server.ctx.state, A).appToken;
+    const send = (id: string, to: string) =>
+      post('/proxy/im/api/custom/message/send', aToken, {
+        id,
+        from: A,
+        to,
+        cmd: 11,
+        chatType: 2,
+        msgType: 0,
+        content: id,
+      });
+    for (const [id, to] of [
+      ['to-b', B],
+      ['to-c', C],
+      ['group', ''],
+    ] as const) {
+      const body = to
+        ? await send(id, to)
+        : await post('/proxy/im/api/custom/message/send', aToken, {
+            id,
+            from: A,
+            cmd: 11,
+            chatType: 1,
+            groupId: GROUP,
+            msgType: 0,
+            content: id,
+          });
+      expect(((await body.json()) as { code: number }).code).toBe(10000);
+    }
+    // a record of another conversation counts every field read of it
+    let reads = 0;
+    for (const m of imState(server.ctx).messages.filter((x) => x.id !== 'to-b')) {
+      for (const key of Object.keys(m) as (keyof typeof m)[]) {
+        const value = m[key];
+        Object.defineProperty(m, key, {
+          enumerable: true,
+          get: () => (reads++, value),
+        });
+      }
+    }
+    const p = await peer(openSession(server.ctx.state, B));
+    p.ws.send(history(A));
+    const page = (await p.next('COMMAND_GET_MESSAGE_RESP')).data as {
+      friends: Record<string, { id: string }[]>;
+    };
+    expect(page.friends[A].map((m) => m.id)).toEqual(['to-b']);
+    expect(reads).toBe(0);
     p.ws.close();
   });
 });

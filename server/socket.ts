@@ -1,17 +1,28 @@
+import { createServer } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { closeListener, takeHeldPort } from './ports';
 import {
+  conversationMessages,
   groupById,
+  groupConversation,
   imState,
+  pairConversation,
   sendText,
   type AnswerKind,
   type ImConnection,
   type StoredMessage,
 } from './imState';
 import { appSessionOf } from './state';
-import { jsonDepthWithin } from './limits';
+import {
+  CONNECTION_LIMITS,
+  guardListener,
+  jsonDepthWithin,
+  listenerOptions,
+  tokenBucket,
+  type ConnectionLimits,
+} from './limits';
 
 const MAX_PAGE = 500;
 /** What a client sends are heartbeats, history and read requests and sign-outs: small and flat. */
@@ -20,16 +31,44 @@ export const MAX_FRAME_DEPTH = 4;
 const PING_INTERVAL_MS = 30_000;
 /** The longest delay a timer takes; a session that lives longer re-arms its expiry on the way. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/**
+ * Frames a socket may send: a burst of `burst`, then `perSecond`. The app sends a heartbeat every 5 s,
+ * one history request at a time and a sign-out, so only a flood comes near it.
+ */
+export const FRAME_RATE = Object.freeze({ burst: 20, perSecond: 20 });
+/** History requests of one socket whose pages have not left for it yet; the app waits for each page. */
+export const MAX_HISTORY_IN_FLIGHT = 2;
 /** Close codes of the sockets the stand-in ends itself. */
-export const closeCodes = Object.freeze({ tooDeep: 1008, tooBig: 1009, fault: 1011, signedOut: 4001 });
+export const closeCodes = Object.freeze({
+  tooDeep: 1008,
+  tooFast: 1008,
+  tooBig: 1009,
+  fault: 1011,
+  signedOut: 4001,
+});
 
-/** Sends an answer now, later, or never, as the test controls asked for the next answer of its kind. */
-function answer(ctx: ServerContext, kind: AnswerKind, ws: WebSocket, frame: unknown): void {
+/** What one socket has spent of its allowance. */
+interface FrameBudget {
+  frames: ReturnType<typeof tokenBucket>;
+  historyInFlight: number;
+}
+
+/**
+ * Sends an answer now, later, or never, as the test controls asked for the next answer of its kind.
+ * done: called once the answer has left for the peer, or could not be sent.
+ */
+function answer(
+  ctx: ServerContext,
+  kind: AnswerKind,
+  ws: WebSocket,
+  frame: unknown,
+  done?: () => void,
+): void {
   const s = imState(ctx);
   const hold = s.holdNext.get(kind);
   s.holdNext.delete(kind);
   const send = () => {
-    sendText(ws, JSON.stringify(frame));
+    if (!sendText(ws, JSON.stringify(frame), done)) done?.();
   };
   if (!hold) return send();
   if (hold.delayMs !== null) setTimeout(send, hold.delayMs);
@@ -54,27 +93,28 @@ export function historyPage(ctx: ServerContext, userId: string, req: Record<stri
   const groups: Record<string, StoredMessage[]> = Object.create(null);
   const page = (list: StoredMessage[]) => list.reverse().slice(offset, offset + count);
 
+  // each page reads its own conversation's records, never every user's
   if (groupId !== undefined) {
     // a user reads only the history of a group it belongs to
     if (groupById(s, groupId)?.members.includes(userId)) {
-      groups[groupId] = page(
-        s.messages.filter((m) => m.chatType === 1 && m.groupId === groupId && visible(m)),
-      );
+      groups[groupId] = page(conversationMessages(s, groupConversation(groupId)).filter(visible));
     }
   } else if (peer !== undefined) {
-    friends[peer] = page(
-      s.messages.filter(
-        (m) =>
-          m.chatType !== 1 &&
-          visible(m) &&
-          ((m.from === userId && m.to === peer) || (m.from === peer && m.to === userId)),
-      ),
-    );
+    friends[peer] = page(conversationMessages(s, pairConversation(userId, peer)).filter(visible));
   }
   return { friends, groups };
 }
 
-function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
+/** Wraps a function so that it runs at most once, however often the wrapper is called. */
+const once = (fn: () => void) => {
+  let done = false;
+  return () => {
+    if (!done) fn();
+    done = true;
+  };
+};
+
+function onFrame(ctx: ServerContext, conn: ImConnection, budget: FrameBudget, text: string): void {
   let packet: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -99,13 +139,23 @@ function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
         );
         return;
       }
+      // a client that asks again before its pages have gone out is not reading them
+      if (budget.historyInFlight >= MAX_HISTORY_IN_FLIGHT)
+        return void ws.close(closeCodes.tooFast, 'too many history requests');
+      budget.historyInFlight++;
       // the page is always the socket's own user's, whatever userId the packet names
-      answer(ctx, 'history', ws, {
-        command: 'COMMAND_GET_MESSAGE_RESP',
-        code: 10000,
-        msg: 'ok',
-        data: historyPage(ctx, userId, packet),
-      });
+      answer(
+        ctx,
+        'history',
+        ws,
+        {
+          command: 'COMMAND_GET_MESSAGE_RESP',
+          code: 10000,
+          msg: 'ok',
+          data: historyPage(ctx, userId, packet),
+        },
+        once(() => budget.historyInFlight--),
+      );
       return;
     case 24:
       // only an id is echoed back, never whatever else the client put there
@@ -127,14 +177,21 @@ function onFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
   }
 }
 
-/** One frame of a signed-in socket: a frame too deep, or one whose handling fails, ends that socket alone. */
-function takeFrame(ctx: ServerContext, conn: ImConnection, text: string): void {
+/**
+ * One frame of a signed-in socket: a frame past the socket's rate, too deep, or one whose handling
+ * fails ends that socket alone; a binary frame only counts.
+ */
+function takeFrame(ctx: ServerContext, conn: ImConnection, budget: FrameBudget, text: string | null): void {
   const { ws } = conn;
+  // frames that were already on their way when the socket was ended are not read
+  if (ws.readyState !== ws.OPEN) return;
+  if (!budget.frames.take()) return void ws.close(closeCodes.tooFast, 'too many frames');
+  if (text === null) return;
   // a session that was signed out or ran out no longer reaches anything
   if (!appSessionOf(ctx.state, conn.appToken)) return void ws.close(closeCodes.signedOut, 'session ended');
   if (!jsonDepthWithin(text, MAX_FRAME_DEPTH)) return void ws.close(closeCodes.tooDeep, 'frame nested too deeply');
   try {
-    onFrame(ctx, conn, text);
+    onFrame(ctx, conn, budget, text);
   } catch (err) {
     console.warn(`im socket: a frame of user ${conn.userId} failed (${(err as Error)?.name}); its socket is closed`);
     ws.close(closeCodes.fault, 'frame failed');
@@ -179,8 +236,12 @@ function onConnection(ctx: ServerContext, ws: WebSocket, url: string | undefined
     unwatch();
     imState(ctx).connections.delete(conn);
   });
+  const budget: FrameBudget = {
+    frames: tokenBucket(FRAME_RATE.burst, FRAME_RATE.perSecond),
+    historyInFlight: 0,
+  };
   ws.on('message', (data, isBinary) => {
-    if (!isBinary) takeFrame(ctx, conn, data.toString());
+    takeFrame(ctx, conn, budget, isBinary ? null : data.toString());
   });
   answer(ctx, 'login', ws, { command: 'COMMAND_LOGIN_RESP', code: 10007, msg: '登录成功', data: { userId } });
 }
@@ -212,24 +273,31 @@ export function closeSessionSockets(ctx: ServerContext, appToken: string): numbe
 /**
  * Starts the IM WebSocket on its own port (0 picks a free one); it closes with the app.
  * pingIntervalMs: how often peers are pinged; one that did not answer the last ping is ended. Default 30000.
+ * limits: timeouts and per-address cap of its listener. Default CONNECTION_LIMITS.
  */
 export async function startImSocket(
   app: FastifyInstance,
   ctx: ServerContext,
   port: number,
-  pingIntervalMs = PING_INTERVAL_MS,
+  {
+    pingIntervalMs = PING_INTERVAL_MS,
+    limits = {},
+  }: { pingIntervalMs?: number; limits?: Partial<ConnectionLimits> } = {},
 ): Promise<number> {
   const held = takeHeldPort(port);
-  const limits = { maxPayload: MAX_FRAME_BYTES };
-  const wss = held
-    ? new WebSocketServer({ server: held, ...limits })
-    : new WebSocketServer({ host: '127.0.0.1', port, ...limits });
-  if (held) {
-    held.on('request', (_req, res) => res.writeHead(426).end());
-  } else {
+  const connectionLimits = { ...CONNECTION_LIMITS, ...limits };
+  const listener = held ?? createServer(listenerOptions(connectionLimits));
+  // the limits hold until a socket is upgraded; from then on the pings find the dead ones
+  guardListener(listener, connectionLimits);
+  const wss = new WebSocketServer({ server: listener, maxPayload: MAX_FRAME_BYTES });
+  listener.on('request', (_req, res) => res.writeHead(426).end());
+  if (!held) {
     await new Promise<void>((resolve, reject) => {
-      wss.once('listening', resolve);
-      wss.once('error', reject);
+      listener.once('error', reject);
+      listener.listen(port, '127.0.0.1', () => {
+        listener.off('error', reject);
+        resolve();
+      });
     });
   }
   const answered = new WeakSet<WebSocket>();
@@ -262,8 +330,8 @@ export async function startImSocket(
     clearInterval(sweep);
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
-    if (held) await closeListener(held);
+    await closeListener(listener);
   });
-  const addr = held ? held.address() : wss.address();
+  const addr = listener.address();
   return typeof addr === 'object' && addr ? addr.port : port;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fixture } from '../fixtures';
 import { userById } from '../state';
-import { groupById, imState, type StoredMessage } from '../imState';
+import { groupById, imState, storeMessage, type StoredMessage } from '../imState';
 import { contactsState, groupExtra, newId } from '../contactsState';
 import { storedMessage } from './im/session';
 
@@ -61,7 +61,7 @@ function text(
  */
 function store(ctx: ServerContext, m: StoredMessage): void {
   const at = m.createTime;
-  imState(ctx).messages.push(m);
+  storeMessage(imState(ctx), m);
   storedMessage(ctx, m);
   m.createTime = at;
 }

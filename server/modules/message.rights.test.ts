@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { startServer } from '../app';
-import { openSession, type Session } from '../state';
+import { endSession, openSession, type Session } from '../state';
 import { contactsState, newId } from '../contactsState';
 import { imState } from '../imState';
 import { until } from '../../src/test/replay';
@@ -217,5 +217,86 @@ describe('calls ring one user in a single chat', () => {
       await post(sessions.get('signed out')!, single(sessions.get('signed out')!, ALICE, msgType)),
     ).not.toBe(10000);
     bobSock.ws.close();
+  });
+});
+
+describe('who may ask a user’s app to reload its friends', () => {
+  type Sender =
+    | 'her other device'
+    | 'a friend'
+    | 'someone who applied to her'
+    | 'someone she applied to'
+    | 'a stranger'
+    | 'a signed-out friend';
+  const senders = new Map<Sender, Session>();
+  let alice: Watcher;
+
+  const refresh = (s: Session, fields: object = {}) => ({
+    id: randomUUID(),
+    from: s.userId,
+    to: ALICE,
+    cmd: 22,
+    createTime: Date.now(),
+    chatType: 2,
+    msgType: 300,
+    extras: {},
+    ...fields,
+  });
+  /** Whether a command reached Alice's socket: a friend's later command has arrived by then. */
+  async function reachedAlice(id: string): Promise<boolean> {
+    const mark = refresh(senders.get('a friend')!);
+    expect(await post(senders.get('a friend')!, mark)).toBe(10000);
+    await until(() => alice.frames.some((f) => f.data?.id === mark.id), 'the friend’s later command');
+    return alice.frames.some((f) => f.data?.id === id);
+  }
+
+  beforeEach(async () => {
+    const [applicant, appliedTo, stranger] = ctx.state.users
+      .filter((u) => u.userId.startsWith('seed'))
+      .map((u) => openSession(ctx.state, u.userId));
+    const aliceSession = sessions.get('owner')!;
+    expect(
+      (await imCall(applicant, '/userFriendApply/add', { friendUserId: ALICE, remark: '你好' })).code,
+    ).toBe(200);
+    expect(
+      (await imCall(aliceSession, '/userFriendApply/add', { friendUserId: appliedTo.userId, remark: '你好' }))
+        .code,
+    ).toBe(200);
+    senders.clear();
+    senders.set('her other device', openSession(ctx.state, ALICE));
+    senders.set('a friend', openSession(ctx.state, BOB));
+    senders.set('someone who applied to her', applicant);
+    senders.set('someone she applied to', appliedTo);
+    senders.set('a stranger', stranger);
+    const gone = openSession(ctx.state, BOB);
+    endSession(ctx.state, gone);
+    senders.set('a signed-out friend', gone);
+    alice = await socketOf(aliceSession);
+  });
+  afterEach(() => alice.ws.close());
+
+  it.each<[Sender, boolean]>([
+    ['her other device', true],
+    ['a friend', true],
+    ['someone who applied to her', true],
+    ['someone she applied to', true],
+    ['a stranger', false],
+    ['a signed-out friend', false],
+  ])('from %s through the message interface: passed on %s', async (sender, passed) => {
+    const record = refresh(senders.get(sender)!);
+    expect((await post(senders.get(sender)!, record)) === 10000).toBe(passed);
+    expect(await reachedAlice(record.id)).toBe(passed);
+  });
+
+  it('passes none on through a group, nor sent over the socket itself', async () => {
+    const friend = senders.get('a friend')!;
+    const throughGroup = refresh(friend, { to: undefined, chatType: 1, groupId: G });
+    expect(await post(friend, throughGroup)).not.toBe(10000);
+    const sock = await socketOf(friend);
+    const overSocket = refresh(friend);
+    sock.ws.send(JSON.stringify(overSocket));
+    expect(await reachedAlice(throughGroup.id)).toBe(false);
+    expect(await reachedAlice(overSocket.id)).toBe(false);
+    sock.ws.close();
   });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openSession } from '../state';
+import { COMMAND_LIMIT } from './message';
 
 const A = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const B = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
@@ -120,6 +121,53 @@ describe('a stranger may send three messages until the other side answers', () =
   ])('does not limit %s', async (_, from, to, extra) => {
     const token = tokenOf(from);
     for (let i = 0; i < 5; i++) expect((await send(token, text(from, to, extra))).code).toBe(10000);
+  });
+});
+
+describe('the command rate', () => {
+  const command = (from: string, to: string, msgType = 100) =>
+    text(from, to, { cmd: 22, msgType, createTime: Date.now(), content: '[语音通话]' });
+
+  it('passes a stranger the command budget of a window and refuses the rest, on a server with no chat rate', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const c = tokenOf(C);
+      const codes = await Promise.all(Array.from({ length: 200 }, () => send(c, command(C, A))));
+      expect(codes.filter((r) => r.code === 10000)).toHaveLength(COMMAND_LIMIT.limit);
+      expect(codes.filter((r) => r.code === 10029)).toHaveLength(200 - COMMAND_LIMIT.limit);
+      // the budget is the sender's: another user's commands and every chat message still pass
+      expect((await send(tokenOf(B), command(B, A))).code).toBe(10000);
+      expect((await send(tokenOf(A), text(A, B))).code).toBe(10000);
+      vi.setSystemTime(Date.now() + COMMAND_LIMIT.windowMs + 1);
+      expect((await send(c, command(C, A))).code).toBe(10000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not count read marks to the sender’s own devices, which come with every message read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const a = tokenOf(A);
+      for (let i = 0; i < COMMAND_LIMIT.limit * 3; i++)
+        expect((await send(a, text(A, A, { cmd: 22, msgType: 200, content: '会话已读' }))).code).toBe(10000);
+      expect((await send(a, command(A, B))).code).toBe(10000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts afresh after a reset', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const c = tokenOf(C);
+      for (let i = 0; i < COMMAND_LIMIT.limit; i++) await send(c, command(C, A));
+      expect((await send(c, command(C, A))).code).toBe(10029);
+      await app.inject({ method: 'POST', url: '/__test__/reset' });
+      expect((await send(tokenOf(C), command(C, A))).code).toBe(10000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

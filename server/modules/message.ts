@@ -4,10 +4,14 @@ import type { ServerContext } from '../context';
 import { appSessionOf, areFriends, userById } from '../state';
 import { valueDepthWithin } from '../limits';
 import {
+  conversationMessages,
   groupById,
   imState,
+  pairConversation,
   participants,
   pushToUsers,
+  storeMessage,
+  unstoreMessage,
   type AnswerKind,
   type ReplyPath,
   type StandInGroup,
@@ -18,7 +22,7 @@ import { storedMessage } from './im/session';
 import { contactsState, groupExtra } from '../contactsState';
 import { groupMuteRefusal, roleIn } from './im/groups';
 import { noteInvitation } from './agora';
-import { callDictates, msgTypes } from '../../src/IM/message';
+import { callDictates, dictateTypes, msgTypes } from '../../src/IM/message';
 import { informText } from '../../src/IM/groupInform';
 
 const BASE = '/proxy/im/api/custom/message';
@@ -41,6 +45,11 @@ const tooDeep = () => refuse(10020, '消息结构嵌套过深');
 export const DEMO_SEND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 const MAX_WINDOW_MS = 3600 * 1000;
 const tooFast = () => refuse(10029, '消息发送过于频繁');
+/**
+ * Commands each user may send to others within one window, on every server: call signals and friend-list
+ * reloads come a few at a time, so this only stops floods.
+ */
+export const COMMAND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
 
 /**
  * Counts each user's chat messages over a sliding window; `take` checks and counts in one step, so
@@ -125,6 +134,12 @@ function checkRecord(
   // a call rings one other user: never a whole group, nor the caller's own devices
   if (callDictates.includes(msgType as number) && (type !== 2 || to === sender))
     return { refusal: illegal() };
+  // a friend-list reload is asked of one user, by someone whose friendship with them just changed
+  if (
+    msgType === dictateTypes.refreshFriend &&
+    (type !== 2 || typeof to !== 'string' || !concernsFriendship(ctx, sender, to))
+  )
+    return { refusal: illegal() };
   if (type === 1) {
     const g = groupById(imState(ctx), groupId);
     if (!g) return { refusal: refuse(10025, '不存在的聊天群') };
@@ -184,13 +199,24 @@ function isNoticeOf(ctx: ServerContext, g: StandInGroup, sender: string, extras:
   );
 }
 
+/**
+ * Whether a change of friendship between the two can concern `to`: `to` is the sender's own other
+ * device, a friend, or a user with a friend application to or from the sender.
+ */
+function concernsFriendship(ctx: ServerContext, from: string, to: string): boolean {
+  if (from === to || areFriends(ctx.state, from, to)) return true;
+  return contactsState(ctx).applies.some(
+    (a) => (a.userId === from && a.toUserId === to) || (a.userId === to && a.toUserId === from),
+  );
+}
+
 /** Whether `from` may send one more message to `to`: friends always; a stranger a few, until `to` answers. */
 function strangerMaySend(ctx: ServerContext, m: StoredMessage): boolean {
   if (m.chatType === 1 || m.cmd !== 11 || !m.to) return true;
   if (m.to === m.from || areFriends(ctx.state, m.from, m.to)) return true;
   let sent = 0;
-  for (const x of imState(ctx).messages) {
-    if (x.chatType === 1 || x.cmd !== 11) continue;
+  for (const x of conversationMessages(imState(ctx), pairConversation(m.from, m.to))) {
+    if (x.cmd !== 11) continue;
     if (x.from === m.to && x.to === m.from) return true;
     // every kind counts: a picture, a voice note or a sticker reaches the stranger as surely as a text
     if (x.from === m.from && x.to === m.to) sent++;
@@ -220,7 +246,7 @@ function sendMarker(
     content: kind === 'recall' ? '撤回消息' : '删除消息',
     extras: kind === 'recall' ? { recallId: target.id } : { deleteId: target.id },
   };
-  if (kind === 'recall') s.messages.push(marker);
+  if (kind === 'recall') storeMessage(s, marker);
   pushToUsers(s, to, frameOf(marker), appToken);
 }
 
@@ -246,7 +272,11 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
   imState(ctx);
   const initialRate = ctx.testControls ? null : DEMO_SEND_LIMIT;
   const rate = sendRate(initialRate);
-  ctx.onReset(() => rate.set(initialRate));
+  const commandRate = sendRate(COMMAND_LIMIT);
+  ctx.onReset(() => {
+    rate.set(initialRate);
+    commandRate.set(COMMAND_LIMIT);
+  });
   if (ctx.testControls) registerImTestControls(app, ctx, rate);
 
   // past this the body is not even read; below it an oversized record gets the interface's own refusal
@@ -268,12 +298,15 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
         return { code: 10000, msg: '发送成功', command };
       if (!strangerMaySend(ctx, m))
         return reply.code(400).send(refuse(10023, '对方未喜欢或回复你之前，最多只能发送3条文字消息'));
-      // commands (read marks, call signals) are not counted: only what the users write to each other
-      if (m.cmd === 11 && !rate.take(session.userId, Date.now())) return reply.code(400).send(tooFast());
+      // commands have a rate of their own, apart from what users write; one to the sender's own devices
+      // (a read mark, sent for every message read in an open room) reaches nobody else and is not counted
+      const toOwnDevices = m.cmd === 22 && m.chatType === 2 && m.to === session.userId;
+      if (!toOwnDevices && !(m.cmd === 11 ? rate : commandRate).take(session.userId, Date.now()))
+        return reply.code(400).send(tooFast());
       // the frame is made before anything is stored: a record that cannot be sent is not kept either
       JSON.stringify(frameOf(m));
       if (m.cmd === 11) {
-        s.messages.push(m);
+        storeMessage(s, m);
         storedMessage(ctx, m);
       }
       // an invitation lets its addressee have a token for the caller's channel
@@ -286,7 +319,7 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
           session.appToken,
         );
       } catch (err) {
-        if (m.cmd === 11) s.messages.splice(s.messages.lastIndexOf(m), 1);
+        if (m.cmd === 11) unstoreMessage(s, m);
         throw err;
       }
       return { code: 10000, msg: '发送成功', command };
@@ -300,13 +333,12 @@ export function registerMessage(app: FastifyInstance, ctx: ServerContext): void 
     if (f) return f;
     const body = isObj(req.body) ? req.body : {};
     const s = imState(ctx);
-    const at = s.messages.findIndex((m) => m.id === body.recallId && m.cmd === 11);
-    const target = s.messages[at];
+    const target = s.messages.find((m) => m.id === body.recallId && m.cmd === 11);
     if (!target || !participants(s, target).includes(session.userId)) return reply.code(400).send(illegal());
     if (target.from !== session.userId && !managesGroupOf(ctx, target, session.userId))
       return reply.code(403).send(illegal());
     if (Date.now() - target.createTime > RECALL_LIMIT_MS) return refuse(10030, '超过5分钟不允许撤回');
-    s.messages.splice(at, 1);
+    unstoreMessage(s, target);
     sendMarker(ctx, target, session.userId, session.appToken, 'recall', [
       ...participants(s, target),
       session.userId,

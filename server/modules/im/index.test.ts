@@ -45,7 +45,7 @@ it('answers the server settings by their setting keys', async () => {
 
 describe('profile changes', () => {
   it.each([
-    ['a nickname of 5,000,000 characters', { nickname: 'x'.repeat(5_000_000) }, '昵称最多10个字'],
+    ['a nickname of 60,000 characters', { nickname: 'x'.repeat(60_000) }, '昵称最多10个字'],
     ['a nickname of 11 characters', { nickname: '一二三四五六七八九十一' }, '昵称最多10个字'],
     ['a blank nickname', { nickname: '   ' }, '请输入昵称'],
     ['a nickname that is HTML', { nickname: '<b>Al</b>' }, '昵称不能包含特殊字符'],

@@ -4,7 +4,14 @@ import type { ServerContext } from '../../context';
 import { userById } from '../../state';
 import { areFriends, contactsState, remarkOf } from '../../contactsState';
 import { bodyOf, type Body } from './guard';
-import { groupById, imState, type StoredMessage } from '../../imState';
+import {
+  conversationMessages,
+  groupById,
+  groupConversation,
+  imState,
+  pairConversation,
+  type StoredMessage,
+} from '../../imState';
 
 /** Conversation sessions of the IM interface ("/im/imSession/…") and the message log search. */
 
@@ -95,15 +102,11 @@ const MARKERS = new Set([9, 14]);
 
 /** The messages of a session that its owner still sees, oldest first. */
 function visibleMessages(ctx: ServerContext, row: SessionRow): StoredMessage[] {
-  const hidden = imState(ctx).hidden.get(row.owner);
-  return imState(ctx).messages.filter((m) => {
-    if (m.createTime <= row.delMsgTime || hidden?.has(m.id)) return false;
-    if (row.toBizType === '群') return m.chatType === 1 && m.groupId === row.toBizId;
-    return (
-      m.chatType !== 1 &&
-      ((m.from === row.owner && m.to === row.toBizId) || (m.from === row.toBizId && m.to === row.owner))
-    );
-  });
+  const s = imState(ctx);
+  const hidden = s.hidden.get(row.owner);
+  const key =
+    row.toBizType === '群' ? groupConversation(row.toBizId) : pairConversation(row.owner, row.toBizId);
+  return conversationMessages(s, key).filter((m) => m.createTime > row.delMsgTime && !hidden?.has(m.id));
 }
 
 function recordOf(ctx: ServerContext, row: SessionRow) {

@@ -36,15 +36,20 @@ const PATHS = [
 
 describe('signed contact paths under bad input', () => {
   it.each([
-    ['a list body', '[1,2]'],
-    ['a text body', '"x"'],
-    ['nesting past the limit', JSON.stringify({ a: { b: { c: { d: { e: { f: { g: { h: 1 } } } } } } } })],
-    ['an oversized body', JSON.stringify({ remark: 'x'.repeat(70 * 1024) })],
-  ])('refuses %s with a msg', async (_, payload) => {
+    ['a list body', '[1,2]', 400],
+    ['a text body', '"x"', 400],
+    [
+      'nesting past the limit',
+      JSON.stringify({ a: { b: { c: { d: { e: { f: { g: { h: 1 } } } } } } } }),
+      400,
+    ],
+    // past the body limit the request is refused before it is read
+    ['an oversized body', JSON.stringify({ remark: 'x'.repeat(70 * 1024) }), 413],
+  ])('refuses %s with a msg', async (_, payload, code) => {
     for (const url of PATHS) {
       const res = await post(url, payload);
       const body = res.json();
-      expect([url, body.code]).toEqual([url, 400]);
+      expect([url, body.code]).toEqual([url, code]);
       expect(body.msg).toBeTruthy();
     }
   });

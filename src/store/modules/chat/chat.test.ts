@@ -16,7 +16,7 @@ import { ALICE as A, BOB as B, CAROL as C, WEEKEND_GROUP as G, actAs, resetStand
 import { addGroupAdmin } from '@/api/friend';
 import { chatFrame, liveNetwork, peer, pushFrame, signInDevice, type Peer } from './liveChat';
 import { getPool, messagePools, poolsKey, resetPools } from './messagePools';
-import { resetReceiving, NEWS_SOUND, RECEIVE_CALL_PAGE } from './receive';
+import { resetReceiving, FRIEND_RELOAD_GAP_MS, NEWS_SOUND, RECEIVE_CALL_PAGE } from './receive';
 import { chatSaves, flushChatSaves, SAVE_TICK_MS } from './saves';
 import { conversationsKey } from './actions';
 import type { ChatState } from './state';
@@ -466,6 +466,54 @@ describe('commands', () => {
     expect(toasts()).toEqual([]);
     expect(heard).toEqual([]);
     expect(notify().shown).toEqual([]);
+  });
+
+  describe('a burst of refreshFriend commands', () => {
+    const loads = () => net.paths.filter((p) => p === '/userFriend/userList').length;
+    const refresh = (i: number, from = A) =>
+      pushFrame(B, {
+        command: 'COMMAND_PENETRATE_MSG_REQ',
+        code: 10000,
+        msg: 'ok',
+        data: { id: `refresh-${i}`, from, to: B, cmd: 22, chatType: 2, msgType: 300, extras: {} },
+      });
+    /** Waits on I/O turns, which the faked timers leave alone. */
+    const taken = async (n: number) => {
+      for (let i = 0; i < 100_000 && commandsTaken < n; i++) await new Promise((r) => setImmediate(r));
+      expect(commandsTaken).toBe(n);
+    };
+
+    it('reloads the friend list at once and once more at the end of the gap, not once a command', async () => {
+      await deviceAs(B);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      for (let i = 0; i < 200; i++) await refresh(i);
+      await taken(200);
+      expect(loads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS);
+      expect(loads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS * 3);
+      expect(loads()).toBe(2);
+      // a command after a quiet gap reloads at once again
+      await refresh(200);
+      await taken(201);
+      expect(loads()).toBe(3);
+    });
+
+    it('reloads nothing for a command that names no sender, nor after a sign-out', async () => {
+      await deviceAs(B);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      await refresh(0, '');
+      await taken(1);
+      expect(loads()).toBe(0);
+      await refresh(1);
+      await refresh(2);
+      await taken(3);
+      expect(loads()).toBe(1);
+      // the reload that was due belongs to the session that ended
+      resetReceiving();
+      await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS * 2);
+      expect(loads()).toBe(1);
+    });
   });
 
   it('refreshFriend reloads the friend list', async () => {

@@ -44,11 +44,41 @@ export function conversationKey(m: Partial<ChatMessage>, me: string): string {
 const pendingBuilds = new Map<string, Promise<Conversation>>();
 /** Admin ids per group, asked once and kept for the session. */
 const groupAdmins = new Map<string, Promise<Set<string>>>();
+
+/** The friend-list reloads that commands ask for start at most once in this time. */
+export const FRIEND_RELOAD_GAP_MS = 3000;
+const friendReload = { last: -Infinity, due: undefined as ReturnType<typeof setTimeout> | undefined };
+
 /** Forgets what the receiving side keeps for a session (sign-out). */
 export function resetReceiving(): void {
   pendingBuilds.clear();
   groupAdmins.clear();
   forgetCallNotice();
+  clearTimeout(friendReload.due);
+  friendReload.due = undefined;
+  friendReload.last = -Infinity;
+}
+
+function reloadFriends(ctx: ChatCtx): void {
+  friendReload.last = Date.now();
+  Promise.resolve(ctx.dispatch('addr/fetchAllFriends', undefined, { root: true })).catch(
+    logged('friends reload'),
+  );
+}
+
+/**
+ * Reloads the friend list for a command: at once when the last reload is older than the gap, else once
+ * at the end of the gap, so that a burst of commands costs two loads and the last change is still read.
+ */
+function reloadFriendsSoon(ctx: ChatCtx): void {
+  if (friendReload.due !== undefined) return;
+  const wait = friendReload.last + FRIEND_RELOAD_GAP_MS - Date.now();
+  if (wait <= 0) return reloadFriends(ctx);
+  const me = myId(ctx);
+  friendReload.due = setTimeout(() => {
+    friendReload.due = undefined;
+    if (myId(ctx) === me) reloadFriends(ctx);
+  }, wait);
 }
 
 /**
@@ -232,7 +262,7 @@ const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' }
 /**
  * Carries out a command, from plausible senders only: a conversation's read state from the user's own
  * devices, a call from the caller it names, and the answers to a call from the peer of the call held;
- * calls travel between two users, never through a group.
+ * calls travel between two users, never through a group. Friend-list reloads are spaced out.
  */
 export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<void> {
   if (!isRecord(payload)) return;
@@ -305,10 +335,9 @@ export async function receivePenetrate(ctx: ChatCtx, payload: unknown): Promise<
       return;
     }
     case dictateTypes.refreshFriend:
-      if (ctx.rootState.addr)
-        Promise.resolve(ctx.dispatch('addr/fetchAllFriends', undefined, { root: true })).catch(
-          logged('friends reload'),
-        );
+      // the server passes it on only from the user's devices, a friend or an applicant; a new friend is
+      // not in the list yet, so the sender cannot be checked against it here
+      if (ctx.rootState.addr && from) reloadFriendsSoon(ctx);
       return;
     case dictateTypes.readConv:
       if (!me || from !== me) return;
