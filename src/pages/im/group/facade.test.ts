@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { createFakeNav } from '@/platform/nav';
 import { mountPage } from '@/platform/nav/testing';
 import facade from './facade.vue';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 import { fakeGroupDeps, GID, settle, withDeps } from './fakeGroupDeps';
 
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
@@ -20,6 +21,11 @@ async function openFacade(info: Record<string, unknown>, isIn: boolean, f = fake
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
 describe('the join page', () => {
+  it('places the certification and VIP dialogs, bound to their flags', async () => {
+    const { page } = await openFacade({ name: 'g', isDelete: false, userCount: 3 }, false);
+    await expectGuardDialogs(page.wrapper, ['real', 'vip']);
+  });
+
   it.each([
     ['a dissolved group', { name: 'g', isDelete: true, userCount: 3 }, true, '群聊已解散'],
     ['a member', { name: 'g', isDelete: false, userCount: 3 }, true, '进入群聊'],

@@ -5,6 +5,7 @@ import { mountPage } from '@/platform/nav/testing';
 import { Group } from '@/IM/group';
 import list, { GROUP_LIST_SCAN } from './list.vue';
 import { fakeGroupDeps, ME, settle, withDeps } from './fakeGroupDeps';
+import { expectGuardDialogs } from '@/components/realDialog/testing';
 
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
 const group = (id: string, name: string, userId: string, userCount: number) =>
@@ -13,6 +14,11 @@ const group = (id: string, name: string, userId: string, userCount: number) =>
 afterEach(() => vi.useRealTimers());
 
 describe('my group list', () => {
+  it('places the certification dialog, bound to its flag', async () => {
+    const page = await mountPage(list, { mountOptions: withDeps(fakeGroupDeps().deps) });
+    await expectGuardDialogs(page.wrapper, ['real']);
+  });
+
   it('tags the groups the user owns and counts members; a tap opens the room', async () => {
     const f = fakeGroupDeps({
       groups: () => [group('g1', '周末小组', ME, 3), group('g2', '同学会', 'x', 12)],
