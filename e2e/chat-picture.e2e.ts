@@ -1,17 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { bubbles, openChat, signedIn, top, USERS } from './extrasJourney';
+import { bubbles, openChat, PNG, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
 });
-
-// a 2×2 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** Taps the last picture of the open room and waits until the full-screen viewer has drawn it. */
 async function viewLastPicture(page: Page) {

@@ -1,17 +1,11 @@
 import { expect, test, type APIRequestContext } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { bubbles, choose, GROUP, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
+import { bubbles, choose, GROUP, openChat, PNG, sendText, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
 });
-
-// a 2×2 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 interface Stored {
   from: string;

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { PNG } from './extrasJourney';
 import { resetServer, screenshot } from './helpers';
 import { openBothRooms } from './chatJourney';
 
@@ -28,12 +29,6 @@ test('a text with emoji reaches the open room of the peer, drawn as pictures', a
   await alice.context.close();
   await bob.context.close();
 });
-
-// a 2×2 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test('a picture held at upload shows its progress, then reaches the peer once released', async ({
   browser,

@@ -1,17 +1,11 @@
 import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { back, openChat, signedIn, top, USERS } from './extrasJourney';
+import { back, openChat, PNG, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
   expect((await page.request.post('/__test__/im/fixtures', { data: {} })).ok()).toBe(true);
 });
-
-// a 2×2 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test('Alice adds a sticker from the album, moves one to the front, deletes one, and the room’s tab follows', async ({
   browser,

@@ -10,6 +10,12 @@ export const USERS = {
 } as const;
 export type Who = (typeof USERS)[keyof typeof USERS];
 
+/** A 2×2 PNG: the smallest file the stand-in keeps as a picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export const top = (page: Page) => page.locator('.vl-page--top');
 
 /**
@@ -39,7 +45,10 @@ export async function signedIn(
   who: Who,
   opts: { links?: Record<string, string>; permissions?: string[]; device?: number; touch?: boolean } = {},
 ) {
-  const context = await browser.newContext({ permissions: opts.permissions ?? [], hasTouch: opts.touch ?? false });
+  const context = await browser.newContext({
+    permissions: opts.permissions ?? [],
+    hasTouch: opts.touch ?? false,
+  });
   const page = await context.newPage();
   const errors = watchConsole(page);
   if (opts.links) await addFooterLinks(page, opts.links);

@@ -129,3 +129,34 @@ export function tokenBucket(capacity: number, perSecond: number, now = Date.now(
 
 /** Whether a text carries markup characters, which names and labels others see never hold. */
 export const hasMarkup = (s: string): boolean => /[<>]/.test(s);
+
+/** The longest window a test may set for a rate. */
+const MAX_RATE_WINDOW_MS = 3600 * 1000;
+
+/** A rate a test control sets: so many requests per window. */
+export interface RateSetting {
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Reads a test control's {limit, windowMs}: null when both are absent (the rate is lifted), a refusal
+ * text when either is not a whole number in range. minLimit: the smallest limit taken, default 0.
+ */
+export function rateSettingOf(
+  body: Record<string, unknown>,
+  minLimit = 0,
+): { rate: RateSetting | null } | { error: string } {
+  const { limit, windowMs } = body;
+  if (limit === undefined && windowMs === undefined) return { rate: null };
+  if (
+    !Number.isInteger(limit) ||
+    (limit as number) < minLimit ||
+    (limit as number) > 10_000 ||
+    !Number.isInteger(windowMs) ||
+    (windowMs as number) < 1 ||
+    (windowMs as number) > MAX_RATE_WINDOW_MS
+  )
+    return { error: `limit ${minLimit}..10000 and windowMs 1..3600000, both integers` };
+  return { rate: { limit: limit as number, windowMs: windowMs as number } };
+}

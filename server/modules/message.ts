@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { appSessionOf, areFriends, userById } from '../state';
-import { valueDepthWithin } from '../limits';
+import { rateSettingOf, valueDepthWithin } from '../limits';
 import {
   conversationMessages,
   groupById,
@@ -43,7 +43,6 @@ const tooDeep = () => refuse(10020, '消息结构嵌套过深');
 
 /** Chat messages a user may send within one window; the demo server's own limit, a test server has none. */
 export const DEMO_SEND_LIMIT = Object.freeze({ limit: 20, windowMs: 1000 });
-const MAX_WINDOW_MS = 3600 * 1000;
 const tooFast = () => refuse(10029, '消息发送过于频繁');
 /**
  * Commands each user may send to others within one window, on every server: call signals and friend-list
@@ -375,22 +374,9 @@ function registerImTestControls(
 ): void {
   // {limit, windowMs}: chat messages each user may send per window, until the next reset; {} lifts it
   app.post('/__test__/im/rate', async (req, reply) => {
-    const body = isObj(req.body) ? req.body : {};
-    if (body.limit === undefined && body.windowMs === undefined) {
-      rate.set(null);
-      return { ok: true };
-    }
-    const { limit, windowMs } = body;
-    if (
-      !Number.isInteger(limit) ||
-      (limit as number) < 0 ||
-      (limit as number) > 10000 ||
-      !Number.isInteger(windowMs) ||
-      (windowMs as number) < 1 ||
-      (windowMs as number) > MAX_WINDOW_MS
-    )
-      return reply.code(400).send({ error: 'limit 0..10000 and windowMs 1..3600000, both integers' });
-    rate.set({ limit: limit as number, windowMs: windowMs as number });
+    const setting = rateSettingOf(isObj(req.body) ? req.body : {});
+    if ('error' in setting) return reply.code(400).send({ error: setting.error });
+    rate.set(setting.rate);
     return { ok: true };
   });
   // ends every socket of a user at once

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
+import { rateSettingOf } from '../../limits';
 
 /** Requests one address may make: `limit` at once, given back evenly over `windowMs`. */
 export interface AddressRule {
@@ -78,7 +79,6 @@ export function limitByAddress(rate: ReturnType<typeof addressRate>) {
 
 const RULES = Object.freeze({ captcha: CAPTCHA_RATE, smsKey: SMS_KEY_RATE });
 type Kind = keyof typeof RULES;
-const MAX_WINDOW_MS = 3600 * 1000;
 
 /**
  * The per-address limits of what sign-in hands out without a session: slider pictures and SMS-code
@@ -101,22 +101,10 @@ export function unsignedRequestLimits(
       const kind = body.kind as Kind;
       if (kind !== 'captcha' && kind !== 'smsKey')
         return reply.code(400).send({ error: 'kind is captcha or smsKey' });
-      const { limit, windowMs } = body;
-      if (limit === undefined && windowMs === undefined) {
-        rates[kind].set(null);
-        return { ok: true };
-      }
-      if (
-        !Number.isInteger(limit) ||
-        (limit as number) < 1 ||
-        (limit as number) > 10_000 ||
-        !Number.isInteger(windowMs) ||
-        (windowMs as number) < 1 ||
-        (windowMs as number) > MAX_WINDOW_MS
-      )
-        return reply.code(400).send({ error: 'limit 1..10000 and windowMs 1..3600000, both integers' });
-      rates[kind].set({ limit: limit as number, windowMs: windowMs as number });
-      return { ok: true, limit, windowMs };
+      const setting = rateSettingOf(body, 1);
+      if ('error' in setting) return reply.code(400).send({ error: setting.error });
+      rates[kind].set(setting.rate);
+      return setting.rate ? { ok: true, ...setting.rate } : { ok: true };
     });
   }
   return { captcha: limitByAddress(rates.captcha), smsKey: limitByAddress(rates.smsKey) };
