@@ -12,6 +12,15 @@ import memberList from './member/list.vue';
 import admin from './admin/admin.vue';
 import noticeList from './notice/list.vue';
 import noticeDetail from './notice/detail.vue';
+import memberAdd from './member/add.vue';
+import memberRemove from './member/remove.vue';
+import manager from './admin/manager.vue';
+import addManager from './admin/addManager.vue';
+import mute from './admin/mute.vue';
+import addMute from './admin/addMute.vue';
+import editName from './edit/name.vue';
+import editBrief from './edit/brief.vue';
+import editNotice from './edit/notice.vue';
 import { fakeGroupDeps, GID, settle, withDeps } from './fakeGroupDeps';
 
 const nav = () => platform().nav as ReturnType<typeof createFakeNav>;
@@ -31,6 +40,15 @@ describe('the title bar of the group screens', () => {
     ['group/create', '创建群聊', create],
     ['group/facade', '群聊详情', facade],
     ['red/create', '发红包', redCreate],
+    ['group/member/add', '邀请成员', memberAdd],
+    ['group/member/remove', '移除成员', memberRemove],
+    ['group/admin/manager', '管理员', manager],
+    ['group/admin/addManager', '新增管理员', addManager],
+    ['group/admin/mute', '禁言名单', mute],
+    ['group/admin/addMute', '新增禁言', addMute],
+    ['group/edit/name', '群名称', editName],
+    ['group/edit/brief', '群简介', editBrief],
+    ['group/edit/notice', '群公告', editNotice],
   ])('%s shows "%s" and its back arrow pops the page', async (route, title, screen) => {
     const f = fakeGroupDeps();
     await nav().navigateTo('/pages/im/group/info?id=' + GID);
