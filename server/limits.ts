@@ -38,6 +38,12 @@ export function valueDepthWithin(value: unknown, max: number): boolean {
   return true;
 }
 
+/** A request header as one short text: '' when absent, repeated or longer than `max` (default 64). */
+export function shortHeader(req: { headers: Record<string, unknown> }, name: string, max = 64): string {
+  const v = req.headers[name];
+  return typeof v === 'string' && v.length <= max ? v : '';
+}
+
 /** Length in characters as a person counts them (a character outside the BMP counts once). */
 export const charLength = (s: string): number => [...s].length;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { contactsState, LOG_LIMIT } from '../../contactsState';
 import { bodyOf, signedSession, type Body } from './guard';
-import { hasMarkup } from '../../limits';
+import { hasMarkup, shortHeader } from '../../limits';
 
 /** A refusal of the IM interface; business refusals add retCode and retDesc. */
 export class Refusal {
@@ -150,13 +150,15 @@ export function signedPaths(app: FastifyInstance, ctx: ServerContext, routes: Re
         const userId = (req as unknown as { acting: string }).acting;
         const body = bodyOf(req);
         try {
-          const rid = req.headers['x-request-id'];
-          const requestId = typeof rid === 'string' && rid.length <= 64 ? rid : '';
-          const ik = req.headers['idempotency-key'];
-          const idempotencyKey = typeof ik === 'string' && ik.length <= 64 ? ik : '';
-          const pt = req.headers['pay-token'];
-          const payToken = typeof pt === 'string' && pt.length <= 64 ? pt : '';
-          return ok(handler({ userId, body, requestId, idempotencyKey, payToken }));
+          return ok(
+            handler({
+              userId,
+              body,
+              requestId: shortHeader(req, 'x-request-id'),
+              idempotencyKey: shortHeader(req, 'idempotency-key'),
+              payToken: shortHeader(req, 'pay-token'),
+            }),
+          );
         } catch (err) {
           if (err instanceof Refusal) {
             const out: Record<string, unknown> = { code: err.code, msg: err.msg, data: null };

@@ -1,14 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { shortHeader } from '../../limits';
 import { nowOf, type MoneyState } from './ledger';
 
 /** How long a spent key is remembered: a client retries within seconds, a day covers any reconnect. */
 export const KEY_LIFETIME_MS = 86_400_000;
 
 /** The "Idempotency-Key" header of a request; '' when absent or longer than a key can be. */
-export function idempotencyKeyOf(req: FastifyRequest): string {
-  const k = req.headers['idempotency-key'];
-  return typeof k === 'string' && k.length <= 64 ? k : '';
-}
+export const idempotencyKeyOf = (req: FastifyRequest): string => shortHeader(req, 'idempotency-key');
 
 /** The exact text a request's fields are compared by, whatever order its keys came in. */
 const bodyText = (b: Record<string, unknown>) =>
