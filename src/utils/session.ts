@@ -22,6 +22,8 @@ export const session = (): Readonly<Session> => held;
 
 /** Replaces the fields given; only the store writes the session. */
 export function writeSession(next: Partial<Session>): void {
+  // the store writes after every mutation, nearly always with what is already held
+  if ((Object.keys(next) as (keyof Session)[]).every((k) => next[k] === held[k])) return;
   held = Object.freeze({ ...held, ...next });
 }
 
