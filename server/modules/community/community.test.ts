@@ -219,6 +219,38 @@ describe('settings, joined circles and the test controls', () => {
     expect(r.data.data[0]).toMatchObject({ id: 29, topicName: 'Orvenholt', uid: 1001 });
   });
 
+  const control = async (path: string, body: unknown) =>
+    (
+      await fetch(`${server.url}/__test__/community/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).status;
+
+  it.each<[string, unknown]>([
+    ['settings', { basic: { nope: '1' } }],
+    ['settings', { basic: { indexStyle1: 1 } }],
+    ['settings', { pop: ['0'] }],
+    ['settings', JSON.parse('{"basic":{"__proto__":"x"}}')],
+    ['seed', { count: 0 }],
+    ['seed', { count: 3, topicId: 77 }],
+    ['delay', { path: 'post/nothing', ms: 10 }],
+    ['delay', { path: 'post/lastPost', ms: -1 }],
+  ])('refuses the control %s %j and changes nothing', async (path, body) => {
+    expect(await control(path, body)).toBe(400);
+    expect(await call('basic', {}, 'anonymous')).toMatchObject({ indexStyle1: '0' });
+    expect((await wholeFeed('lastPost', 'anonymous')).map((p) => p.id)).toEqual(PUBLIC);
+  });
+
+  it('still answers a delayed path, and answers at once again once the delay is ended', async () => {
+    expect(await control('delay', { path: 'post/lastPost', ms: 30 })).toBe(200);
+    expect(
+      (await call('lastPost', { page: 2 }, 'anonymous')).data.data.map((p: { id: number }) => p.id),
+    ).toEqual([102, 101]);
+    expect(await control('delay', { path: 'post/lastPost', ms: 0 })).toBe(200);
+  });
+
   it('seeds posts newest first and logs each request with its fields and user', async () => {
     await fetch(`${server.url}/__test__/community/log`, { method: 'DELETE' });
     const seeded = await (

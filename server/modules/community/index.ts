@@ -21,6 +21,7 @@ export const PAGE_SIZE = 10;
 const MAX_PAGE = 100_000;
 /** Requests the test log keeps, newest last. */
 const MAX_LOGGED = 2000;
+const MAX_LOGGED_CHARS = 2000;
 const MAX_DELAY_MS = 60_000;
 const MAX_SEEDED = 5000;
 
@@ -186,7 +187,13 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
         const session = sessionOfToken(ctx.state, req.headers.authorization);
         const user = session ? userById(ctx.state, session.userId) : undefined;
         if (ctx.testControls) {
-          t.log.push({ path, query: structuredClone(fields), user: user?.username ?? null });
+          const text = JSON.stringify(fields);
+          // a long body is logged by its size alone, so the log stays small whatever is sent
+          const query =
+            text.length <= MAX_LOGGED_CHARS
+              ? (JSON.parse(text) as Record<string, unknown>)
+              : { chars: text.length };
+          t.log.push({ path, query, user: user?.username ?? null });
           if (t.log.length > MAX_LOGGED) t.log.splice(0, t.log.length - MAX_LOGGED);
           const delay = t.delays.get(path);
           if (delay) await new Promise((r) => setTimeout(r, delay));
