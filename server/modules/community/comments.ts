@@ -16,7 +16,7 @@ import {
   type Envelope,
   type Handler,
   type PostLookup,
-} from './index';
+} from './reply';
 
 /** Replies a top-level comment carries in a page; the rest come from "comment/remainComment". */
 export const FIRST_REPLIES = 2;

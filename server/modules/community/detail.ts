@@ -6,7 +6,7 @@ import { community, shown } from './state';
 import { forDetail, type StoredPost, type Viewer } from './visibility';
 import { postState } from './postState';
 import { hasBought } from './purchase';
-import { ok, refuse, type Handler, type PostLookup } from './index';
+import { ok, refuse, type Handler, type PostLookup } from './reply';
 
 /** The detail's own flags of a post: how it lays out its pictures and whether it takes rewards. */
 export function detailFlagsOf(ctx: ServerContext, postId: number): { showType: string; rewardBtn: string } {

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../context';
 import type { SnsPathName } from '../../../src/api/sns/paths';
 import { community, userByUid } from './state';
 import { postState } from './postState';
-import { BAD_ID, SIGNED_OUT, ok, refuse, wholeNumber, type Handler, type PostLookup } from './index';
+import { BAD_ID, SIGNED_OUT, ok, refuse, wholeNumber, type Handler, type PostLookup } from './reply';
 
 const ANY_ID = Number.MAX_SAFE_INTEGER;
 

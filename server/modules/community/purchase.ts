@@ -5,7 +5,7 @@ import { KEY_CLASH, spendOnce } from '../money/idempotency';
 import { authorOf, community, userByUid } from './state';
 import type { StoredPost, Viewer } from './visibility';
 import { pointsOf } from './postState';
-import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './index';
+import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './reply';
 
 /** Whether the viewer may read the whole post: any free post, and a paid one as its author or a buyer. */
 export function hasBought(ctx: ServerContext, post: StoredPost, viewer: Viewer | null): boolean {

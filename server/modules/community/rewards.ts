@@ -7,7 +7,7 @@ import { moneyState } from '../money/ledger';
 import { KEY_CLASH, spendOnce } from '../money/idempotency';
 import { pointsOf, postState } from './postState';
 import { detailFlagsOf } from './detail';
-import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './index';
+import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './reply';
 
 /** More points than anyone holds; a larger amount is refused before it is compared. */
 const MAX_POINTS = 1_000_000_000;

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { startServer } from '../../app';
+import type { ServerContext } from '../../context';
 import { openSession } from '../../state';
 import { snsPaths, type SnsPathName } from '../../../src/api/sns/paths';
 
@@ -12,7 +12,8 @@ export const USERS = {
 export const UID = { alice: 1001, bob: 1002, carol: 1003 } as const;
 export type Who = keyof typeof USERS | 'anonymous';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
+/** What a test needs of a started stand-in. */
+type Server = { url: string; ctx: ServerContext };
 
 /** The community interface of a running stand-in, called as the app calls it, by any actor. */
 export function snsClient(server: Server) {

@@ -6,7 +6,7 @@ import { community, feed, shown } from './state';
 import { base64OfText } from './visibility';
 import { hasBought } from './purchase';
 import { unset } from './comments';
-import { BAD_ID, BAD_PAGE, PAGE_SIZE, ok, pageOf, wholeNumber, type Handler, type PostLookup } from './index';
+import { BAD_ID, BAD_PAGE, PAGE_SIZE, ok, pageOf, wholeNumber, type Handler, type PostLookup } from './reply';
 
 const ANY_ID = Number.MAX_SAFE_INTEGER;
 /** Posters kept drawn; past it the oldest is drawn again when asked. */

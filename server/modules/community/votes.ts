@@ -2,7 +2,7 @@ import type { ServerContext } from '../../context';
 import type { SnsPathName } from '../../../src/api/sns/paths';
 import { community, visible } from './state';
 import { postState } from './postState';
-import { BAD_ID, SIGNED_OUT, ok, refuse, wholeNumber, type Handler } from './index';
+import { BAD_ID, SIGNED_OUT, ok, refuse, wholeNumber, type Handler } from './reply';
 
 const ANY_ID = Number.MAX_SAFE_INTEGER;
 
