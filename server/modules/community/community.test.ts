@@ -62,9 +62,10 @@ describe('the community path table', () => {
 });
 
 // Alice wrote 101, 103, 106, 108 (paid, Carol bought it), 109 (friends only), 110 (in review), 112, 117;
-// Bob 102, 104, 105, 107, 111 (taken down), 113 and 114 (private circle 30), 116, 118; Carol 115 (in 30).
+// Bob 102, 104, 105, 107, 111 (taken down), 113 and 114 (private circle 30), 116, 118, 119 (a paid video);
+// Carol 115 (in 30).
 // Alice and Bob are IM friends, Carol is a stranger to Alice; Bob and Carol are members of circle 30.
-const PUBLIC = [118, 117, 116, 112, 108, 107, 106, 105, 104, 103, 102, 101];
+const PUBLIC = [119, 118, 117, 116, 112, 108, 107, 106, 105, 104, 103, 102, 101];
 const without = (ids: number[], ...gone: number[]) => ids.filter((x) => !gone.includes(x));
 const withAlso = (ids: number[], ...more: number[]) => [...new Set([...ids, ...more])].sort((a, b) => b - a);
 
@@ -75,7 +76,7 @@ describe('who sees what in each feed', () => {
     ['lastPost', 'bob', withAlso(PUBLIC, 109, 111, 113, 114, 115)],
     ['lastPost', 'carol', withAlso(PUBLIC, 113, 114, 115)],
     ['followUserPost', 'anonymous', 401],
-    ['followUserPost', 'alice', [118, 116, 107, 105, 104, 102]],
+    ['followUserPost', 'alice', [119, 118, 116, 107, 105, 104, 102]],
     ['followUserPost', 'bob', []],
     ['followUserPost', 'carol', []],
     ['joinTopicPost', 'anonymous', 401],
@@ -97,7 +98,7 @@ describe('who sees what in each feed', () => {
     const second = (await call('lastPost', { page: 2 }, 'anonymous')).data;
     expect(first).toMatchObject({ current_page: 1, total: 2, last_page: 2 });
     expect(first.data).toHaveLength(10);
-    expect(second.data.map((p: { id: number }) => p.id)).toEqual([102, 101]);
+    expect(second.data.map((p: { id: number }) => p.id)).toEqual([103, 102, 101]);
     const times = [...first.data, ...second.data].map((p: { createTime: number }) => p.createTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     const empty = (await call('followUserPost', { page: 1 }, 'bob')).data;
@@ -132,7 +133,7 @@ describe('who sees what in each feed', () => {
   });
 
   it('sends video links plain in lists', async () => {
-    const video = (await wholeFeed('lastPost', 'anonymous')).find((p) => p.type === 2);
+    const video = (await wholeFeed('lastPost', 'anonymous')).find((p) => p.type === 2 && p.cut === 0);
     expect(video.media).toEqual(['/sns/video/orvenholt.webm']);
   });
 });

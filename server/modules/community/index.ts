@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import { sessionOfToken, userById } from '../../state';
 import { snsPaths, type SnsPathName } from '../../../src/api/sns/paths';
 import { bodyOf } from '../im/guard';
 import {
@@ -14,55 +14,36 @@ import {
   type CommunitySettings,
 } from './state';
 import type { StoredPost, Viewer } from './visibility';
+import { idempotencyKeyOf } from '../money/idempotency';
+import { detailHandlers, registerPostControls } from './detail';
+import { followHandlers } from './follow';
+import { commentHandlers } from './comments';
+import { voteHandlers } from './votes';
+import { purchaseHandlers } from './purchase';
+import { registerPoints, rewardHandlers } from './rewards';
+import { registerPoster, videoHandlers } from './video';
+import {
+  BAD_ID,
+  BAD_PAGE,
+  NO_POST,
+  SIGNED_OUT,
+  ok,
+  paged,
+  pageOf,
+  refuse,
+  wholeNumber,
+  type Envelope,
+  type Handler,
+  type PostLookup,
+} from './reply';
 
-/** Rows in a page of every community list. */
-export const PAGE_SIZE = 10;
-/** The furthest page anyone may ask for; past it a page number is refused, not computed. */
-const MAX_PAGE = 100_000;
+export { PAGE_SIZE, paged } from './reply';
+
 /** Requests the test log keeps, newest last. */
 const MAX_LOGGED = 2000;
 const MAX_LOGGED_CHARS = 2000;
 const MAX_DELAY_MS = 60_000;
 const MAX_SEEDED = 5000;
-
-type Envelope = { code: number; msg: string; data?: unknown } & Record<string, unknown>;
-
-const ok = (data: unknown = null): Envelope => ({ code: 200, msg: 'ok', data });
-const refuse = (code: number, msg: string): Envelope => ({ code, msg, data: null });
-const SIGNED_OUT = refuse(401, '请先登录');
-const NO_POST = refuse(500, '帖子不存在');
-const BAD_PAGE = refuse(400, '页码不正确');
-const BAD_ID = refuse(400, '参数错误');
-
-/** A whole number from 1 to `max`, sent as a number or as its digits; undefined for anything else. */
-function wholeNumber(v: unknown, max: number): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : undefined;
-}
-
-/** The page asked for; 1 when none is given, undefined when what was given is no page. */
-const pageOf = (v: unknown) => (v === undefined || v === '' ? 1 : wholeNumber(v, MAX_PAGE));
-
-/**
- * A page of rows. `total` counts the pages, like `last_page`, as the app ends a list when its page
- * reaches `total` (or `last_page` is 0).
- */
-export function paged<T>(rows: T[], page: number, size = PAGE_SIZE) {
-  const pages = Math.ceil(rows.length / size);
-  return {
-    data: rows.slice((page - 1) * size, page * size),
-    current_page: page,
-    total: pages,
-    last_page: pages,
-  };
-}
-
-interface Call {
-  fields: Record<string, unknown>;
-  user: DemoUser | undefined;
-  viewer: Viewer | null;
-}
-type Handler = (call: Call) => Envelope;
 
 /** The request log of the test controls: which path, with what, by whom. */
 export interface LoggedRequest {
@@ -102,6 +83,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     return post && visible(ctx, post, viewer) ? post : NO_POST;
   };
   const isRefusal = (x: StoredPost | Envelope): x is Envelope => 'code' in x;
+  const lookup: PostLookup = { visiblePost, isRefusal };
 
   const list = (page: unknown, viewer: Viewer | null, pick: (p: StoredPost) => boolean): Envelope => {
     const n = pageOf(page);
@@ -163,6 +145,13 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     },
     userInfo: ({ user }) =>
       user ? ok({ uid: user.uid, nickname: user.nickname, avatar: user.avatar }) : SIGNED_OUT,
+    ...detailHandlers(ctx, lookup),
+    ...commentHandlers(ctx, lookup),
+    ...voteHandlers(ctx),
+    ...followHandlers(ctx, lookup),
+    ...purchaseHandlers(ctx, lookup),
+    ...rewardHandlers(ctx, lookup),
+    ...videoHandlers(ctx, lookup),
   };
 
   const routes: [string, string][] = [];
@@ -198,12 +187,17 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
           const delay = t.delays.get(path);
           if (delay) await new Promise((r) => setTimeout(r, delay));
         }
-        return reply.send(handlers[name]({ fields, user, viewer: viewerOf(ctx, user?.userId) }));
+        return reply.send(
+          handlers[name]({ fields, user, viewer: viewerOf(ctx, user?.userId), key: idempotencyKeyOf(req) }),
+        );
       },
     });
   }
 
+  registerPoster(app, ctx);
+  registerPoints(app, ctx);
   if (ctx.testControls) registerCommunityControls(app, ctx);
+  if (ctx.testControls) registerPostControls(app, ctx);
 }
 
 const PATHS: ReadonlySet<string> = new Set(Object.values(snsPaths).map((p) => p.path));

@@ -113,7 +113,7 @@ export function postFor(post: StoredPost, extra: PostContext, viewer: Viewer | n
 }
 
 /** UTF-8 text as Base64, with nothing outside the standard library. */
-const base64OfText = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+export const base64OfText = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 /**
  * A video link as the detail sends it: Base64 of the UTF-8 text of a JSON array whose first item is

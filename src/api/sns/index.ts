@@ -5,10 +5,14 @@ import type { JoinedTopic, Post } from './types';
 export * from './types';
 export { snsPaths } from './paths';
 
-/** One call of a path of the table, with its own method. */
-function call<T>(name: SnsPathName, data: Record<string, any> = {}): Promise<CommunityEnvelope<T>> {
+/** One call of a path of the table, with its own method. data and header default to {}. */
+export function call<T>(
+  name: SnsPathName,
+  data: Record<string, any> = {},
+  header: Record<string, string> = {},
+): Promise<CommunityEnvelope<T>> {
   const { path, method } = snsPaths[name];
-  return method === 'GET' ? $H.get<T>(path, data) : $H.post<T>(path, data);
+  return method === 'GET' ? $H.get<T>(path, data, header) : $H.post<T>(path, data, header);
 }
 
 /** The tab's settings; read its top-level fields whatever the code. */

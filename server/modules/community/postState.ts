@@ -1,0 +1,94 @@
+import type { ServerContext } from '../../context';
+import { fixture } from '../../fixtures';
+
+/** A comment as the stand-in keeps it; `pid` 0 on a top-level one, else its thread's top-level id. */
+export interface StoredComment {
+  id: number;
+  postId: number;
+  uid: number;
+  pid: number;
+  /** The user a reply answers; 0 on a top-level comment. */
+  toUid: number;
+  content: string;
+  img: string;
+  createTime: number;
+  /** Held for review: kept, listed to nobody. */
+  check?: boolean;
+}
+
+/** A community notice about a post, addressed to one user. */
+export interface PostMessage {
+  id: number;
+  uid: number;
+  postId: number;
+  look: number;
+}
+
+interface PostFixture {
+  reviewWords: string[];
+  comments: StoredComment[];
+  /** Comment id -> the uids that liked it. */
+  commentThumbs: Record<string, number[]>;
+  /** What the detail tells beside the post: a default and the posts that differ from it. */
+  detail: {
+    default: { showType: string; rewardBtn: string };
+    posts: Record<string, { showType?: string; rewardBtn?: string }>;
+  };
+  messages: PostMessage[];
+  /** Vote id -> the uids that voted. */
+  voters: Record<string, number[]>;
+}
+
+export interface PostState {
+  comments: Map<number, StoredComment>;
+  commentThumbs: Map<number, Set<number>>;
+  voters: Map<number, Set<number>>;
+  messages: Map<number, PostMessage>;
+  /** Whole points by community uid. */
+  points: Map<number, number>;
+  /** 0 switches the video module off, as "user/isOpen" tells it. */
+  videoOpen: number;
+  nextCommentId: number;
+  reviewWords: string[];
+  detail: PostFixture['detail'];
+}
+
+const setsOf = (rows: Record<string, number[]>) =>
+  new Map(Object.entries(rows).map(([k, v]) => [Number(k), new Set(v)]));
+
+function fresh(): PostState {
+  const f = fixture<PostFixture>('community-comments');
+  // the points the user centre has always shown are where every user's points start
+  const figures = fixture<{ figures: Record<string, { integral?: unknown }> }>('user-centre').figures;
+  const points = new Map<number, number>();
+  for (const [uid, fig] of Object.entries(figures))
+    if (Number.isSafeInteger(fig.integral)) points.set(Number(uid), fig.integral as number);
+  return {
+    comments: new Map(f.comments.map((c) => [c.id, c])),
+    commentThumbs: setsOf(f.commentThumbs),
+    voters: setsOf(f.voters),
+    messages: new Map(f.messages.map((m) => [m.id, m])),
+    points,
+    videoOpen: 1,
+    nextCommentId: Math.max(0, ...f.comments.map((c) => c.id)) + 1,
+    reviewWords: f.reviewWords,
+    detail: f.detail,
+  };
+}
+
+const states = new WeakMap<ServerContext, { s: PostState }>();
+
+/** The comments, votes, points and notices of a server; made on first use and rebuilt on reset. */
+export function postState(ctx: ServerContext): PostState {
+  let held = states.get(ctx);
+  if (!held) {
+    const made = { s: fresh() };
+    states.set(ctx, made);
+    ctx.onReset(() => (made.s = fresh()));
+    held = made;
+  }
+  return held.s;
+}
+
+/** A user's whole points; 0 for one the fixtures give none. */
+export const pointsOf = (ctx: ServerContext, uid: number): number => postState(ctx).points.get(uid) ?? 0;
