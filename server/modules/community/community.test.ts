@@ -245,10 +245,12 @@ describe('settings, joined circles and the test controls', () => {
   });
 
   it('still answers a delayed path, and answers at once again once the delay is ended', async () => {
+    const ids = async () =>
+      (await call('lastPost', { page: 2 }, 'anonymous')).data.data.map((p: { id: number }) => p.id);
+    const undelayed = await ids();
+    expect(undelayed.length).toBeGreaterThan(0);
     expect(await control('delay', { path: 'post/lastPost', ms: 30 })).toBe(200);
-    expect(
-      (await call('lastPost', { page: 2 }, 'anonymous')).data.data.map((p: { id: number }) => p.id),
-    ).toEqual([102, 101]);
+    expect(await ids()).toEqual(undelayed);
     expect(await control('delay', { path: 'post/lastPost', ms: 0 })).toBe(200);
   });
 
