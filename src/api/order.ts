@@ -1,9 +1,9 @@
-import { shopRequest } from '@/utils/request';
+import { shopCall } from './shopCall';
 
 /** The shop's order and cart interface module. */
 export const shopOrderApi = {
   /** The number of items in the signed-in shop user's cart: `count` of `data`. */
-  getCartCounts: () => shopRequest.get<{ count: number }>('cart/count', { numType: true }),
+  getCartCounts: () => shopCall<{ count: number }>('getCartCounts', { numType: true }),
 };
 
 export default shopOrderApi;

@@ -1,4 +1,4 @@
-import { shopRequest } from '@/utils/request';
+import { shopCall } from './shopCall';
 import { userApi } from './user';
 
 /** One picture of the opening advert; `link` is a route of the app or a web address, '' for none. */
@@ -37,12 +37,12 @@ export interface FooterLayout {
 
 /** The opening advert of the guide page. */
 export function getOpenAdv() {
-  return shopRequest.get<OpenAdv>('v2/diy/get_open_adv', {}, { noAuth: true });
+  return shopCall<OpenAdv>('getOpenAdv', {}, { noAuth: true });
 }
 
 /** The layout data of the page footer. */
 export function getNavigation() {
-  return shopRequest.get<FooterLayout>('navigation/get_navigation', {}, { noAuth: true });
+  return shopCall<FooterLayout>('getNavigation', {}, { noAuth: true });
 }
 
 /** A customer-service agent of the shop; `url` is the agent's web chat. */
@@ -63,15 +63,15 @@ export const verifyCode = userApi.getCodeApi;
 
 /** Sets the login password of the phone's account after an SMS code; `password` is its MD5 digest. */
 export function phoneRegisterReset(data: { phone: string; captcha: string; password: string }) {
-  return shopRequest.post('register/reset', data, { noAuth: true });
+  return shopCall('phoneRegisterReset', data, { noAuth: true });
 }
 
 /** The shop's customer-service agents. */
 export function getQorvathCustomerList() {
-  return shopRequest.get<CustomerAgent[]>('qorvath/customer/list');
+  return shopCall<CustomerAgent[]>('getQorvathCustomerList');
 }
 
 /** The languages the shop has packs for. */
 export function getLangTypeList() {
-  return shopRequest.get<LangType[]>('v2/get_lang_type_list', {}, { noAuth: true });
+  return shopCall<LangType[]>('getLangTypeList', {}, { noAuth: true });
 }
