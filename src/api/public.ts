@@ -1,5 +1,6 @@
 import { shopCall } from './shopCall';
 import { userApi } from './user';
+import { shopConfigApi } from './system';
 
 /** One picture of the opening advert; `link` is a route of the app or a web address, '' for none. */
 export interface OpenAdvItem {
@@ -75,3 +76,35 @@ export function getQorvathCustomerList() {
 export function getLangTypeList() {
   return shopCall<LangType[]>('getLangTypeList', {}, { noAuth: true });
 }
+
+/** A live room of the shop. */
+export interface LiveRoom {
+  id: number;
+  name: string;
+  [key: string]: any;
+}
+
+/** The home layout: its blocks by name, each with its settings and products. */
+export type HomeLayout = Record<string, any>;
+
+/** General shop calls: theme and layout switches, live rooms, coupons, the home layout and hot words. */
+export const shopPublicApi = {
+  /** A colour status: "color_change" (theme palette and `is_diy`) or "category" (the category page style). */
+  colorChange: shopConfigApi.colorChange,
+  getLiveList: (page: number, limit: number) =>
+    shopCall<LiveRoom[]>('getLiveList', { page, limit }, { noAuth: true }),
+  /** One page of coupons of a CouponType; `count` of `data` holds the counts by type. The token is sent when held. */
+  getCoupons: (q: { type: number; page: number; limit: number; product_id?: number | string }) =>
+    shopCall<{ list: any[]; count: number[] }>('getCoupons', { ...q }, { noAuth: true }),
+  setCouponReceive: (couponId: number | string) => shopCall('setCouponReceive', { couponId }),
+  /** The server-designed home: one record with every block (sent without a session, the token when held). */
+  getHomeLayout: () => shopCall<HomeLayout>('getHomeLayout', {}, { noAuth: true }),
+  /** The hot search words. */
+  getSearchKeyword: () => shopCall<string[]>('getSearchKeyword', {}, { noAuth: true }),
+  getOpenAdv,
+  getNavigation,
+  verifyCode,
+  phoneRegisterReset,
+  getQorvathCustomerList,
+  getLangTypeList,
+};
