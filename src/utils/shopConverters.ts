@@ -95,21 +95,66 @@ export function underscoreToCamel(text: string): string {
  * camelCase). Values are not copied, nested records not renamed; of two keys that give one name, the later
  * in the record wins.
  */
-export function convertData(record: Rec, mode: number, keep: readonly string[] = []): Rec {
-  const rename = mode === 1 ? camelToUnderscore : underscoreToCamel;
-  const out: Rec = {};
-  for (const key of Object.keys(record)) {
-    const name = keep.includes(key) ? key : rename(key);
-    // defined as an own field, so a key such as "__proto__" stays data
-    Object.defineProperty(out, name, {
-      value: record[key],
+const NO_KEEP: readonly string[] = Object.freeze([]);
+
+export function convertData(record: Rec, mode: number, keep: readonly string[] = NO_KEEP): Rec {
+  const keys = Object.keys(record);
+  const shape = shapeOf(keys, mode, keep);
+  // a copy of the shape's empty record already holds every name in its final order, so filling it in
+  // never reshapes it; of two keys with one name, the later assignment wins, as the rule says
+  const out: Rec = { ...shape.template };
+  for (let i = 0; i < keys.length; i++) out[shape.names[i]] = record[keys[i]];
+  return out;
+}
+
+interface Shape {
+  keys: string[];
+  mode: number;
+  keep: readonly string[];
+  names: string[];
+  template: Rec;
+}
+let lastShape: Shape | undefined;
+
+/** The renamed keys of a record, kept for the next record of the same keys (the rows of one list). */
+function shapeOf(keys: string[], mode: number, keep: readonly string[]): Shape {
+  const last = lastShape;
+  if (last && last.mode === mode && last.keep === keep && last.keys.length === keys.length) {
+    let same = true;
+    for (let i = 0; i < keys.length && same; i++) same = last.keys[i] === keys[i];
+    if (same) return last;
+  }
+  const rename = mode === 1 ? snakeName : camelName;
+  const names = keys.map((key) => (keep.includes(key) ? key : rename(key)));
+  const template: Rec = {};
+  for (const name of names) {
+    // "__proto__" is defined as an own field, so it stays data instead of setting the prototype
+    Object.defineProperty(template, name, {
+      value: undefined,
       enumerable: true,
       writable: true,
       configurable: true,
     });
   }
-  return out;
+  lastShape = { keys, mode, keep, names, template };
+  return lastShape;
 }
+
+/** Renamings are asked for the same few keys over and over (every order of a list has them). */
+function cached(fn: (text: string) => string): (text: string) => string {
+  const seen = new Map<string, string>();
+  return (text) => {
+    let name = seen.get(text);
+    if (name === undefined) {
+      name = fn(text);
+      if (seen.size >= 2000) seen.clear();
+      seen.set(text, name);
+    }
+    return name;
+  };
+}
+const snakeName = cached(camelToUnderscore);
+const camelName = cached(underscoreToCamel);
 
 export function convertAttrInfo(option: Rec): ChosenOption {
   option.suk = option.sku;
@@ -186,6 +231,8 @@ export function convertUserInfoData(user: Rec): Rec {
   return user;
 }
 
+const ORDER_KEEP = ['_add_time', '_status', 'cartInfo', 'refund', 'help_info'];
+
 /** A new order record: every key in snake_case, with the dates split and the status picture chosen. */
 export function convertOrderData(order: Rec): ShopOrder {
   const created = typeof order.createTime === 'string' ? order.createTime : '';
@@ -198,7 +245,7 @@ export function convertOrderData(order: Rec): ShopOrder {
   if (!order.refund) order.refund = [];
   if (!order.help_info) order.help_info = [];
   order.status_pic = statusPicture(order.status);
-  return convertData(order, 1, ['_add_time', '_status', 'cartInfo', 'refund', 'help_info']) as ShopOrder;
+  return convertData(order, 1, ORDER_KEEP) as ShopOrder;
 }
 
 export function convertOrderListData(list: Rec[]): ShopOrder[] {
