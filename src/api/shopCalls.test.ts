@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import store, { createAppStore } from '@/store';
 import { setPlatform } from '@/platform';
 import { serverConfig } from '@/config';
 import { ALICE, actAs, recordingHttp, resetStandInEachTest } from '@/test/standIn';
@@ -7,11 +8,14 @@ import { shopOrderApi } from './order';
 import { shopProductApi } from './product';
 import { shopPublicApi } from './public';
 import { shopConfigApi } from './system';
+import { convertProductListData } from '@/utils/shopConverters';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
 
 resetStandInEachTest(['error', 'warn']);
+// each test starts signed out
+beforeEach(() => store.replaceState(createAppStore().state));
 
 const BASE = `${serverConfig.HTTP_REQUEST_URL}/consumer/`;
 
@@ -106,5 +110,37 @@ describe('shop catalogue and public calls', () => {
 
   it("colorChange is the configuration module's own", () => {
     expect(shopPublicApi.colorChange).toBe(shopConfigApi.colorChange);
+  });
+});
+
+describe('over the running stand-in', () => {
+  it('a guest pages the products by 20 and the converter gives the cards the screens read', async () => {
+    const first = await shopProductApi.getProductslist({ page: 1, limit: 20 });
+    const second = await shopProductApi.getProductslist({ page: 2, limit: 20 });
+    expect([first.data.length, second.data.length]).toEqual([20, 19]);
+    const [card] = convertProductListData(first.data);
+    expect(card).toMatchObject({
+      id: 1,
+      store_name: card.name,
+      price: '60.90',
+      vip_price: '49.90',
+      cart_button: 1,
+      min_qty: 1,
+    });
+  });
+
+  it("a guest's claim sends nothing and fails as signed out", async () => {
+    const { http, requests } = recordingHttp();
+    setPlatform({ http });
+    await expect(shopPublicApi.setCouponReceive(1)).rejects.toMatchObject({ msg: '未登录' });
+    expect(requests).toEqual([]);
+  });
+
+  it('a member claims the member coupon once; the coupon list then counts the receipt', async () => {
+    actAs(server, ALICE);
+    await expect(shopPublicApi.setCouponReceive(4)).resolves.toMatchObject({ status: 200 });
+    await expect(shopPublicApi.setCouponReceive(4)).rejects.toMatch(/上限/);
+    const { data } = await shopPublicApi.getCoupons({ type: 0, page: 1, limit: 20 });
+    expect(data.list.find((c) => c.id === 4)).toMatchObject({ is_use: 1, receive_type: 4 });
   });
 });
