@@ -111,7 +111,7 @@ const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const needLogin = () => fail('登录已过期，请重新登录', 401);
 
 /** Most requests the log keeps; the oldest go first. */
-const MAX_LOGGED = 1000;
+const MAX_LOGGED = 200;
 export const MAX_LIMIT = 50;
 export const MAX_KEYWORD = 50;
 const SORTS = new Set(['', 'asc', 'desc']);
@@ -277,9 +277,12 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const q = (method === 'GET' ? req.query : req.body) as Rec;
         const input = q && typeof q === 'object' && !Array.isArray(q) ? q : {};
-        const log = st().requests;
-        log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
-        if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+        // only a test server keeps what was asked, and never much of it
+        if (ctx.testControls) {
+          const log = st().requests;
+          log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
+          if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+        }
         let answer: unknown;
         try {
           answer = handler(req, input);
