@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { sessionOfToken } from '../state';
 import { bodyOf, refuseUnsigned, type Body } from './im/guard';
+import { categoryColourStatus } from './shop/catalogue';
 
 /**
  * What the app asks at launch, before anyone may be signed in: the server settings, the device report,
@@ -164,6 +165,7 @@ export function registerLaunch(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/consumer/v2/diy/color_change/:name', async (req) => {
     const name = (req.params as { name?: unknown }).name;
+    if (name === 'category') return shopOk(categoryColourStatus(ctx, s.theme.is_diy));
     if (name !== 'color_change') return shopFail('未知的配置', 404);
     return shopOk({ status: s.theme.status, is_diy: s.theme.is_diy });
   });

@@ -1,5 +1,6 @@
-import { shopRequest } from '@/utils/request';
+import { shopCall } from './shopCall';
 import { userApi } from './user';
+import { shopConfigApi } from './system';
 
 /** One picture of the opening advert; `link` is a route of the app or a web address, '' for none. */
 export interface OpenAdvItem {
@@ -37,12 +38,12 @@ export interface FooterLayout {
 
 /** The opening advert of the guide page. */
 export function getOpenAdv() {
-  return shopRequest.get<OpenAdv>('v2/diy/get_open_adv', {}, { noAuth: true });
+  return shopCall<OpenAdv>('getOpenAdv', {}, { noAuth: true });
 }
 
 /** The layout data of the page footer. */
 export function getNavigation() {
-  return shopRequest.get<FooterLayout>('navigation/get_navigation', {}, { noAuth: true });
+  return shopCall<FooterLayout>('getNavigation', {}, { noAuth: true });
 }
 
 /** A customer-service agent of the shop; `url` is the agent's web chat. */
@@ -63,15 +64,47 @@ export const verifyCode = userApi.getCodeApi;
 
 /** Sets the login password of the phone's account after an SMS code; `password` is its MD5 digest. */
 export function phoneRegisterReset(data: { phone: string; captcha: string; password: string }) {
-  return shopRequest.post('register/reset', data, { noAuth: true });
+  return shopCall('phoneRegisterReset', data, { noAuth: true });
 }
 
 /** The shop's customer-service agents. */
 export function getQorvathCustomerList() {
-  return shopRequest.get<CustomerAgent[]>('qorvath/customer/list');
+  return shopCall<CustomerAgent[]>('getQorvathCustomerList');
 }
 
 /** The languages the shop has packs for. */
 export function getLangTypeList() {
-  return shopRequest.get<LangType[]>('v2/get_lang_type_list', {}, { noAuth: true });
+  return shopCall<LangType[]>('getLangTypeList', {}, { noAuth: true });
 }
+
+/** A live room of the shop. */
+export interface LiveRoom {
+  id: number;
+  name: string;
+  [key: string]: any;
+}
+
+/** The home layout: its blocks by name, each with its settings and products. */
+export type HomeLayout = Record<string, any>;
+
+/** General shop calls: theme and layout switches, live rooms, coupons, the home layout and hot words. */
+export const shopPublicApi = {
+  /** A colour status: "color_change" (theme palette and `is_diy`) or "category" (the category page style). */
+  colorChange: shopConfigApi.colorChange,
+  getLiveList: (page: number, limit: number) =>
+    shopCall<LiveRoom[]>('getLiveList', { page, limit }, { noAuth: true }),
+  /** One page of coupons of a CouponType; `count` of `data` holds the counts by type. The token is sent when held. */
+  getCoupons: (q: { type: number; page: number; limit: number; product_id?: number | string }) =>
+    shopCall<{ list: any[]; count: number[] }>('getCoupons', { ...q }, { noAuth: true }),
+  setCouponReceive: (couponId: number | string) => shopCall('setCouponReceive', { couponId }),
+  /** The server-designed home: one record with every block (sent without a session, the token when held). */
+  getHomeLayout: () => shopCall<HomeLayout>('getHomeLayout', {}, { noAuth: true }),
+  /** The hot search words. */
+  getSearchKeyword: () => shopCall<string[]>('getSearchKeyword', {}, { noAuth: true }),
+  getOpenAdv,
+  getNavigation,
+  verifyCode,
+  phoneRegisterReset,
+  getQorvathCustomerList,
+  getLangTypeList,
+};

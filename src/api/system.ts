@@ -1,4 +1,4 @@
-import { shopRequest } from '@/utils/request';
+import { shopCall } from './shopCall';
 import { ajax } from '@/utils/ajax';
 
 const NO_AUTH = { noAuth: true };
@@ -12,13 +12,14 @@ export interface CopyRight {
 /** The shop configuration interface module. */
 export const shopConfigApi = {
   /** The logo of a place in the app (2: the sign-in screen): `logo_url` of `data`. */
-  getLogo: (type: number) => shopRequest.get<{ logo_url: string }>('wechat/get_logo', { type }, NO_AUTH),
-  getQorvathCopyRight: () => shopRequest.get<CopyRight>('copyright', {}, NO_AUTH),
+  getLogo: (type: number) => shopCall<{ logo_url: string }>('getLogo', { type }, NO_AUTH),
+  getQorvathCopyRight: () => shopCall<CopyRight>('getQorvathCopyRight', {}, NO_AUTH),
   /** The shop's basic configuration, kept as "BASIC_CONFIG". */
-  basicConfig: () => shopRequest.get<BasicConfig>('basic_config', {}, NO_AUTH),
+  basicConfig: () => shopCall<BasicConfig>('basicConfig', {}, NO_AUTH),
   /** The theme status of a colour setting (the app asks for "color_change"). */
-  colorChange: (name: string) =>
-    shopRequest.get<ColorStatus>(`v2/diy/color_change/${encodeURIComponent(name)}`, {}, NO_AUTH),
+  colorChange: (name: string) => shopCall<ColorStatus>('colorChange', {}, { ...NO_AUTH, params: { name } }),
+  /** The category tree's version: the category screen reloads its tree when `categoryVersion` changes. */
+  getCategoryVersion: () => shopCall<{ categoryVersion: string }>('getCategoryVersion', {}, NO_AUTH),
 };
 
 /** The shop's basic configuration; only the fields the app reads are typed. */
@@ -64,9 +65,9 @@ export const { getBatchConfig, getByKey, getDict, latestVersion } = systemApi;
 /** The slider check's exchange: a puzzle picture with its gap drawn in, and the check of a drag (percent). */
 export const verifyApi = {
   getPicture: (captchaType: string) =>
-    shopRequest.get<{ token: string; image: string }>('captcha/get', { captchaType }, NO_AUTH),
+    shopCall<{ token: string; image: string }>('getPicture', { captchaType }, NO_AUTH),
   check: (data: { token: string; x: number; captchaType: string }) =>
-    shopRequest.post<{ captchaVerification: string }>('captcha/check', data, NO_AUTH),
+    shopCall<{ captchaVerification: string }>('checkPicture', data, NO_AUTH),
 };
 
 export default shopConfigApi;

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
-import { shopRequest, type ShopEnvelope } from '@/utils/request';
+import { type ShopEnvelope } from '@/utils/request';
+import { shopCall } from './shopCall';
 import { ajax } from '@/utils/ajax';
 
 /** The shop account summary (`data` of "v2/user"); only the fields the app reads are typed. */
@@ -88,77 +89,69 @@ const im = <T = any>(url: string, data?: Rec) => ajax<T>({ url, method: 'POST', 
 /** Calls about the user's account, on the shop interface (envelope) and the IM interface (`data`). */
 export const userApi = {
   // Shop calls.
-  getUserInfo: () => shopRequest.get<ShopUser>('v2/user'),
-  getMenuList: () => shopRequest.get('v2/menu/user', {}, NO_AUTH),
-  getCodeApi: () => shopRequest.get<{ key: string }>('verifyCode', {}, NO_AUTH),
+  getUserInfo: () => shopCall<ShopUser>('getUserInfo'),
+  getMenuList: () => shopCall('getMenuList', {}, NO_AUTH),
+  getCodeApi: () => shopCall<{ key: string }>('getCodeApi', {}, NO_AUTH),
   getUserPayPasswordStatus: (..._ignored: unknown[]) =>
-    shopRequest.get<{ hasPayPassword: boolean }>('user/getUserPayPasswordStatus'),
-  checkUserPayPassword: (payPassword: string) =>
-    shopRequest.get<boolean>('user/checkUserPayPassword', { payPassword }),
+    shopCall<{ hasPayPassword: boolean }>('getUserPayPasswordStatus'),
+  checkUserPayPassword: (payPassword: string) => shopCall<boolean>('checkUserPayPassword', { payPassword }),
   saveUserPayPassword: (data: { phone: string; captcha: string; password: string; oldPassword: string }) =>
-    shopRequest.post('user/saveUserPayPassword', data),
-  userCertification: (name: string, idCard: string) =>
-    shopRequest.get('user/certification', { name, idCard }),
-  getSignConfig: () => shopRequest.get('v2/sign/config'),
-  msgLookDel: (data: Rec) => shopRequest.post('user/message_system/edit_message', data),
-  getMessageSystem: (q: { page: number; limit: number }) =>
-    shopRequest.get<SystemMessage[]>('user/message_system/list', q),
-  agentLevelList: () => shopRequest.get('agent/level_list'),
-  agentLevelTaskList: (id: number | string) => shopRequest.get('agent/level_task_list', { id }),
-  delClerkPercent: (id: number | string) =>
-    shopRequest.post(`agent/del_staff/${encodeURIComponent(String(id))}`),
-  getBrokerageRank: (query: Rec) => shopRequest.get('commissionRank', query),
-  setVisit: (data: Rec) => shopRequest.post('user/setVisit', { ...data }, NO_AUTH),
-  spreadMsg: () => shopRequest.get('user/spreadInfo'),
-  recharge: (data: Rec) => shopRequest.post('recharge', data),
-  getLogout: () => shopRequest.post('auth/logout'),
+    shopCall('saveUserPayPassword', data),
+  userCertification: (name: string, idCard: string) => shopCall('userCertification', { name, idCard }),
+  getSignConfig: () => shopCall('getSignConfig'),
+  msgLookDel: (data: Rec) => shopCall('msgLookDel', data),
+  getMessageSystem: (q: { page: number; limit: number }) => shopCall<SystemMessage[]>('getMessageSystem', q),
+  agentLevelList: () => shopCall('agentLevelList'),
+  agentLevelTaskList: (id: number | string) => shopCall('agentLevelTaskList', { id }),
+  delClerkPercent: (id: number | string) => shopCall('delClerkPercent', {}, { params: { id } }),
+  getBrokerageRank: (query: Rec) => shopCall('getBrokerageRank', query),
+  setVisit: (data: Rec) => shopCall('setVisit', { ...data }, NO_AUTH),
+  spreadMsg: () => shopCall('spreadMsg'),
+  recharge: (data: Rec) => shopCall('recharge', data),
+  getLogout: () => shopCall('getLogout'),
 
   // Shop calls whose paths this app and its server agreed on.
   loginH5: (data: { account: string; password: string; spread?: unknown }) =>
-    shopRequest.post<LoginReply>('login', data, NO_AUTH),
+    shopCall<LoginReply>('loginH5', data, NO_AUTH),
   loginMobile: (data: { phone: string; captcha: string; spread?: unknown }) =>
-    shopRequest.post<LoginReply>('login/mobile', data, NO_AUTH),
+    shopCall<LoginReply>('loginMobile', data, NO_AUTH),
   appleLogin: (data: {
     openId: string;
     email: string;
     phone: string;
     captcha: string;
     identityToken: string;
-  }) => shopRequest.post<LoginReply>('apple_login', data, NO_AUTH),
-  registerVerify: (data: Rec) => shopRequest.post('register/verify', data, NO_AUTH),
+  }) => shopCall<LoginReply>('appleLogin', data, NO_AUTH),
+  registerVerify: (data: Rec) => shopCall('registerVerify', data, NO_AUTH),
   getUserAgreement: (type: number | string) =>
-    shopRequest.get<{ content: string; title?: string }>(
-      `get_agreement/${encodeURIComponent(String(type))}`,
-      {},
-      NO_AUTH,
-    ),
-  cancelUser: () => shopRequest.get('user/cancel'),
+    shopCall<{ content: string; title?: string }>('getUserAgreement', {}, { ...NO_AUTH, params: { type } }),
+  cancelUser: () => shopCall('cancelUser'),
   getCommissionInfo: (q: { page: number; limit: number }, type: number | string) =>
-    shopRequest.get(`spread/commission/${encodeURIComponent(String(type))}`, q),
-  extractBank: () => shopRequest.get('extract/bank'),
+    shopCall('getCommissionInfo', q, { params: { type } }),
+  extractBank: () => shopCall('extractBank'),
   /**
    * A withdrawal. It carries an "Idempotency-Key": the server pays out once per key, so a request whose
    * reply was lost, sent again with the same key and fields, takes the money once.
    * idempotencyKey: default a fresh v4 uuid (a request that is never sent again).
    */
   extractCash: (data: Rec, { idempotencyKey = uuidv4() }: { idempotencyKey?: string } = {}) =>
-    shopRequest.post('extract/cash', data, { header: { 'Idempotency-Key': idempotencyKey } }),
-  getLangVersion: () => shopRequest.get<{ version: string }>('v2/get_lang_version', {}, NO_AUTH),
-  getLangJson: () => shopRequest.get<Record<string, Rec>>('v2/get_lang_json', {}, NO_AUTH),
-  getAddressList: (q: { page: number; limit: number }) => shopRequest.get('address/list', q),
-  editAddress: (data: Rec) => shopRequest.post('address/edit', data),
-  setAddressDefault: (id: number | string) => shopRequest.post('address/default/set', { id }),
-  delAddress: (id: number | string) => shopRequest.post('address/del', { id }),
-  getSignList: (q: { page: number; limit: number }) => shopRequest.get('sign/list', q),
-  postSignUser: (data: Rec) => shopRequest.post('sign/user', data),
-  setSignIntegral: () => shopRequest.post<{ integral: number }>('sign/integral'),
-  getIntegralList: (q: { page: number; limit: number }) => shopRequest.get('integral/list', q),
-  getlevelExpList: (q: { page: number; limit: number }) => shopRequest.get('user/expList', q),
-  memberCouponsList: () => shopRequest.get('coupons/member/list'),
-  spreadPeople: (data: Rec) => shopRequest.post('spread/people', data),
+    shopCall('extractCash', data, { header: { 'Idempotency-Key': idempotencyKey } }),
+  getLangVersion: () => shopCall<{ version: string }>('getLangVersion', {}, NO_AUTH),
+  getLangJson: () => shopCall<Record<string, Rec>>('getLangJson', {}, NO_AUTH),
+  getAddressList: (q: { page: number; limit: number }) => shopCall('getAddressList', q),
+  editAddress: (data: Rec) => shopCall('editAddress', data),
+  setAddressDefault: (id: number | string) => shopCall('setAddressDefault', { id }),
+  delAddress: (id: number | string) => shopCall('delAddress', { id }),
+  getSignList: (q: { page: number; limit: number }) => shopCall('getSignList', q),
+  postSignUser: (data: Rec) => shopCall('postSignUser', data),
+  setSignIntegral: () => shopCall<{ integral: number }>('setSignIntegral'),
+  getIntegralList: (q: { page: number; limit: number }) => shopCall('getIntegralList', q),
+  getlevelExpList: (q: { page: number; limit: number }) => shopCall('getlevelExpList', q),
+  memberCouponsList: () => shopCall('memberCouponsList'),
+  spreadPeople: (data: Rec) => shopCall('spreadPeople', data),
   /** WeChat sign-in with its provider record (and the provider's verifiable token). */
   wechatAppAuth: (data: { userInfo: Rec; phone: string; code: string; authToken: string }) =>
-    shopRequest.post<LoginReply>('wechat/app/auth', data, NO_AUTH),
+    shopCall<LoginReply>('wechatAppAuth', data, NO_AUTH),
 
   // IM calls (POST under "/im", signed; complete with the reply's `data`).
   getSessionUserInfo: () => im<SessionUser>('/user/getSessionUserInfo'),

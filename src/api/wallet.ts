@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { platform } from '@/platform';
 import { ajax } from '@/utils/ajax';
-import { shopRequest } from '@/utils/request';
+import { shopCall } from './shopCall';
 import { orderAndPay, payBase, payGuard, PayError } from './pay';
 
 /** The IM server's wallet record; the app reads `catMoney`, the spendable balance in yuan. */
@@ -121,4 +121,4 @@ export interface RechargeSettings {
   recharge_switch?: number;
 }
 
-export const rechargeIndex = () => shopRequest.get<RechargeSettings>('recharge/index');
+export const rechargeIndex = () => shopCall<RechargeSettings>('rechargeIndex');

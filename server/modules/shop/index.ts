@@ -3,10 +3,12 @@ import type { ServerContext } from '../../context';
 import { registerShopPublic } from './public';
 import { registerShopAccount } from './account';
 import { registerUserCentre } from './userCentre';
+import { registerShopCatalogue } from './catalogue';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopPublic(app, ctx);
   registerShopAccount(app, ctx);
   registerUserCentre(app, ctx);
+  registerShopCatalogue(app, ctx);
 }

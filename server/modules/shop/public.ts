@@ -20,7 +20,7 @@ interface ShopPublic {
 const ok = (data: unknown) => ({ status: 200, msg: 'ok', data });
 
 /** Pictures are served by this process; the shop hands out full addresses, so make them absolute. */
-function absolute(req: FastifyRequest, path: string): string {
+export function absolute(req: FastifyRequest, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${req.protocol}://${req.host}${path}`;
 }
 
