@@ -68,7 +68,9 @@ test('a new user goes from the first launch to a sent message by touch alone', a
   // signed in, the user centre draws the app's five-tab footer, so the chats are one tap away
   await expect(page.locator('[data-test=user-centre]').filter({ visible: true })).toBeVisible();
   await expect(page.locator('[data-test=nickname]').filter({ visible: true })).toContainText('Alice');
-  await expect(page.locator('.page-footer').filter({ visible: true }).locator('.page-footer__item')).toHaveCount(5);
+  await expect(
+    page.locator('.page-footer').filter({ visible: true }).locator('.page-footer__item'),
+  ).toHaveCount(5);
   await screenshot(page, 'first-run-6-user-centre');
 
   await tab(page, '聊天').tap();
