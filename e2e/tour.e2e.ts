@@ -119,6 +119,7 @@ test('every screen of the account, wallet, chat and contacts has its bar, a way 
       ['/pages/users/privacy/index?type=3', '隐私协议'],
       ['/pages/users/message_center/index', '消息中心'],
       ['/pages/im/certificate/personal', '实名认证'],
+      ['/pages/im/certificate/result', '认证申请进度'],
       ['/pages/users/user_money/index', '我的账户'],
       ['/pages/users/user_payment/index', '余额充值'],
       ['/pages/users/user_bill/index', '账单明细'],
@@ -346,6 +347,8 @@ test('every screen of the rooms, their records, red packets, calls and stickers 
       ['/pages/im/face/face', '表情'],
       // the relay packet is a red packet screen of its own: its bar reads as the red packet screen's
       [`/pages/im/red/solitaire?bid=${GROUP}`, '发红包'],
+      // the video preview, opened as a video bubble opens it, with the address of a clip the server serves
+      [`/pages/im/preVideo/preVideo?src=${encodeURIComponent('/static/images/avatar-a.svg')}`, '预览视频'],
     ] as const) {
       await nav(page, url);
       await onScreen(page, url.slice(1).split('?')[0], title);
@@ -369,10 +372,12 @@ test('every screen of the rooms, their records, red packets, calls and stickers 
   expect(a.errors).toEqual([]);
 });
 
-test('the signed-out screens: sign-in and its agreement', async ({ page, csp }) => {
+test('the signed-out screens: the launch advert, sign-in and its agreement', async ({ page, csp }) => {
   const errors = watchConsole(page);
-  await page.request.post('/__test__/advert', { data: { on: false } });
   await page.goto('/');
+  // the launch advert fills the screen, with its own skip button
+  await onScreen(page, 'pages/guide/index', null, { tab: true });
+  await page.getByTestId('open-adv').getByRole('button').tap();
   await onScreen(page, 'pages/im/chat/list', '消息', { tab: true });
   await page.locator('.page-footer:visible').getByRole('button', { name: '我的' }).tap();
   // sign-in is where a signed-out user is sent: its bar has no way back into what needs the session
