@@ -136,6 +136,10 @@ test('every screen of the account, wallet, chat and contacts has its bar, a way 
   await test.step('customer service, a main page with the footer', async () => {
     await nav(page, '/pages/extension/kefu/index');
     await onScreen(page, 'pages/extension/kefu/index', '客服', { tab: true });
+    await top(page).locator('[data-test=kefu-agent]').first().tap();
+    await onScreen(page, 'pages/extension/kefu/web', '正在聊天');
+    await barBack(page);
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/extension/kefu/index');
     await tab('我的');
   });
 
