@@ -111,6 +111,7 @@ test('every screen of the account, wallet, chat and contacts has its bar, a way 
   });
 
   await test.step('the account and the wallet', async () => {
+    // by navigateTo from the user centre: their menu entries are walked by the account and money journeys
     const screens: [string, string][] = [
       ['/pages/users/user_info/index', '个人资料'],
       ['/pages/users/user_pwd_edit/index', '修改密码'],
@@ -145,6 +146,8 @@ test('every screen of the account, wallet, chat and contacts has its bar, a way 
 
   await test.step('the contacts', async () => {
     await tab('好友');
+    // by navigateTo from the friends tab: the entries, profiles and pickers are walked by the contacts,
+    // group and sticker journeys; the group hub's screens below are reached by taps
     for (const [url, title] of [
       ['/pages/im/search/search', '搜索'],
       ['/pages/im/friend/search', '添加好友'],
@@ -171,6 +174,7 @@ test('every screen of the account, wallet, chat and contacts has its bar, a way 
   });
 
   await test.step('the group hub and what it opens', async () => {
+    // by taps, as a member does: the chat list, the room's more button, the hub's rows
     await tab('聊天');
     await top(page)
       .locator('[data-test=chat-item]', {
@@ -325,9 +329,8 @@ test('every screen of the rooms, their records, red packets, calls and stickers 
     await top(page).locator('[data-test=red-send]').tap();
     for (const k of '123456') await page.locator(`[data-test=pay-password] [data-key="${k}"]`).tap();
     await expect(top(page)).toHaveAttribute('data-route', 'pages/im/room/single');
+    // the sender's own packet in a single chat opens its details at once
     await top(page).locator('[data-test=room-list] .msg-red').last().tap();
-    const open = page.locator('[data-test=red-pop-open]');
-    if (await open.isVisible()) await open.tap();
     // the details draw a red bar with the back arrow and no title
     await onScreen(page, 'pages/im/red/result', null);
     await backTo('pages/im/room/single');
