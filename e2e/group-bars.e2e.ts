@@ -88,8 +88,9 @@ test('every group screen has its title bar, and its back arrow leads back by tou
   });
 
   await test.step('创建群聊, from the group list', async () => {
-    // the plus menu stays open over the list after its scan entry
-    if (!(await visible(page, 'plus-menu').count())) await visible(page, 'plus').tap();
+    // choosing the scan entry closed the plus menu
+    await expect(visible(page, 'plus-menu')).toHaveCount(0);
+    await visible(page, 'plus').tap();
     await visible(page, 'plus-menu').locator('.groups__entry', { hasText: '创建群聊' }).tap();
     await expect(visible(page, 'group-create')).toBeVisible();
     // a letter of the index scrolls and marks itself without a route change, so one back leaves the screen

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Conversation } from '@/IM/conversation';
 import { ConversationType } from '@/IM/message';
@@ -79,10 +79,26 @@ describe('chatItem events', () => {
     expect((w.emitted('toChat')![0][0] as Conversation).id).toBe('g9');
   });
 
-  it('opening the swipe actions emits open with the id', async () => {
+  it('opening the swipe actions emits open with the id, and closing them close', async () => {
     const w = row({ id: 'u7' });
-    w.findComponent({ name: 'van-swipe-cell' }).vm.$emit('open', { name: '', position: 'right' });
+    const cell = w.findComponent({ name: 'van-swipe-cell' });
+    cell.vm.$emit('open', { name: '', position: 'right' });
     expect(w.emitted('open')).toEqual([['u7']]);
+    cell.vm.$emit('close', { name: '', position: 'cell' });
+    expect(w.emitted('close')).toEqual([['u7']]);
+  });
+
+  it('a tap on a row whose actions show closes them and opens no chat; once closed a tap opens it', async () => {
+    const w = row({ id: 'u7' });
+    const cell = w.findComponent({ name: 'van-swipe-cell' });
+    const close = vi.spyOn(cell.vm as unknown as { close: (p: string) => void }, 'close');
+    cell.vm.$emit('open', { name: '', position: 'right' });
+    await w.find('.chat-item__row').trigger('click');
+    expect(w.emitted('toChat')).toBeUndefined();
+    expect(close).toHaveBeenCalledWith('cell');
+    cell.vm.$emit('close', { name: '', position: 'cell' });
+    await w.find('.chat-item__row').trigger('click');
+    expect((w.emitted('toChat')![0][0] as Conversation).id).toBe('u7');
   });
 });
 

@@ -109,6 +109,29 @@ export const firstShowable = (urls: unknown[], own: boolean): string =>
   urls.map((u) => showableUrl(u, own)).find(Boolean) ?? '';
 
 /**
+ * The address a full-screen viewer opens for a picture, as its bubble shows it: the first showable of
+ * `urls` (best first), the app's own files through `fileSrc` (a media cache path means nothing to the
+ * browser); a copy that is gone gives way to the next address. '' when none shows.
+ */
+export async function shownPicture(
+  urls: unknown[],
+  own: boolean,
+  fileSrc: (path: string) => Promise<string>,
+): Promise<string> {
+  for (const raw of urls) {
+    const url = showableUrl(raw, own);
+    if (!url) continue;
+    if (!url.startsWith('_doc/')) return url;
+    try {
+      return await fileSrc(url);
+    } catch {
+      // the copy is gone (cleared, or another device's path): the next address still shows it
+    }
+  }
+  return '';
+}
+
+/**
  * A media URL with its first "127.0.0.1" replaced by the media host (a port after it stays), so a
  * server that hands out loopback addresses can still be reached from a phone.
  */

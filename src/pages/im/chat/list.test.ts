@@ -144,6 +144,17 @@ describe('the chat list screen', () => {
     expect(s.opened()).toEqual(['/pages/im/room/single?id=a%261']);
   });
 
+  it('a row swiped shut by the finger leaves no row open: the next tap opens its room', async () => {
+    const s = await screen([conv(ALICE), conv(GROUP)]);
+    const cell = s.row('Alice').findComponent({ name: 'van-swipe-cell' });
+    cell.vm.$emit('open', { position: 'right' });
+    await flushPromises();
+    cell.vm.$emit('close', { position: 'cell' });
+    await flushPromises();
+    await s.row('Alice').find('.chat-item__row').trigger('click');
+    expect(s.opened()).toEqual(['/pages/im/room/single?id=a%261']);
+  });
+
   it('pins through the server when the row has a session id, and the row moves first', async () => {
     const s = await screen([conv(ALICE), conv({ ...GROUP, sid: 's-g' })]);
     expect(s.titles()).toEqual(['Alice', '周末小组']);

@@ -233,6 +233,11 @@ export function useChatList() {
     curId.value = '';
   }
 
+  /** A row closed its actions itself (a swipe back, a tap on it): no row is open any more. */
+  function rowClosed(id: string): void {
+    if (curId.value === id) curId.value = '';
+  }
+
   function openMenuEntry(url: string): void {
     menuOpen.value = false;
     if (url) platform().nav.navigateTo(url).catch(logged('menu'));
@@ -256,6 +261,7 @@ export function useChatList() {
     onCancelTop,
     toChat,
     closeRow,
+    rowClosed,
     openMenuEntry,
   };
 }

@@ -4,6 +4,7 @@ import type { createFakeNav } from '@/platform/nav';
 import type { createFakeUi } from '@/platform/ui/fake';
 import { mountPage } from '@/platform/nav/testing';
 import { User } from '@/IM/user';
+import { serverConfig } from '@/config';
 import create, { GROUPING } from './create.vue';
 import { createPicker, latinGrouping, type LetterGrouping } from './picker';
 import { fakeGroupDeps, settle, withDeps } from './fakeGroupDeps';
@@ -190,5 +191,19 @@ describe('the picker with the contacts letters', () => {
       ['Z', ['f1']],
       ['#', ['f3']],
     ]);
+  });
+});
+
+describe('friend pictures in the picker', () => {
+  it.each([
+    ['the local copy through the files facility', '_doc/media/f3.png', 'blob:shown/_doc/media/f3.png'],
+    ['the address without a local copy', '', `${serverConfig.RESOURCE_URL}/a/3.png`],
+  ])('shows %s, never a bare private path', async (_, copy, src) => {
+    vi.spyOn(platform().files, 'src').mockImplementation(async (p: string) => `blob:shown/${p}`);
+    const bob = Object.assign(friend('f3', 'Bob'), { saveAvatar: copy, avatar: '/a/3.png' });
+    const { page } = await openCreate(fakeGroupDeps({ friends: () => [bob] }));
+    await settle();
+    const pictures = page.wrapper.findAll('[data-test="friend-row"] img').map((img) => img.attributes('src'));
+    expect(pictures).toEqual([src]);
   });
 });

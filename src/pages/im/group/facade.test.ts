@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
+import { serverConfig } from '@/config';
 import type { createFakeNav } from '@/platform/nav';
 import { mountPage } from '@/platform/nav/testing';
 import facade from './facade.vue';
@@ -77,5 +78,20 @@ describe('the join page', () => {
     await settle();
     expect(f.sent).toEqual([]);
     expect(nav().calls.filter((c) => c.op === 'redirectTo')).toEqual([]);
+  });
+});
+
+describe('the group picture on the join page', () => {
+  it.each([
+    ['the local copy through the files facility', '_doc/media/g.png', 'blob:shown/_doc/media/g.png'],
+    ['the address without a local copy', '', `${serverConfig.RESOURCE_URL}/static/g.png`],
+  ])('shows %s, never a bare private path', async (_, copy, src) => {
+    vi.spyOn(platform().files, 'src').mockImplementation(async (p: string) => `blob:shown/${p}`);
+    const { page } = await openFacade(
+      { name: 'g', avatar: '/static/g.png', saveAvatar: copy, userCount: 3 },
+      false,
+    );
+    await settle();
+    expect(page.wrapper.findAll('.facade__avatar').map((img) => img.attributes('src'))).toEqual([src]);
   });
 });

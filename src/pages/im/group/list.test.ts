@@ -58,7 +58,11 @@ describe('my group list', () => {
     expect(nav().calls).toEqual([{ op: 'stopPullDownRefresh' }]);
   });
 
-  it('hands 扫一扫 to the scan handling it was given and opens the other entries', async () => {
+  it.each([
+    ['添加好友', 0, { op: 'navigateTo', url: '/pages/im/friend/search' }],
+    ['扫一扫', 1, 'scan'],
+    ['创建群聊', 2, { op: 'navigateTo', url: '/pages/im/group/create' }],
+  ] as const)('runs %s from the plus menu and closes the menu', async (_, index, done) => {
     const scan = vi.fn(async () => undefined);
     const f = fakeGroupDeps();
     const page = await mountPage(list, {
@@ -69,10 +73,9 @@ describe('my group list', () => {
     await page.wrapper.find('[data-test="plus"]').trigger('click');
     const entries = () => page.wrapper.findAll('.groups__entry');
     expect(entries().map((e) => e.text())).toEqual(['添加好友', '扫一扫', '创建群聊']);
-    await entries()[1].trigger('click');
-    expect(scan).toHaveBeenCalledTimes(1);
-    await entries()[2].trigger('click');
-    expect(nav().calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/im/group/create' });
-    expect(page.wrapper.find('[data-test="plus-menu"]').exists()).toBe(true);
+    await entries()[index].trigger('click');
+    if (done !== 'scan') expect(nav().calls.at(-1)).toEqual(done);
+    expect(scan).toHaveBeenCalledTimes(done === 'scan' ? 1 : 0);
+    expect(page.wrapper.find('[data-test="plus-menu"]').exists()).toBe(false);
   });
 });

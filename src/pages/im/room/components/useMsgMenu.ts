@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { msgTypes, type ChatMessage } from '@/IM/message';
 import type { MenuDeps } from './menuDeps';
 import type { Room } from './useRoom';
-import { showableUrl } from '@/components/msgBable/bubbleRules';
+import { shownPicture } from '@/components/msgBable/bubbleRules';
 import { senderOf } from '@/components/redPop/useRedPop';
 
 /** The red packet popup the room holds: `show` a packet that can no longer be opened, `grab` one that may. */
@@ -178,19 +178,9 @@ export function useMsgMenu(
    * The address the viewer opens for a picture, as its bubble shows it: the device's copy through the
    * files facility (a path of the media cache means nothing to the browser), else the remote URL.
    */
-  async function pictureOf(m: ChatMessage): Promise<string> {
+  function pictureOf(m: ChatMessage): Promise<string> {
     const mine = own(m);
-    for (const raw of [mine ? m.localUrl : '', m.saveImg, m.extras?.imgUrl]) {
-      const url = showableUrl(raw, mine);
-      if (!url) continue;
-      if (!url.startsWith('_doc/')) return url;
-      try {
-        return await deps.fileSrc(url);
-      } catch {
-        // the copy is gone (cleared, or another device's path): the next address still shows it
-      }
-    }
-    return '';
+    return shownPicture([mine ? m.localUrl : '', m.saveImg, m.extras?.imgUrl], mine, deps.fileSrc);
   }
 
   async function previewPicture(m: ChatMessage): Promise<void> {

@@ -5,6 +5,7 @@ import { searchHistory, type MessageLogRecord } from '@/api/session';
 import { ALICE, BOB, actAs, control, recordingHttp, resetStandInEachTest } from '@/test/standIn';
 import { useHistory, RECORD_PAGE } from './useHistory';
 import type { RecordDeps } from './recordDeps';
+import { serverConfig } from '@/config';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -28,6 +29,12 @@ function open() {
     searchHistory,
     navigateTo: vi.fn(),
     previewImage: vi.fn(),
+    // the files facility fails for a copy that is gone, here any path with "gone" in it
+    fileSrc: vi.fn(async (path: string) => {
+      if (path.includes('gone')) throw new Error('NotFoundError');
+      return `blob:shown/${path}`;
+    }),
+    me: () => ALICE,
     copy: vi.fn(async () => undefined),
     now: () => Date.now(),
   };
@@ -138,6 +145,7 @@ describe('chat record menu and taps', () => {
       r({ id: 'c', msgType: 1, extras: { imgUrl: 'http://h/c.png' } }),
     ];
     history.tapMsg(s.list[2]);
+    await vi.waitFor(() => expect(deps.previewImage).toHaveBeenCalled());
     expect(deps.previewImage).toHaveBeenCalledWith({
       urls: ['http://h/a.png', 'http://h/c.png'],
       current: 1,
@@ -149,5 +157,39 @@ describe('chat record menu and taps', () => {
       '/pages/im/preVideo/preVideo?src=http%3A%2F%2Fh%2Fv.mp4%3Fx%3D1%26y%3D2',
       '/pages/im/user/info?id=u%261',
     ]);
+  });
+
+  it.each([
+    [
+      'a resource path on the resource host',
+      BOB,
+      { imgUrl: '/static/p.png' },
+      `${serverConfig.RESOURCE_URL}/static/p.png`,
+    ],
+    [
+      'her own copy through the files facility',
+      ALICE,
+      { localUrl: '_doc/media/p.png', imgUrl: 'http://h/p.png' },
+      'blob:shown/_doc/media/p.png',
+    ],
+    [
+      'the remote address when her copy is gone',
+      ALICE,
+      { localUrl: '_doc/media/gone.png', imgUrl: 'http://h/p.png' },
+      'http://h/p.png',
+    ],
+    [
+      "the remote address, never a peer's device path",
+      BOB,
+      { localUrl: '_doc/media/p.png', imgUrl: 'http://h/p.png' },
+      'http://h/p.png',
+    ],
+  ])('opens %s, as the bubble shows it', async (_, userId, pic, shown) => {
+    const { history, s, deps } = open();
+    const { localUrl, imgUrl } = pic as { localUrl?: string; imgUrl: string };
+    s.list = [r({ id: 'p', msgType: 1, userId, localUrl, extras: { imgUrl } })];
+    history.tapMsg(s.list[0]);
+    await vi.waitFor(() => expect(deps.previewImage).toHaveBeenCalled());
+    expect(deps.previewImage).toHaveBeenCalledWith({ urls: [shown], current: 0 });
   });
 });

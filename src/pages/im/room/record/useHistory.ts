@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { MessageLogRecord } from '@/api/session';
 import { msgTypes } from '@/IM/message';
+import { shownPicture } from '@/components/msgBable/bubbleRules';
 import { logged, wordOfType, type RecordDeps } from './recordDeps';
 
 export const RECORD_PAGE = 15;
@@ -9,9 +10,6 @@ const PAGES_PER_PULL = 10;
 
 // the search reads its time bounds in whole seconds
 const secondOf = (t: number) => Math.floor(t / 1000);
-
-const viewable = (v: unknown): v is string =>
-  typeof v === 'string' && (/^https?:\/\//i.test(v) || v.startsWith('blob:') || v.startsWith('_doc/'));
 
 /**
  * Puts records not yet listed into a list kept in createTime order; equal times keep arrival order. A
@@ -144,17 +142,28 @@ export function useHistory(deps: RecordDeps) {
     deps.navigateTo(url).catch(logged('navigation'));
   }
 
+  /** The address the viewer opens for a record's picture, as its bubble in the record shows it. */
+  function pictureOf(r: MessageLogRecord): Promise<string> {
+    const mine = !!r.userId && r.userId === deps.me();
+    return shownPicture([mine ? r.localUrl : '', r.extras?.imgUrl], mine, deps.fileSrc);
+  }
+
+  async function previewPicture(record: MessageLogRecord): Promise<void> {
+    const pictures = state.list.filter((r) => r.msgType === msgTypes.IMG);
+    const shown = await Promise.all(pictures.map(pictureOf));
+    const urls: string[] = [];
+    let current = -1;
+    pictures.forEach((r, i) => {
+      if (!shown[i]) return;
+      if (r.id === record.id) current = urls.length;
+      urls.push(shown[i]);
+    });
+    if (current >= 0) deps.previewImage({ urls, current });
+  }
+
   function tapMsg(record: MessageLogRecord): void {
-    if (record?.msgType === msgTypes.IMG) {
-      const urls: string[] = [];
-      let current = -1;
-      for (const r of state.list) {
-        if (r.msgType !== msgTypes.IMG || !viewable(r.extras?.imgUrl)) continue;
-        if (r.id === record.id) current = urls.length;
-        urls.push(r.extras.imgUrl);
-      }
-      if (current >= 0) deps.previewImage({ urls, current });
-    } else if (record?.msgType === msgTypes.VIDEO) {
+    if (record?.msgType === msgTypes.IMG) previewPicture(record).catch(logged('picture preview'));
+    else if (record?.msgType === msgTypes.VIDEO) {
       go(`/pages/im/preVideo/preVideo?src=${encodeURIComponent(String(record.extras?.videoUrl ?? ''))}`);
     }
   }

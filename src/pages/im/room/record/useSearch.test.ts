@@ -28,6 +28,8 @@ function setup() {
     searchHistory: (q) => (asked.push(q), new Promise((resolve) => waiting.push(resolve))),
     navigateTo: async (url) => (opened.push(url), { eventChannel: pair.opener }),
     previewImage: vi.fn(),
+    fileSrc: async (path) => `blob:shown/${path}`,
+    me: () => 'me',
     copy: vi.fn(async () => undefined),
     now: () => Date.now(),
   };
