@@ -1,3 +1,4 @@
+import { serverConfig } from '@/config';
 import { shopRequest, type ShopEnvelope, type ShopRequestOptions } from '@/utils/request';
 import { shopPath, shopPaths, type ShopPathName } from './shopPaths';
 
@@ -17,3 +18,7 @@ export function shopCall<T = any>(
     ? shopRequest.get<T>(path, data, opts)
     : shopRequest.post<T>(path, data, opts);
 }
+
+/** The whole address of a shop operation, for the calls that do not go through the shop helper (uploads). */
+export const shopAddress = (name: ShopPathName, params?: Record<string, string | number>): string =>
+  `${serverConfig.HTTP_REQUEST_URL}/consumer/${shopPath(name, params)}`;

@@ -28,6 +28,8 @@ export const shopPaths = Object.freeze({
   loginMobile: { method: 'POST', path: 'login/mobile' },
   appleLogin: { method: 'POST', path: 'apple_login' },
   registerVerify: { method: 'POST', path: 'register/verify' },
+  // multipart, one file in the field "file"
+  uploadFile: { method: 'POST', path: 'upload/file' },
   getUserAgreement: { method: 'GET', path: 'get_agreement/:type' },
   cancelUser: { method: 'GET', path: 'user/cancel' },
   getCommissionInfo: { method: 'GET', path: 'spread/commission/:type' },

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { serverConfig } from '@/config';
 import { formatHEIC } from '@/utils/file';
+import { shopAddress } from '../shopCall';
 import { session } from '@/utils/session';
 
 /** The text of a failed upload whose reply names no reason. */
@@ -39,7 +40,7 @@ export async function uploadSnsFile(
 ): Promise<string> {
   if (!filePath) throw new Error(SNS_UPLOAD_FAILED);
   const res = await platform().http.upload({
-    url: `${serverConfig.HTTP_REQUEST_URL}/consumer/upload/file`,
+    url: shopAddress('uploadFile'),
     filePath: await formatHEIC(filePath),
     name: 'file',
     header: { [serverConfig.TOKEN_NAME]: `Bearer ${session().token}` },
