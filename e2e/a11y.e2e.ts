@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { resetServer, watchConsole } from './helpers';
 import { HOME_HASH, LOGIN_HASH, signInWithPassword } from './chatJourney';
-import { openChat, sendText, signedIn, top, USERS } from './extrasJourney';
+import { bubbles, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
 
 /**
  * Parts of a screen drawn by files another team looks after: their findings are theirs to mend, so the
@@ -217,4 +217,78 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
 
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+/** Types on the red packet screen's keypads and the pay-password pad. */
+async function keys(page: Page, scope: string, text: string) {
+  for (const k of text) await page.locator(`${scope} [data-key="${k}"]`).filter({ visible: true }).tap();
+}
+
+test("Bob opens Alice's red packet, a message's menu and her call with no serious or critical finding", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const findings: Findings = [];
+  const alice = await signedIn(browser, USERS.alice, { touch: true, permissions: ['microphone', 'camera'] });
+  const a = alice.page;
+  await openChat(a, '周末小组');
+  await visible(a, 'plus-key').tap();
+  await visible(a, 'plus-panel').locator('button', { hasText: '红包' }).tap();
+  await a.locator('[data-test=red-count]').tap();
+  await keys(a, '[data-test=red-keypad]', '2');
+  await a.locator('[data-test=red-amount]').tap();
+  await keys(a, '[data-test=red-keypad]', '1');
+  await a.locator('[data-test=red-send]').tap();
+  await expect(a.locator('[data-test=pay-password]')).toBeVisible();
+  await check(a, 'pay password', findings);
+  await keys(a, '[data-test=pay-password]', '123456');
+  await expect(top(a)).toHaveAttribute('data-route', 'pages/im/room/multi');
+  await visible(a, 'room-back').tap();
+
+  const bob = await signedIn(browser, USERS.bob, {
+    touch: true,
+    permissions: ['microphone', 'camera'],
+    device: 1,
+  });
+  const b = bob.page;
+  await test.step('the red packet popup and its details', async () => {
+    await openChat(b, '周末小组');
+    await top(b).locator('[data-test=room-list] .msg-red').last().tap();
+    await expect(b.locator('[data-test=red-pop-open]')).toBeVisible();
+    await check(b, 'red packet popup', findings);
+    await b.locator('[data-test=red-pop-open]').tap();
+    await expect(top(b)).toHaveAttribute('data-route', 'pages/im/red/result');
+    await check(b, '红包详情', findings);
+    await barBack(b, 'pages/im/room/multi');
+  });
+
+  await test.step("a message's menu", async () => {
+    await bubbles(b)
+      .and(b.locator('[data-kind=text]'))
+      .last()
+      .locator('.msg-bable__content')
+      .click({ button: 'right' });
+    await expect(b.locator('[data-test=msg-menu-option]').first()).toBeVisible();
+    await check(b, 'message menu', findings);
+    await b
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .tap({ position: { x: 10, y: 10 } });
+    await expect(b.locator('[data-test=msg-menu]')).toBeHidden();
+    await visible(b, 'room-back').tap();
+  });
+
+  await test.step('an incoming call', async () => {
+    await openChat(a, 'Bob');
+    await visible(a, 'plus-key').tap();
+    await visible(a, 'plus-panel').locator('button', { hasText: '语音通话' }).tap();
+    await expect(b.locator('[data-test=receive-line]')).toBeVisible();
+    await check(b, 'incoming call', findings);
+    await b.locator('[data-test=receive-hangup]').tap();
+    await expect(a.locator('[data-test=call-screen]')).toHaveCount(0);
+  });
+
+  expect(findings).toEqual([]);
+  expect(alice.errors).toEqual([]);
+  expect(bob.errors).toEqual([]);
 });
