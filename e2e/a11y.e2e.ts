@@ -47,13 +47,16 @@ async function check(page: Page, screen: string, findings: Findings) {
       }
 }
 
-/** The top page's back arrow, in the kit's title bar or in the screen's own. */
-async function barBack(page: Page, route: string) {
-  await top(page)
-    .locator('.van-nav-bar__left, [data-test$=-back], [class$=__back]')
-    .filter({ visible: true })
-    .first()
-    .tap();
+/**
+ * Goes back by the top page's back button, found by its name as a screen reader finds it; `button` for a
+ * screen whose arrow has none yet.
+ */
+async function barBack(
+  page: Page,
+  route: string,
+  button = top(page).getByRole('button', { name: '返回', exact: true }),
+) {
+  await button.filter({ visible: true }).first().tap();
   await expect(top(page)).toHaveAttribute('data-route', route);
 }
 
@@ -138,10 +141,10 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
     await visible(page, 'search-row').first().tap();
     await expect(visible(page, 'im-history')).toBeVisible();
     await check(page, 'chat record', findings);
-    for (const route of ['pages/im/room/search', 'pages/im/user/config', 'pages/im/room/single'])
+    // the chat record's arrow is unnamed (owned elsewhere)
+    await barBack(page, 'pages/im/room/search', visible(page, 'history-back'));
+    for (const route of ['pages/im/user/config', 'pages/im/room/single', 'pages/im/chat/list'])
       await barBack(page, route);
-    await visible(page, 'room-back').tap();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/im/chat/list');
   });
 
   await test.step('the group room, 发红包 and the group hub with its screens', async () => {
@@ -177,8 +180,7 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
     await barBack(page, 'pages/im/group/notice/list');
     await barBack(page, 'pages/im/group/info');
     await barBack(page, 'pages/im/room/multi');
-    await visible(page, 'room-back').tap();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/im/chat/list');
+    await barBack(page, 'pages/im/chat/list');
   });
 
   await test.step('the friends tab, a profile, the group list and 创建群聊', async () => {
@@ -198,7 +200,8 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
     await expect(visible(page, 'group-create')).toBeVisible();
     await check(page, '创建群聊', findings);
     await barBack(page, 'pages/im/group/list');
-    await barBack(page, 'pages/im/friend/list');
+    // the group list's arrow is unnamed (owned elsewhere)
+    await barBack(page, 'pages/im/friend/list', top(page).locator('.groups__back'));
   });
 
   await test.step('the wallet screens', async () => {
@@ -243,7 +246,7 @@ test("Bob opens Alice's red packet, a message's menu and her call with no seriou
   await check(a, 'pay password', findings);
   await keys(a, '[data-test=pay-password]', '123456');
   await expect(top(a)).toHaveAttribute('data-route', 'pages/im/room/multi');
-  await visible(a, 'room-back').tap();
+  await barBack(a, 'pages/im/chat/list');
 
   const bob = await signedIn(browser, USERS.bob, {
     touch: true,
@@ -275,7 +278,7 @@ test("Bob opens Alice's red packet, a message's menu and her call with no seriou
       .filter({ visible: true })
       .tap({ position: { x: 10, y: 10 } });
     await expect(b.locator('[data-test=msg-menu]')).toBeHidden();
-    await visible(b, 'room-back').tap();
+    await barBack(b, 'pages/im/chat/list');
   });
 
   await test.step('an incoming call', async () => {
