@@ -24,9 +24,16 @@ type Findings = string[];
 
 /** Runs axe's WCAG 2 A and AA rules over what the page shows and notes the serious and critical findings. */
 async function check(page: Page, screen: string, findings: Findings) {
-  // let transitions end, so a fading popup is not measured half drawn
+  // let transitions end, so a fading popup or page is not measured half drawn (a looping one never ends)
   await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 350)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let axe = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     // a packaged app keeps its fixed viewport (user-scalable=no): the phone's zoom is not the app's
