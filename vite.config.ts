@@ -106,11 +106,18 @@ function precompress(): Plugin {
   };
 }
 
+/** Every screen's `van-nav-bar` is src/components/navBar/navBar.vue, which draws the kit's bar. */
+const ownNavBar = (name: string) =>
+  name === 'VanNavBar'
+    ? { name: 'default', from: fileURLToPath(new URL('./src/components/navBar/navBar.vue', import.meta.url)) }
+    : undefined;
+
 export default defineConfig({
   plugins: [
     vue(),
-    // Vant components are resolved one by one so each screen only pulls the styles it uses.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Vant components are resolved one by one so each screen only pulls the styles it uses; the kit's
+    // navigation bar is our own wrapper around it, whose back arrow is a named button.
+    Components({ resolvers: [ownNavBar, VantResolver()], dts: false, dirs: [] }),
     iconFontAsFile(),
     compileHints(),
     precompress(),

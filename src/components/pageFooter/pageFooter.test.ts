@@ -10,6 +10,7 @@ import fixture from '../../../server/fixtures/shop-public.json';
 import pageFooter from './pageFooter.vue';
 import { forgetFooterLayout } from './footerData';
 import { isWebAddress } from './goRouter';
+import { contrastRatio } from '@/utils/contrast';
 
 type Respond = { respond(h: (r: { url: string }) => unknown): void };
 const http = () => platform().http as unknown as Respond;
@@ -58,7 +59,12 @@ describe('pageFooter', () => {
     const active = item(w, '好友');
     expect(active.classes()).toContain('is-active');
     expect(active.get('img').attributes('src')).toMatch(/friend_a\.svg$/);
-    expect(active.get('.page-footer__name').attributes('style')).toContain('color: #ff3366');
+    expect(active.attributes('aria-current')).toBe('page');
+    expect(item(w, '聊天').attributes('aria-current')).toBeUndefined();
+    // the layout's pink is too light for a small label on white: the label shows it deepened until it reads
+    const shown = /color: (#[0-9a-f]{6})/.exec(active.get('.page-footer__name').attributes('style')!)![1];
+    expect(contrastRatio(fixture.navigation.activeTxtColor.color[0].item, '#ffffff')).toBeLessThan(4.5);
+    expect(contrastRatio(shown, '#ffffff')).toBeGreaterThanOrEqual(4.5);
     expect(item(w, '聊天').get('img').attributes('src')).toMatch(/\/chat\.svg$/);
     expect(item(w, '聊天').get('.page-footer__name').attributes('style')).toContain('color: #282828');
   });
@@ -135,8 +141,14 @@ describe('pageFooter cart count', () => {
     const store = createAppStore();
     store.commit('LOGIN', { token: 'T', appToken: 'A', time: 3600 });
     const global = { plugins: [[store, key]] };
-    const chats = await mountPage(pageFooter, { route: 'pages/im/chat/list', mountOptions: { global } as never });
-    const friends = await mountPage(pageFooter, { route: 'pages/im/friend/list', mountOptions: { global } as never });
+    const chats = await mountPage(pageFooter, {
+      route: 'pages/im/chat/list',
+      mountOptions: { global } as never,
+    });
+    const friends = await mountPage(pageFooter, {
+      route: 'pages/im/friend/list',
+      mountOptions: { global } as never,
+    });
     await flushPromises();
     expect(cartCalls).toHaveLength(2);
     expect((store.state as any).app.cartNum).toBe(3);

@@ -45,7 +45,11 @@ function page(name: string, extra: () => void = () => {}): Component {
       extra();
       return () =>
         h('div', { class: `page-${name}`, 'data-route': me.route }, [
-          h('input', { class: 'text', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) }),
+          h('input', {
+            class: 'text',
+            value: text.value,
+            onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+          }),
           h('button', { class: 'count', onClick: () => count.value++ }, String(count.value)),
           h('div', { style: 'height: 2000px' }),
         ]);
@@ -171,7 +175,9 @@ describe('opening pages', () => {
       rawOptions: { name: '%E5%BC%A0%E4%B8%89', url: 'https://a.b/c?d=1%26e=2', rate: '100%' },
     });
     expect(log).toContain('plain:load{"name":"张三","url":"https://a.b/c?d=1&e=2","rate":"100%"}');
-    expect(history.url).toBe('/pages/plain?name=%E5%BC%A0%E4%B8%89&url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3D2&rate=100%25');
+    expect(history.url).toBe(
+      '/pages/plain?name=%E5%BC%A0%E4%B8%89&url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3D2&rate=100%25',
+    );
   });
 
   it('keeps a "#" written in the query as part of its value', async () => {
@@ -179,7 +185,9 @@ describe('opening pages', () => {
     await nav.reLaunch('/pages/form#top');
     await nav.navigateTo('/pages/plain?url=https://h5.example/#/pages/goods?id=1^from=app');
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/form', 'pages/plain']);
-    expect(nav.getCurrentPages()[1].options).toEqual({ url: 'https://h5.example/#/pages/goods?id=1^from=app' });
+    expect(nav.getCurrentPages()[1].options).toEqual({
+      url: 'https://h5.example/#/pages/goods?id=1^from=app',
+    });
   });
 });
 
@@ -193,8 +201,19 @@ describe('page lifecycle', () => {
     expect(topEl().find('.page-plain').exists()).toBe(true);
     await nav.navigateBack();
     await nextTick();
-    expect(log.filter((l) => l.startsWith('form:'))).toEqual(['form:load', 'form:show', 'form:ready', 'form:hide', 'form:show']);
-    expect(log.filter((l) => l.startsWith('plain:'))).toEqual(['plain:load', 'plain:show', 'plain:ready', 'plain:unload']);
+    expect(log.filter((l) => l.startsWith('form:'))).toEqual([
+      'form:load',
+      'form:show',
+      'form:ready',
+      'form:hide',
+      'form:show',
+    ]);
+    expect(log.filter((l) => l.startsWith('plain:'))).toEqual([
+      'plain:load',
+      'plain:show',
+      'plain:ready',
+      'plain:unload',
+    ]);
     // the covering page closes before the uncovered one shows
     expect(log.indexOf('plain:unload')).toBeLessThan(log.lastIndexOf('form:show'));
     expect((topEl().find('input').element as HTMLInputElement).value).toBe('还没发出的话');
@@ -227,7 +246,13 @@ describe('page lifecycle', () => {
     await nav.switchTab('/pages/tab/a');
     await nextTick();
     expect(topEl().find('.count').text()).toBe('1');
-    expect(log.filter((l) => l.startsWith('a:'))).toEqual(['a:load', 'a:show', 'a:ready', 'a:hide', 'a:show']);
+    expect(log.filter((l) => l.startsWith('a:'))).toEqual([
+      'a:load',
+      'a:show',
+      'a:ready',
+      'a:hide',
+      'a:show',
+    ]);
     expect(log).toEqual(expect.arrayContaining(['login:unload', 'form:unload', 'b:hide']));
     // a relaunch closes the kept tabs too
     await nav.reLaunch('/pages/plain');
@@ -292,13 +317,18 @@ describe('going back', () => {
     const { nav, history, settle, routes, topEl } = setup();
     await nav.reLaunch('/pages/form');
     await nav.navigateTo('/pages/keep');
+    // the arrow is a button a screen reader names
+    expect(topEl().find('.van-nav-bar__left button').attributes('aria-label')).toBe('返回');
     await topEl().find('.van-nav-bar__left').trigger('click');
     await settle();
     history.back();
     await settle();
     await vi.waitFor(() => expect(history.index).toBe(1));
     expect(routes()).toEqual(['pages/form', 'pages/keep']);
-    expect(log.filter((l) => l.startsWith('keep:back'))).toEqual(['keep:back:backbutton', 'keep:back:backbutton']);
+    expect(log.filter((l) => l.startsWith('keep:back'))).toEqual([
+      'keep:back:backbutton',
+      'keep:back:backbutton',
+    ]);
     // the app itself can still close it
     await nav.navigateBack();
     expect(routes()).toEqual(['pages/form']);
