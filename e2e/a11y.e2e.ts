@@ -4,21 +4,6 @@ import { resetServer, watchConsole } from './helpers';
 import { HOME_HASH, LOGIN_HASH, signInWithPassword } from './chatJourney';
 import { bubbles, openChat, sendText, signedIn, top, USERS } from './extrasJourney';
 
-/**
- * Parts of a screen drawn by files another team looks after: their findings are theirs to mend, so the
- * check leaves out these exact targets.
- */
-const OWNED_ELSEWHERE = [
-  // the chat list's rows: their time and last line are a grey too light for white (owned elsewhere)
-  '.chat-item__time',
-  '.chat-item__line',
-  // the group list's owner tag and member count (owned elsewhere)
-  '.groups__tag',
-  '.groups__count',
-  // 创建群聊's confirm button, white on light grey while nobody is picked (owned elsewhere)
-  '.create__ok',
-];
-
 /** The serious and critical findings of every screen checked so far, as "screen: rule target". */
 type Findings = string[];
 
@@ -34,11 +19,10 @@ async function check(page: Page, screen: string, findings: Findings) {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  let axe = new AxeBuilder({ page })
+  const axe = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     // a packaged app keeps its fixed viewport (user-scalable=no): the phone's zoom is not the app's
     .disableRules(['meta-viewport']);
-  for (const target of OWNED_ELSEWHERE) axe = axe.exclude(target);
   const { violations } = await axe.analyze();
   for (const v of violations)
     if (v.impact === 'serious' || v.impact === 'critical')
@@ -54,15 +38,9 @@ async function check(page: Page, screen: string, findings: Findings) {
       }
 }
 
-/**
- * Goes back by the top page's back button, found by its name as a screen reader finds it; `button` for a
- * screen whose arrow has none yet.
- */
-async function barBack(
-  page: Page,
-  route: string,
-  button = top(page).getByRole('button', { name: '返回', exact: true }),
-) {
+/** Goes back by the top page's back button, found by its name as a screen reader finds it. */
+async function barBack(page: Page, route: string) {
+  const button = top(page).getByRole('button', { name: '返回', exact: true });
   await button.filter({ visible: true }).first().tap();
   await expect(top(page)).toHaveAttribute('data-route', route);
 }
@@ -148,8 +126,7 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
     await visible(page, 'search-row').first().tap();
     await expect(visible(page, 'im-history')).toBeVisible();
     await check(page, 'chat record', findings);
-    // the chat record's arrow is unnamed (owned elsewhere)
-    await barBack(page, 'pages/im/room/search', visible(page, 'history-back'));
+    await barBack(page, 'pages/im/room/search');
     for (const route of ['pages/im/user/config', 'pages/im/room/single', 'pages/im/chat/list'])
       await barBack(page, route);
   });
@@ -207,8 +184,7 @@ test('Alice walks her chats, groups, friends, calls and wallet with no serious o
     await expect(visible(page, 'group-create')).toBeVisible();
     await check(page, '创建群聊', findings);
     await barBack(page, 'pages/im/group/list');
-    // the group list's arrow is unnamed (owned elsewhere)
-    await barBack(page, 'pages/im/friend/list', top(page).locator('.groups__back'));
+    await barBack(page, 'pages/im/friend/list');
   });
 
   await test.step('the wallet screens', async () => {
