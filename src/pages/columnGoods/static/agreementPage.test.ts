@@ -3,11 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadAgreementPage } from './agreementPage';
 import { sanitizeHtml } from '@/utils/sanitize';
 
-const HOSTILE =
-  '<p>条款</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><a href="javascript:alert(1)">x</a>';
+const HOSTILE = '<p>条款</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><a href="javascript:alert(1)">x</a>';
 
-const answer = (status: number, text: string) =>
-  vi.fn(async () => ({ ok: status >= 200 && status < 300, status, text: async () => text }));
+const answer = (status: number, text: string) => vi.fn(async () => ({ ok: status >= 200 && status < 300, status, text: async () => text }));
 
 describe('agreement HTML', () => {
   it('keeps the text and drops scripts, handlers and script addresses', () => {

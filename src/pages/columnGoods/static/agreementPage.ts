@@ -15,13 +15,7 @@ export interface AgreementPageDeps {
  * A standalone agreement page: fetches the agreement and puts its (sanitized) HTML into the body.
  * Any failure leaves the page empty; transport and parse failures are written to the console.
  */
-export async function loadAgreementPage({
-  type,
-  fetch,
-  body,
-  log = console,
-  base = serverConfig.HTTP_REQUEST_URL,
-}: AgreementPageDeps): Promise<void> {
+export async function loadAgreementPage({ type, fetch, body, log = console, base = serverConfig.HTTP_REQUEST_URL }: AgreementPageDeps): Promise<void> {
   try {
     const res = await fetch(`${base}/consumer/get_agreement/${type}`);
     if (!res.ok) throw new Error(`请求失败：${res.status}`);
