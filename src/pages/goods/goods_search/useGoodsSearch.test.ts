@@ -20,8 +20,9 @@ describe('goods search over the stand-in', () => {
   it('puts the hot words into the hotWord store', async () => {
     const s = screen();
     await s.getHotWords();
-    expect(store.state.hotWord.hotWord).toEqual(['T恤', '跑鞋', '蓝牙耳机', '保温杯', '绿茶', '笔记本']);
-    expect(s.hotWord.value).toEqual(store.state.hotWord.hotWord);
+    const stored = store.getters['hotWord/hotWord'];
+    expect(stored).toEqual(['T恤', '跑鞋', '蓝牙耳机', '保温杯', '绿茶', '笔记本']);
+    expect(s.hotWord.value).toEqual(stored);
   });
 
   it('finds products by keyword and pages them by 20; a blank keyword asks nothing', async () => {
