@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
+import menus from '@/components/menus/menus.vue';
+import catalogue from '../../../server/fixtures/shop-catalogue.json';
 import store, { key } from '@/store';
 import { onShopHome } from '@/components/shopBlocks/testing';
 import { resetCouponWindowTurn } from '@/components/couponWindow/couponTurn';
@@ -97,5 +99,15 @@ describe('shop home screen', () => {
     answer({ data: LAYOUT });
     await flushPromises();
     expect(w.find('.diy').exists()).toBe(true);
+  });
+});
+
+describe("the demo layout's settings", () => {
+  it('the icon menu finds its paged form under the setting name it reads', () => {
+    const block = catalogue.layout.find((b) => b.name === 'menus')!;
+    const w = mount(menus, { props: { dataConfig: block.settings as never } });
+    expect(w.find('.menus__swiper').exists()).toBe(true);
+    // ten items, four a row and two rows a page
+    expect(w.findAll('.menus__page').map((p) => p.findAll('.menus__item').length)).toEqual([8, 2]);
   });
 });
