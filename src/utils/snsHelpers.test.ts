@@ -18,7 +18,8 @@ describe('$f', () => {
     beforeAll(preloadFormatText);
     it.each([
       ['<p onclick="steal()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
-      ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+      ['<img src="/x.png" onerror="alert(1)">', '<img src="/x.png">'],
+      ['<img src="x.png">', '<img>'],
       ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
       ['line one<br>line two', 'line one<br>line two'],
       ['', ''],

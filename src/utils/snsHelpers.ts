@@ -2,14 +2,23 @@ import { shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { $Cache } from './cache';
 import { dateDiff } from './util';
-import { loadSanitizer, type Sanitize } from './sanitizeLater';
+import type { Sanitize } from './sanitizeLater';
 
 // Reactive, so that a template which showed a post before the sanitizer had loaded is drawn again with it.
 const sanitizer = shallowRef<Sanitize | null>(null);
 
-/** Loads the sanitizer behind `formatText`; from then on it answers at once. */
+let loading: Promise<Sanitize> | undefined;
+
+/** Loads the community's sanitizer behind `formatText` (once; a failed load is tried again); from then on it answers at once. */
 export async function preloadFormatText(): Promise<void> {
-  sanitizer.value = await loadSanitizer();
+  if (!loading) {
+    const started = import('./sanitize').then((m) => m.sanitizeSnsHtml);
+    started.catch(() => {
+      if (loading === started) loading = undefined;
+    });
+    loading = started;
+  }
+  sanitizer.value = await loading;
 }
 
 /**
