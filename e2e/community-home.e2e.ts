@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { HOME_HASH, LOGIN_HASH, signInWithPassword } from './chatJourney';
+import { HOME_HASH, LOGIN_HASH, sockets } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const TAB_HASH = '#/pages/sns/index/index';
@@ -125,7 +125,17 @@ test('the community tab: feeds for the signed-out and the signed-in, the circles
   expect(dialogs).toEqual([]);
 
   // Alice signs out; Carol signs in: nothing of Alice's follows, and Alice's friends-only post nowhere
-  await signInWithPassword(page, 'carol03', 'carol123', CAROL);
+  await page.locator('.page-footer__item:visible', { hasText: '我的' }).tap();
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/);
+  await page.locator('[data-test=settings]').tap();
+  await page.locator('[data-test=logout]').tap();
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await page.locator('[data-test=protocol]').check();
+  await page.locator('[data-test=way-password]').tap();
+  await page.locator('input[name=account]').fill('carol03');
+  await page.locator('input[name=password]').fill('carol123');
+  await page.locator('[data-test=login-submit]').tap();
+  await expect.poll(async () => (await sockets(page))[CAROL]).toBe(1);
   await openTab(page);
   await closeNoticeIfShown(page);
   await tabPage(page).locator('[data-test=tab-0]').tap();
