@@ -8,7 +8,7 @@ const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 const FRIENDS_ONLY = '只给朋友看';
 
 /** The community tab's own page (kept-alive tabs stay in the page, hidden). */
-const tabPage = (page: Page) => page.locator('.vl-page:visible', { has: page.locator('[data-test=tab-2]') });
+const tabPage = (page: Page) => page.locator('.vl-page--top[data-route="pages/sns/index/index"]');
 const cards = (page: Page) => tabPage(page).locator('[data-test=post-card], [data-test=twice-card]');
 
 async function openTab(page: Page): Promise<void> {
