@@ -21,19 +21,23 @@ async function closeNoticeIfShown(page: Page): Promise<void> {
   if (await ok.isVisible()) await ok.tap();
 }
 
-/** Scrolls the tab's page to its end until the footer says the feed is finished. */
-async function scrollToEnd(page: Page): Promise<void> {
+/** Scrolls the tab's page to its end until the feed is finished: "没有更多了", or the placeholder of an empty one. */
+async function scrollToEnd(page: Page): Promise<string> {
+  let end = '';
   await expect
     .poll(
       async () => {
         await tabPage(page)
           .locator('.vl-page__body')
           .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        return tabPage(page).locator('.load-more').textContent();
+        const text = (await tabPage(page).locator('.load-more, .empty-box').last().textContent()) ?? '';
+        end = text.includes('暂无内容') ? '暂无内容' : text.trim();
+        return end;
       },
-      { timeout: 15_000 },
+      { timeout: 15_000, intervals: [100, 200, 300] },
     )
-    .toContain('没有更多了');
+    .toMatch(/^(没有更多了|暂无内容)$/);
+  return end;
 }
 
 /** Every title and text in the feed of a tab, drawn or not yet, read by scrolling to its end. */
@@ -99,7 +103,8 @@ test('the community tab: feeds for the signed-out and the signed-in, the circles
 
   // scrolling the latest feed ends on "没有更多了"
   await tabPage(page).locator('[data-test=tab-2]').tap();
-  await scrollToEnd(page);
+  await expect(cards(page).first()).toBeVisible();
+  expect(await scrollToEnd(page)).toBe('没有更多了');
   expect(dialogs).toEqual([]);
 
   // style "1": two columns; collecting a right-column card fills its heart and the stand-in keeps it
