@@ -40,11 +40,19 @@ async function scrollToEnd(page: Page): Promise<string> {
   return end;
 }
 
-/** Every title and text in the feed of a tab, drawn or not yet, read by scrolling to its end. */
+/** The text of every card of a tab's whole feed: loaded to its end, then read screen by screen (only cards near the screen are drawn). */
 async function feedText(page: Page, tab: number): Promise<string> {
   await tabPage(page).locator(`[data-test=tab-${tab}]`).tap();
   await scrollToEnd(page);
-  return (await tabPage(page).textContent()) ?? '';
+  const body = tabPage(page).locator('.vl-page__body');
+  const seen = new Set<string>();
+  for (let top = 0; ; top += 300) {
+    await body.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    await page.waitForTimeout(50);
+    for (const t of await cards(page).allTextContents()) seen.add(t);
+    if (await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
+  }
+  return [...seen].join('\n');
 }
 
 test.beforeEach(async ({ page }) => {
