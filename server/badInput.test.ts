@@ -45,7 +45,21 @@ function routes(): [string[], string][] {
 
 const word = fc.oneof(
   fc.string({ maxLength: 12 }),
-  fc.constantFrom('__proto__', 'constructor', '..', '%2e%2e', '', A, B, GROUP, 'name', 'idCard', 'captcha'),
+  fc.constantFrom(
+    '__proto__',
+    'constructor',
+    '..',
+    '%2e%2e',
+    '',
+    A,
+    B,
+    GROUP,
+    'name',
+    'idCard',
+    'captcha',
+    'page',
+    'id',
+  ),
 );
 const jsonish = fc.jsonValue({ maxDepth: 4 });
 // a few ids recur, so recalls, deletions and retries meet records that were stored
@@ -93,6 +107,8 @@ const mutated = fc
       'state',
       'img',
       'remark',
+      'page',
+      'uid',
     ),
     jsonish,
   )

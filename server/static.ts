@@ -1,7 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 /** Built files whose name carries a content hash never change under that name. */
 export const LONG_LIVED = 'public, max-age=31536000, immutable';
@@ -38,6 +39,15 @@ export function cacheControlFor(file: string, distDir: string | undefined): stri
     : REVALIDATE;
 }
 
+/**
+ * A frame request of a video file, "<clip>.webm?vframe/jpg/offset/<s>", as the resource host takes
+ * it: the path of the picture that answers it, the clip's cover beside it ("<clip>.jpg").
+ */
+export function videoFrameOf(url: string): string | undefined {
+  const m = /^(\/[^?#]*)\.(webm|mp4)\?vframe\/jpg\/offset\/\d{1,5}$/i.exec(url);
+  return m && !m[1].includes('..') ? `${m[1]}.jpg` : undefined;
+}
+
 export interface StaticOptions {
   /** Folders served at "/", the first that has a file wins. */
   roots: string[];
@@ -54,6 +64,13 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
   // A scope of its own, so only these files are compressed, not the interfaces' replies.
   await app.register(async (scope) => {
     await scope.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    // the lists draw a video's cover from its frame at second 1; each clip here has its cover drawn once
+    scope.addHook('onRequest', async (req, reply) => {
+      const cover = videoFrameOf(req.raw.url ?? '');
+      const root = cover && opts.roots.find((r) => existsSync(join(r, cover)));
+      if (!cover || !root) return;
+      return reply.sendFile(cover.slice(1), root);
+    });
     await scope.register(fastifyStatic, {
       root: opts.roots,
       prefix: '/',

@@ -293,6 +293,44 @@ describe('community helper', () => {
     expect(http.requests[0].header).toEqual({ Authorization: 'Bearer T' });
   });
 
+  describe('sends the bearer token to the app server alone', () => {
+    const own = serverConfig.HTTP_REQUEST_URL;
+    const { protocol, hostname, port } = new URL(own);
+    const other = protocol === 'http:' ? 'https:' : 'http:';
+    it.each<[string, string, boolean]>([
+      ['a path of the interface', 'post/lastPost', true],
+      ['a path that names another site in its query', 'post/x?next=https://evil.example/', true],
+      ['the app server by its whole address', `${own}/im/post/lastPost`, true],
+      ['the app server with its scheme in capitals', `${own.replace(/^http/, 'HTTP')}/im/a`, true],
+      ['another site', 'https://evil.example/im/post/lastPost', false],
+      ['another site in capitals', 'HTTPS://EVIL.EXAMPLE/a', false],
+      [
+        'the app server’s host on another port',
+        `${protocol}//${hostname}:${Number(port || 80) + 1}/im/a`,
+        false,
+      ],
+      [
+        'the app server’s host under the other scheme',
+        `${other}//${hostname}${port ? `:${port}` : ''}/im/a`,
+        false,
+      ],
+      ['a site whose name begins with the server’s', `${own}.evil.example/im/a`, false],
+      [
+        'a site that puts the server in its user part',
+        `${protocol}//${hostname}${port ? `:${port}` : ''}@evil.example/a`,
+        false,
+      ],
+    ])('%s: %s → %s', async (_, url, sent) => {
+      const http = reply(200, { code: 200, msg: 'ok', data: {} });
+      store.commit('UPDATE_LOGIN', 'T');
+      await $H.post(url, {}, { authorization: 'Bearer mine', 'x-other': '1' });
+      const header = http.requests[0].header ?? {};
+      const auth = Object.entries(header).filter(([k]) => k.toLowerCase() === 'authorization');
+      expect(auth).toEqual(sent ? [['Authorization', 'Bearer T']] : []);
+      expect(header['x-other']).toBe('1');
+    });
+  });
+
   it('copies `status` into `code` without redirecting on status 401', async () => {
     reply(200, { status: 401, msg: 'x' });
     await expect($H.post('post/like', { id: 1 })).resolves.toMatchObject({ code: 401 });

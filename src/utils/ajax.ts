@@ -267,15 +267,40 @@ export class CommunityError extends Error {
   }
 }
 
-/** The community request: bearer token only, no signature; completes with the envelope. */
+/** The origin of an absolute http(s) address ("http://host:port", lower case, default port left out); '' otherwise. */
+function originOf(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a request to this address may carry the session's bearer token: only to the app server itself. */
+export function isAppServerAddress(address: string): boolean {
+  const own = originOf(serverConfig.HTTP_REQUEST_URL);
+  return own !== '' && originOf(address) === own;
+}
+
+/**
+ * The community request: no signature; completes with the envelope. A path goes under the app
+ * server's "/im/"; a whole "http(s)://" address is used as it is and gets the bearer token only when it
+ * is the app server's own, so a link in server data cannot carry the session elsewhere.
+ */
 export async function communityRequest<T = any>({
   url,
   data = {},
   header = {},
   method,
 }: CommunityRequest): Promise<CommunityEnvelope<T>> {
-  let address = /https?:\/\//.test(url) ? url : `${serverConfig.HTTP_REQUEST_URL}/im/${url}`;
-  const headers = { ...header, [serverConfig.TOKEN_NAME]: `Bearer ${shopToken()}` };
+  const whole = /^https?:\/\//i.test(url);
+  let address = whole ? url : `${serverConfig.HTTP_REQUEST_URL}/im/${url}`;
+  const headers: Record<string, string> = { ...header };
+  // a caller's own header of that name goes too, so no other site receives a token from here
+  for (const name of Object.keys(headers))
+    if (name.toLowerCase() === serverConfig.TOKEN_NAME.toLowerCase()) delete headers[name];
+  if (!whole || isAppServerAddress(url)) headers[serverConfig.TOKEN_NAME] = `Bearer ${shopToken()}`;
   const verb = method ?? 'GET';
   if (verb === 'GET') address = appendQuery(address, toQuery(data));
 

@@ -46,9 +46,18 @@ describe('account summary and menu', () => {
     const alice = (await get('/consumer/v2/user', bearer(tokenOf(ALICE)))).data;
     const bob = (await get('/consumer/v2/user', bearer(tokenOf(BOB)))).data;
     expect(alice).toMatchObject({ uid: 1001, now_money: '100.00', vip_status: 3, service_num: 2 });
-    expect(alice.snsStatusNum).toEqual({ imPostCount: 4, imGroupCount: 1 });
+    expect(alice.snsStatusNum).toEqual({ imPostCount: 7, imGroupCount: 1 });
     expect(bob).toMatchObject({ uid: 1002, balance_func_status: 0, service_num: 1 });
     expect(alice.orderStatusNum).not.toEqual(bob.orderStatusNum);
+  });
+
+  it('counts the published community posts of each user, and follows a removal', async () => {
+    const posts = async (userId: string) =>
+      (await get('/consumer/v2/user', bearer(tokenOf(userId)))).data.snsStatusNum.imPostCount;
+    // Alice's post in review and Bob's one taken down are not counted
+    expect([await posts(ALICE), await posts(BOB), await posts(CAROL)]).toEqual([7, 8, 1]);
+    expect(await post('/im/post/delPost', { id: 101 }, bearer(tokenOf(ALICE)))).toMatchObject({ code: 200 });
+    expect(await posts(ALICE)).toBe(6);
   });
 
   it('hands out menu pictures and its web entry as full addresses on this host', async () => {

@@ -5,6 +5,7 @@ import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { imState } from '../../imState';
 import { bodyOf as imBodyOf } from '../im/guard';
+import { publishedPostCount } from '../community/state';
 
 interface MenuEntry {
   id: number;
@@ -112,17 +113,16 @@ function centre(ctx: ServerContext) {
 
 /**
  * The figures of the account summary that differ per user: the fixture's, plus the counts that follow
- * what happened in this process (the user's IM groups, the unread system messages).
+ * what happened in this process (the user's published community posts, IM groups, unread system messages).
  */
 export function centreFiguresOf(ctx: ServerContext, u: DemoUser): Record<string, unknown> {
   const { data, s } = centre(ctx);
   const own = Object.hasOwn(data.figures, String(u.uid)) ? data.figures[String(u.uid)] : {};
   const groups = imState(ctx).groups.filter((g) => g.members.includes(u.userId)).length;
   const unread = (s.messages.get(u.uid) ?? []).filter((m) => !m.look).length;
-  const sns = (own.snsStatusNum ?? {}) as Record<string, unknown>;
   return {
     ...structuredClone(own),
-    snsStatusNum: { imPostCount: Number(sns.imPostCount) || 0, imGroupCount: groups },
+    snsStatusNum: { imPostCount: publishedPostCount(ctx, u.uid), imGroupCount: groups },
     service_num: unread,
   };
 }

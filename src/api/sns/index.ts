@@ -25,3 +25,5 @@ export const userJoinTopic = () => call<PagedResult<JoinedTopic>>('userJoinTopic
 export const addCollection = (id: number, uid: number) => call<unknown>('addCollection', { id, uid });
 export const cancelCollection = (id: number) => call<unknown>('cancelCollection', { id });
 export const delPost = (id: number) => call<unknown>('delPost', { id });
+
+export { uploadSnsFile, uploadedUrl, SNS_UPLOAD_FAILED } from './upload';
