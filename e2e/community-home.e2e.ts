@@ -16,6 +16,13 @@ async function openTab(page: Page): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
 }
 
+/** A reload starts the app again on its home screen; the tab is a footer tap away. */
+async function reloadToTab(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  await openTab(page);
+}
+
 async function closeNoticeIfShown(page: Page): Promise<void> {
   const ok = tabPage(page).getByRole('button', { name: '我知道了' });
   if (await ok.isVisible()) await ok.tap();
@@ -27,9 +34,14 @@ async function scrollToEnd(page: Page): Promise<string> {
   await expect
     .poll(
       async () => {
+        // as a finger does: from above the end down to it, so the page sees the end reached again
         await tabPage(page)
           .locator('.vl-page__body')
-          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          .evaluate(async (el) => {
+            el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 400) });
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            el.scrollTo({ top: el.scrollHeight });
+          });
         const text = (await tabPage(page).locator('.load-more, .empty-box').last().textContent()) ?? '';
         end = text.includes('暂无内容') ? '暂无内容' : text.trim();
         return end;
@@ -89,6 +101,7 @@ test('the community tab: feeds for the signed-out and the signed-in, the circles
   await page.locator('input[name=password]').fill('alice123');
   await page.locator('[data-test=login-submit]').tap();
   await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  await tabPage(page).locator('[data-test=tab-0]').tap();
   await expect(tabPage(page).locator('[data-test=tab-0]')).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page).first()).toBeVisible();
   const followed = await cards(page).locator('.post-card__name').allTextContents();
@@ -104,8 +117,7 @@ test('the community tab: feeds for the signed-out and the signed-in, the circles
   await screenshot(page, 'community-circles');
 
   // the notice showed once: not after a reload
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  await reloadToTab(page);
   await expect(cards(page).first()).toBeVisible();
   await expect(tabPage(page).getByRole('button', { name: '我知道了' })).toBeHidden();
 
@@ -117,18 +129,18 @@ test('the community tab: feeds for the signed-out and the signed-in, the circles
 
   // style "1": two columns; collecting a right-column card fills its heart and the stand-in keeps it
   await page.request.post('/__test__/community/settings', { data: { basic: { indexStyle1: '1' } } });
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  await reloadToTab(page);
   const right = tabPage(page).locator('[data-test=col-right] [data-test=twice-card]');
   await expect(tabPage(page).locator('[data-test=col-left] [data-test=twice-card]').first()).toBeVisible();
   await expect(right.first()).toBeVisible();
-  const card = right.filter({ has: page.locator('[data-test=twice-heart][aria-pressed=false]') }).first();
-  const title = (await card.locator('.post-twice__line').textContent())!;
+  const free = right.filter({ has: page.locator('[data-test=twice-heart][aria-pressed=false]') }).first();
+  const title = (await free.locator('.post-twice__line').textContent())!;
+  // by its title from here on: once collected it no longer matches the filter above
+  const card = right.filter({ hasText: title });
   await card.locator('[data-test=twice-heart]').tap();
   await expect(card.locator('[data-test=twice-heart]')).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'community-two-columns');
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  await reloadToTab(page);
   await expect(
     tabPage(page).locator('[data-test=twice-card]', { hasText: title }).locator('[data-test=twice-heart]'),
   ).toHaveAttribute('aria-pressed', 'true');
