@@ -33,7 +33,7 @@ async function post(base: string, path: string, body: unknown): Promise<any> {
   return res.json();
 }
 
-/** From the tap on the community tab in the footer until ten cards of the latest feed are drawn, in ms. */
+/** From the tap on the community tab in the footer until the latest feed holds ten cards and those on screen are drawn, in ms. */
 function tapToCards(page: Page): Promise<number> {
   return page.evaluate(async (limit) => {
     const tab = [...document.querySelectorAll<HTMLElement>('.page-footer__item')].find(
@@ -42,8 +42,17 @@ function tapToCards(page: Page): Promise<number> {
     if (!tab) throw new Error('the community tab is not in the footer');
     const started = performance.now();
     tab.click();
-    while (document.querySelectorAll('[data-test=post-card]').length < 10) {
-      if (performance.now() - started > limit) throw new Error('ten cards never showed');
+    // the list draws only the cards near the screen: ten in the feed, and those on screen drawn.
+    // No named helpers in here: the bench runs through a loader that would wrap them in a helper of its own
+    while (
+      ![...document.querySelectorAll<HTMLElement>('.post-cards')].some(
+        (el) => Number(el.dataset.count) >= 10 && el.checkVisibility() && el.querySelector('[data-test=post-card]'),
+      )
+    ) {
+      if (performance.now() - started > limit)
+        throw new Error(
+          `ten cards never showed: ${[...document.querySelectorAll<HTMLElement>('.post-cards')].map((el) => `${el.dataset.count}/${el.checkVisibility()}`).join(' ')} at ${location.hash}`,
+        );
       await new Promise((r) => requestAnimationFrame(r));
     }
     return performance.now() - started;
@@ -55,11 +64,16 @@ async function scrollToEnd(page: Page): Promise<{ cards: number; most: number }>
   let most = 0;
   const deadline = Date.now() + 4 * WAIT_MS;
   while (Date.now() < deadline) {
-    const state = await page.evaluate(() => {
+    const state = await page.evaluate(async () => {
       const body = [...document.querySelectorAll<HTMLElement>('.vl-page__body')].find((el) =>
         el.querySelector('[data-test=post-card]'),
       );
-      if (body) body.scrollTop = body.scrollHeight;
+      // as a finger does: from above the end down to it, so the page sees the end reached again
+      if (body) {
+        body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        body.scrollTop = body.scrollHeight;
+      }
       return {
         cards: document.querySelectorAll('[data-test=post-card]').length,
         done: document.querySelector('.load-more')?.textContent?.includes('没有更多了') ?? false,
@@ -67,7 +81,7 @@ async function scrollToEnd(page: Page): Promise<{ cards: number; most: number }>
     });
     most = Math.max(most, state.cards);
     if (state.done) return { cards: state.cards, most };
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(30);
   }
   throw new Error('the feed never ended');
 }
@@ -123,8 +137,9 @@ export async function run(): Promise<void> {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
-      await page.goto(`${base}/#/pages/sns/index/index`);
-      await page.locator('[data-test=post-card]').first().waitFor({ timeout: WAIT_MS });
+      await page.goto(`${base}/`);
+      await page.waitForURL(HOME, { timeout: WAIT_MS });
+      await tapToCards(page);
       const { cards, most } = await scrollToEnd(page);
       console.log(
         `  ${FEED}-post feed at its end: cards ${String(cards).padStart(7)} / ${BUDGET.cards}  ${verdict(most <= BUDGET.cards)}  (most on the way ${most})`,
