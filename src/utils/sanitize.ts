@@ -34,3 +34,51 @@ export function sanitizeHtml(html: unknown): string {
 }
 
 export default sanitizeHtml;
+
+/**
+ * The community's posts are written by any member, so beyond the above they lose what could load or play
+ * something by itself or leave the screen: frames, media and their sources, picture sets, and link targets.
+ * A picture keeps its address only when it is a web address or a path of our own host.
+ */
+const SNS_FORBID_TAGS = [
+  ...FORBID_TAGS,
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+  'canvas',
+  'base',
+  'link',
+  'meta',
+  'svg',
+  'math',
+];
+const SNS_FORBID_ATTR = [...FORBID_ATTR, 'srcset', 'sizes', 'href', 'xlink:href', 'action', 'formaction', 'target', 'poster', 'background', 'ping'];
+const SHOWABLE_SRC = /^(https?:\/\/|\/(?!\/))/i;
+
+const keepShowableSrc = (node: Element) => {
+  if (node.nodeName !== 'IMG') return;
+  const src = node.getAttribute('src');
+  if (src !== null && !SHOWABLE_SRC.test(src.trim())) node.removeAttribute('src');
+};
+
+/** Community post HTML made safe to show: the above, then no frames, media, picture sets or links that go anywhere. */
+export function sanitizeSnsHtml(html: unknown): string {
+  if (html === null || html === undefined || html === '') return '';
+  DOMPurify.addHook('afterSanitizeAttributes', keepShowableSrc);
+  try {
+    return DOMPurify.sanitize(String(html), {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: SNS_FORBID_TAGS,
+      FORBID_ATTR: SNS_FORBID_ATTR,
+    });
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', keepShowableSrc);
+  }
+}

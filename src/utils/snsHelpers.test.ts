@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { platform } from '@/platform';
-import { $f, preloadFormatText } from './snsHelpers';
+import { $f, numberFormat, preloadFormatText, timeFormat } from './snsHelpers';
 
 describe('$f', () => {
   it('gives nothing before the sanitizer has loaded, then the sanitized HTML to whatever showed it', async () => {
@@ -18,7 +18,8 @@ describe('$f', () => {
     beforeAll(preloadFormatText);
     it.each([
       ['<p onclick="steal()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
-      ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+      ['<img src="/x.png" onerror="alert(1)">', '<img src="/x.png">'],
+      ['<img src="x.png">', '<img>'],
       ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
       ['line one<br>line two', 'line one<br>line two'],
       ['', ''],
@@ -60,5 +61,41 @@ describe('$f', () => {
     $f.jump('/pages/sns/post/detail?id=1');
     const nav = platform().nav as unknown as { calls: { op: string; url: string }[] };
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/sns/post/detail?id=1' }]);
+  });
+});
+
+describe('display filters', () => {
+  it.each([
+    [12345, '1.2w'],
+    [9999, '9999'],
+    [10000, '1w'],
+    [19999, '1.9w'],
+    [1234567, '123.4w'],
+    [0, '0'],
+    ['42', '42'],
+    [undefined, '0'],
+    [-3, '0'],
+  ])('numberFormat %s', (count, shown) => {
+    expect(numberFormat(count)).toBe(shown);
+  });
+
+  describe('timeFormat', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 11, 27, 15, 0, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+    const at = (...p: [number, number, number, number, number]) => new Date(...p).getTime();
+    it.each([
+      ['seconds, today', at(2026, 11, 27, 9, 5) / 1000, '09:05'],
+      ['milliseconds, today', at(2026, 11, 27, 9, 5), '09:05'],
+      ['seconds as text', String(at(2026, 2, 1, 10, 0) / 1000), '03-01'],
+      ['another year', at(2025, 11, 31, 23, 59) / 1000, '2025-12-31'],
+      ['a date text', '2026-03-01 10:00:00', '03-01'],
+      ['nothing', '', ''],
+      ['zero', 0, ''],
+    ])('%s', (_, time, shown) => {
+      expect(timeFormat(time)).toBe(shown);
+    });
   });
 });

@@ -1,14 +1,24 @@
 import { shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { $Cache } from './cache';
-import { loadSanitizer, type Sanitize } from './sanitizeLater';
+import { dateDiff } from './util';
+import type { Sanitize } from './sanitizeLater';
 
 // Reactive, so that a template which showed a post before the sanitizer had loaded is drawn again with it.
 const sanitizer = shallowRef<Sanitize | null>(null);
 
-/** Loads the sanitizer behind `formatText`; from then on it answers at once. */
+let loading: Promise<Sanitize> | undefined;
+
+/** Loads the community's sanitizer behind `formatText` (once; a failed load is tried again); from then on it answers at once. */
 export async function preloadFormatText(): Promise<void> {
-  sanitizer.value = await loadSanitizer();
+  if (!loading) {
+    const started = import('./sanitize').then((m) => m.sanitizeSnsHtml);
+    started.catch(() => {
+      if (loading === started) loading = undefined;
+    });
+    loading = started;
+  }
+  sanitizer.value = await loading;
 }
 
 /**
@@ -42,6 +52,26 @@ export function myCache(key: string, value?: unknown, seconds?: number): any {
   return undefined;
 }
 
+/** A count as shown beside members, posts and fans: 10,000 and more in tens of thousands ("1.2w"), cut, not rounded up. */
+export function numberFormat(count: unknown): string {
+  const n = Number(count);
+  if (!Number.isFinite(n) || n <= 0) return '0';
+  if (n < 10000) return String(Math.floor(n));
+  const tenThousands = Math.floor(n / 1000) / 10;
+  return `${tenThousands}w`;
+}
+
+/** A record's creation time as shown under posts and comments; a number below 10^12 is in seconds. */
+export function timeFormat(time: unknown): string {
+  if (time === null || time === undefined || time === '') return '';
+  const asNumber = typeof time === 'number' ? time : /^\d+$/.test(String(time)) ? Number(time) : NaN;
+  if (Number.isFinite(asNumber)) {
+    if (asNumber <= 0) return '';
+    return String(dateDiff(asNumber < 1e12 ? asNumber * 1000 : asNumber));
+  }
+  return String(dateDiff(String(time)));
+}
+
 /** The community's helper set, installed app-wide as `$f`. */
 export const $f = {
   toast(message: string, icon?: 'success' | 'none') {
@@ -54,6 +84,8 @@ export const $f = {
   },
   decryptUrl,
   myCache,
+  numberFormat,
+  timeFormat,
   formatText,
   copy(text: string): Promise<void> {
     return platform().clipboard.setText(String(text ?? ''));

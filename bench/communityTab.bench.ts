@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { launchChromium, phoneContext } from './firstLoad/browser';
+import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks/closure';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const TAB = 'src/pages/sns/index/index.vue';
+const BUDGET = { tabJsKb: 45, tapMs: 600, cards: 120 };
+const RUNS = 5;
+const FEED = 1000;
+const WAIT_MS = 30_000;
+const HOME = /#\/pages\/im\/chat\/list$/;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function post(base: string, path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return res.json();
+}
+
+/** From the tap on the community tab in the footer until the latest feed holds ten cards and those on screen are drawn, in ms. */
+function tapToCards(page: Page): Promise<number> {
+  return page.evaluate(async (limit) => {
+    const tab = [...document.querySelectorAll<HTMLElement>('.page-footer__item')].find(
+      (el) => el.textContent?.includes('Tolvane') && el.checkVisibility(),
+    );
+    if (!tab) throw new Error('the community tab is not in the footer');
+    const started = performance.now();
+    tab.click();
+    // the list draws only the cards near the screen: ten in the feed, and those on screen drawn.
+    // No named helpers in here: the bench runs through a loader that would wrap them in a helper of its own
+    while (
+      ![...document.querySelectorAll<HTMLElement>('.post-cards')].some(
+        (el) => Number(el.dataset.count) >= 10 && el.checkVisibility() && el.querySelector('[data-test=post-card]'),
+      )
+    ) {
+      if (performance.now() - started > limit)
+        throw new Error(
+          `ten cards never showed: ${[...document.querySelectorAll<HTMLElement>('.post-cards')].map((el) => `${el.dataset.count}/${el.checkVisibility()}`).join(' ')} at ${location.hash}`,
+        );
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return performance.now() - started;
+  }, WAIT_MS);
+}
+
+/** Scrolls the tab's page to the end of its feed, page after page, and counts the cards in the page there. */
+async function scrollToEnd(page: Page): Promise<{ cards: number; most: number }> {
+  let most = 0;
+  const deadline = Date.now() + 4 * WAIT_MS;
+  while (Date.now() < deadline) {
+    const state = await page.evaluate(async () => {
+      const body = [...document.querySelectorAll<HTMLElement>('.vl-page__body')].find((el) =>
+        el.querySelector('[data-test=post-card]'),
+      );
+      // as a finger does: from above the end down to it, so the page sees the end reached again
+      if (body) {
+        body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        body.scrollTop = body.scrollHeight;
+      }
+      return {
+        cards: document.querySelectorAll('[data-test=post-card]').length,
+        done: document.querySelector('.load-more')?.textContent?.includes('没有更多了') ?? false,
+      };
+    });
+    most = Math.max(most, state.cards);
+    if (state.done) return { cards: state.cards, most };
+    await page.waitForTimeout(30);
+  }
+  throw new Error('the feed never ended');
+}
+
+/**
+ * The community tab as built for the journeys: the gzipped script it loads beyond the shell, the median
+ * time from a tap on its footer entry to ten cards, and the cards in the page at the end of a 1,000-post feed.
+ */
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velunor-sns-bench-'));
+  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
+  let browser: Browser | undefined;
+  try {
+    execFileSync(
+      join(root, 'node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
+      },
+    );
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+    const files = extraFiles(manifest, TAB, staticFiles(manifest, 'index.html'));
+    const bytes = files.reduce((n, f) => n + gzipBytes(outDir, f), 0);
+    console.log('community tab');
+    console.log(
+      `  gzipped JS beyond the shell     ${kb(bytes).padStart(7)} KB / ${BUDGET.tabJsKb} KB  ${verdict(bytes <= BUDGET.tabJsKb * 1024)}  (${files.length} files)`,
+    );
+
+    const base = server.url;
+    await post(base, '/__test__/advert', { on: false });
+    await post(base, '/__test__/community/settings', { pop: { popupOpen: '1' } });
+    browser = await launchChromium();
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await phoneContext(browser);
+      try {
+        const page = await context.newPage();
+        await page.goto(`${base}/`);
+        await page.waitForURL(HOME, { timeout: WAIT_MS });
+        times.push(await tapToCards(page));
+      } finally {
+        await context.close();
+      }
+    }
+    const tap = median(times);
+    console.log(
+      `  tab tap to 10 cards, median of ${RUNS} ${tap.toFixed(0).padStart(7)} ms / ${BUDGET.tapMs} ms  ${verdict(tap <= BUDGET.tapMs)}  (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+
+    await post(base, '/__test__/community/seed', { count: FEED });
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${base}/`);
+      await page.waitForURL(HOME, { timeout: WAIT_MS });
+      await tapToCards(page);
+      const { cards, most } = await scrollToEnd(page);
+      console.log(
+        `  ${FEED}-post feed at its end: cards ${String(cards).padStart(7)} / ${BUDGET.cards}  ${verdict(most <= BUDGET.cards)}  (most on the way ${most})`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    await server.app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
