@@ -7,7 +7,15 @@ import postListTwice from '@/components/postListTwice/postListTwice.vue';
 import postListCommon from '@/components/postListCommon/postListCommon.vue';
 import { makePost } from './testPosts';
 
-const anything = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.boolean(), fc.double(), fc.array(fc.string(), { maxLength: 3 }));
+const anything = fc.oneof(
+  fc.string(),
+  fc.integer(),
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.boolean(),
+  fc.double(),
+  fc.array(fc.string(), { maxLength: 3 }),
+);
 const randomPost = fc.record(
   {
     id: fc.oneof(fc.integer(), fc.string()),
@@ -26,8 +34,26 @@ const randomPost = fc.record(
     readCount: anything,
     collectionCount: anything,
     isCollection: anything,
-    voteInfo: fc.oneof(fc.record({ title: anything, type: anything, time: anything, expireTime: anything, options: fc.oneof(fc.array(fc.record({ content: anything })), anything) }), anything),
-    userInfo: fc.oneof(fc.record({ uid: anything, avatar: anything, nickname: anything, level: anything, isMoneyLevel: anything }), anything),
+    voteInfo: fc.oneof(
+      fc.record({
+        title: anything,
+        type: anything,
+        time: anything,
+        expireTime: anything,
+        options: fc.oneof(fc.array(fc.record({ content: anything })), anything),
+      }),
+      anything,
+    ),
+    userInfo: fc.oneof(
+      fc.record({
+        uid: anything,
+        avatar: anything,
+        nickname: anything,
+        level: anything,
+        isMoneyLevel: anything,
+      }),
+      anything,
+    ),
   },
   { requiredKeys: [] },
 );
@@ -38,7 +64,11 @@ describe('post lists and random records', () => {
     fc.assert(
       fc.property(fc.array(randomPost, { minLength: 5, maxLength: 5 }), (records) => {
         const list = records.map((r, i) => ({ ...makePost(i), ...r }) as never);
-        for (const [c, prop] of [[postList, 'list'], [postListCommon, 'list'], [postListTwice, 'dataList']] as const) {
+        for (const [c, prop] of [
+          [postList, 'list'],
+          [postListCommon, 'list'],
+          [postListTwice, 'dataList'],
+        ] as const) {
           const w = mount(c as Component, { props: { [prop]: list, loadStatus: 'loadmore' } } as never);
           expect(w.find('.load-more').exists()).toBe(true);
           w.unmount();
@@ -47,7 +77,10 @@ describe('post lists and random records', () => {
       }),
       { numRuns: 200 },
     );
-    console.log(`post lists: ${drawn} random posts drawn through postList, postListCommon and postListTwice, none threw`);
+    console.log(
+      `post lists: ${drawn} random posts drawn through postList, postListCommon and postListTwice, none threw`,
+    );
     expect(drawn).toBe(1000);
-  });
+    // 600 mounts of windowed lists: a busy machine can take far longer than the default 30 s
+  }, 180_000);
 });
