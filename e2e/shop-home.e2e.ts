@@ -34,7 +34,6 @@ test('a guest browses the shop home, the goods list and the search, and claims a
 }) => {
   test.setTimeout(90_000);
   const errors = watchConsole(page);
-  // the shop's decoration pictures (sort marks, medals, badges) are not among the demo's resources yet
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(new URL(r.url()).pathname);
@@ -119,7 +118,6 @@ test('a guest browses the shop home, the goods list and the search, and claims a
     await onRoute(page, 'pages/goods/goods_search/index');
     await expect(top(page).locator('.goods-search__chips button', { hasText: '礼' })).toBeVisible();
   });
-  expect(missing.filter((path) => !/^\/statics\/images\/[\w-]+\.png$/.test(path))).toEqual([]);
-  expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
-  expect(errors.length).toBeLessThanOrEqual(missing.length);
+  expect(missing).toEqual([]);
+  expect(errors).toEqual([]);
 });
