@@ -83,6 +83,25 @@ test('a guest browses the shop home, the goods list and the search, and claims a
     await onRoute(page, 'pages/index/index');
   });
 
+  await test.step('the whole goods list pages by 20 to its end', async () => {
+    const before = (await productRequests(page)).length;
+    await home.locator('[data-block=menus] button', { hasText: '全部商品' }).tap();
+    await onRoute(page, 'pages/goods/goods_list/index');
+    const list = top(page);
+    await expect(list.locator('.goods-list__item')).toHaveCount(20);
+    await expect(list.getByText('没有更多内容啦~')).toHaveCount(0);
+    await list.locator('.goods-list__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list.locator('.goods-list__item')).toHaveCount(39);
+    await expect(list.getByText('没有更多内容啦~')).toBeVisible();
+    // a bottom reach after the end asks nothing more
+    await list.locator('.goods-list__area').evaluate((el) => el.scrollTo(0, 0));
+    await list.locator('.goods-list__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list.locator('.goods-list__item')).toHaveCount(39);
+    expect((await productRequests(page)).slice(before).map((q) => q.page)).toEqual(['1', '2']);
+    await back(page);
+    await onRoute(page, 'pages/index/index');
+  });
+
   await test.step("a guest's claim leads to sign-in; signed in, the claim marks the card", async () => {
     const first = home.locator('[data-block=coupon] button', { hasText: '立即领取' }).first();
     await first.tap();
