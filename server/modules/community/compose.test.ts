@@ -99,6 +99,7 @@ describe('publishing refusals', () => {
     ],
     ['pub 2', 'addPost', picturePost({ pub: 2 }), 'alice'],
     ['an article by a non-member', 'addArticle', article({ topicId: 31 }), 'carol'],
+    ['an article signed out', 'addArticle', article(), 'anonymous'],
     ['an article without a cover', 'addArticle', article({ media: [] }), 'alice'],
     ['an article of 100,001 characters', 'addArticle', article({ content: 'x'.repeat(100_001) }), 'alice'],
     ["an article with another circle's discussion", 'addArticle', article({ discussId: 311 }), 'alice'],
