@@ -22,6 +22,7 @@ import { voteHandlers } from './votes';
 import { purchaseHandlers } from './purchase';
 import { registerPoints, rewardHandlers } from './rewards';
 import { registerPoster, videoHandlers } from './video';
+import { composeHandlers } from './compose';
 import {
   BAD_ID,
   BAD_PAGE,
@@ -152,6 +153,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     ...purchaseHandlers(ctx, lookup),
     ...rewardHandlers(ctx, lookup),
     ...videoHandlers(ctx, lookup),
+    ...composeHandlers(ctx, app),
   };
 
   const routes: [string, string][] = [];

@@ -33,6 +33,12 @@ export const snsPaths = Object.freeze({
   reward: { path: 'bill/reward', method: 'POST' },
   videoList: { path: 'post/videoList', method: 'POST' },
   qrCode: { path: 'post/qrCode', method: 'GET' },
+  checkPayPostBtn: { path: 'system/checkPayPostBtn', method: 'GET' },
+  addPost: { path: 'post/addPost', method: 'POST' },
+  addArticle: { path: 'post/addArticle', method: 'POST' },
+  voteAdd: { path: 'post/voteAdd', method: 'POST' },
+  addDis: { path: 'discuss/addDis', method: 'POST' },
+  discussList: { path: 'discuss/list', method: 'GET' },
 } as const);
 
 export type SnsPathName = keyof typeof snsPaths;
