@@ -23,7 +23,8 @@ export const getPop = () => call<never>('getPop') as Promise<CommunityEnvelope &
 export const followUserPost = (page: number) => call<PagedResult<Post>>('followUserPost', { page });
 export const joinTopicPost = (page: number) => call<PagedResult<Post>>('joinTopicPost', { page });
 export const lastPost = (page: number) => call<PagedResult<Post>>('lastPost', { page });
-export const userJoinTopic = () => call<PagedResult<JoinedTopic>>('userJoinTopic');
+/** The tab shows page 1 only; the circle picker pages on. */
+export const userJoinTopic = (page = 1) => call<PagedResult<JoinedTopic>>('userJoinTopic', { page });
 
 /** `uid` is the post's author's. */
 export const addCollection = (id: number, uid: number) => call<unknown>('addCollection', { id, uid });
