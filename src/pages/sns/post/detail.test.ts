@@ -264,7 +264,7 @@ describe('reward', () => {
     await r.submit();
     r.count.value = '20';
     await r.submit();
-    const keys = f.api.reward.mock.calls.map((c) => (c as unknown as [number, number, { idempotencyKey: string }])[2].idempotencyKey);
+    const keys = f.api.reward.mock.calls.map((c) => c[2]?.idempotencyKey);
     expect(f.api.reward.mock.calls.map((c) => c[0])).toEqual([20, 20, 20]);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);

@@ -49,7 +49,7 @@ export function fakePostDeps(
     addFollow: vi.fn(async () => ok),
     cancelFollow: vi.fn(async () => ok),
     messageRead: vi.fn(async () => ok),
-    reward: vi.fn(async () => ({ code: 200, result: { integral: 0 } })),
+    reward: vi.fn(async (_count: number, _postId: number, _o?: { idempotencyKey?: string }) => ({ code: 200, result: { integral: 0 } })),
     qrCode: vi.fn(async () => ({ code: 200, result: 'https://res.example/poster.png' })),
     addCollection: vi.fn(async () => ok),
     cancelCollection: vi.fn(async () => ok),
