@@ -265,7 +265,7 @@ export const packages: RoutePackage[] = [
     ['topic/list', ''],
     ['topic/topic-user', '', own],
     ['vote/vote', ''],
-    ['content/article/article', '详情'],
+    ['content/article/article', '详情', { bar: 'native' }],
     ['content/article/add', '发长文'],
     ['content/member-management/member-management', ''],
     ['content/topic-apply/topic-apply', '进圈答题'],

@@ -326,6 +326,11 @@ export function createBrowserNav(opts: BrowserNavOptions = {}): BrowserNav {
       if (current) current.ctx.view.title = String(o?.title ?? '');
     },
 
+    setNavigationBarColor(o) {
+      const current = top();
+      if (current) current.ctx.view.barColor = { ...o };
+    },
+
     stopPullDownRefresh() {
       // every page: a refresh that finishes after its page was covered must not leave a spinner behind
       for (const rec of alive) rec.ctx.view.refreshing = false;

@@ -1,4 +1,4 @@
-import { NavError, type EventChannel, type NavFacility, type PageEntry } from './types';
+import { NavError, type BarColorOptions, type EventChannel, type NavFacility, type PageEntry } from './types';
 import { parseUrl } from './url';
 
 // Read as the browser stack reads urls, so a test sees the same route and query the app would.
@@ -32,7 +32,7 @@ export function createFakeNav(opts: { tabs?: string[]; known?: (route: string) =
   const tabs = new Set(opts.tabs ?? []);
   const known = opts.known ?? (() => true);
   const stack: PageEntry[] = opts.start ? [parse(opts.start)] : [];
-  const calls: { op: string; url?: string; delta?: number; title?: string; scrollTop?: number }[] = [];
+  const calls: { op: string; url?: string; delta?: number; title?: string; scrollTop?: number; color?: BarColorOptions }[] = [];
   const check = (url: string) => {
     const page = parse(url);
     if (!known(page.route)) throw new NavError(`route not found: ${page.route}`);
@@ -77,6 +77,9 @@ export function createFakeNav(opts: { tabs?: string[]; known?: (route: string) =
     },
     setNavigationBarTitle(o) {
       calls.push({ op: 'setNavigationBarTitle', title: o.title });
+    },
+    setNavigationBarColor(o) {
+      calls.push({ op: 'setNavigationBarColor', color: { ...o } });
     },
     stopPullDownRefresh() {
       calls.push({ op: 'stopPullDownRefresh' });

@@ -2,7 +2,7 @@ import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
 import { platform } from '../registry';
 import { createChannelPair } from './channel';
 import { PAGE_KEY, type HookName, type PageContext } from './page';
-import type { EventChannel, PageEntry, PageScrollOptions } from './types';
+import type { BarColorOptions, EventChannel, PageEntry, PageScrollOptions } from './types';
 
 function currentPage(): PageContext | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null;
@@ -71,6 +71,11 @@ export function usePage(): PageEntry {
 /** Sets the title bar text of the top page. */
 export function setNavigationBarTitle(opts: { title: string }): void {
   platform().nav.setNavigationBarTitle?.(opts);
+}
+
+/** Sets the title bar colours of the top page. */
+export function setNavigationBarColor(opts: BarColorOptions): void {
+  platform().nav.setNavigationBarColor?.(opts);
 }
 
 /** Ends the pull-to-refresh spinner of the top page. */

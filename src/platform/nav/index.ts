@@ -13,6 +13,7 @@ export {
   getOpenerEventChannel,
   usePage,
   setNavigationBarTitle,
+  setNavigationBarColor,
   stopPullDownRefresh,
   pageScrollTo,
   pressBack,

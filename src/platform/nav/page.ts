@@ -1,5 +1,5 @@
 import { reactive, type InjectionKey } from 'vue';
-import type { EventChannel, PageScrollOptions } from './types';
+import type { BarColorOptions, EventChannel, PageScrollOptions } from './types';
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress';
 
@@ -14,7 +14,7 @@ export interface PageContext {
   readonly rawOptions: Record<string, string>;
   readonly opener: EventChannel;
   /** View state the frame draws. */
-  readonly view: { title: string; refreshing: boolean; scrollTop: number };
+  readonly view: { title: string; refreshing: boolean; scrollTop: number; barColor?: BarColorOptions };
   /** Which one-time hooks have run, and whether the page is showing. */
   readonly phase: { loaded: boolean; ready: boolean; shown: boolean; unloaded: boolean };
   add(name: HookName, fn: AnyHook): () => void;
@@ -42,7 +42,7 @@ export function createPageContext(init: {
     options: init.options,
     rawOptions: init.rawOptions ?? {},
     opener: init.opener,
-    view: reactive({ title: init.title, refreshing: false, scrollTop: 0 }),
+    view: reactive<PageContext['view']>({ title: init.title, refreshing: false, scrollTop: 0 }),
     phase: reactive({ loaded: false, ready: false, shown: false, unloaded: false }),
     add(name, fn) {
       const set = handlers.get(name) ?? new Set();

@@ -21,6 +21,7 @@ import {
   onUnload,
   pageScrollTo,
   pressBack,
+  setNavigationBarColor,
   setNavigationBarTitle,
   stopPullDownRefresh,
   usePage,
@@ -395,6 +396,21 @@ describe('page scroll, pull-down and titles', () => {
     await nextTick();
     expect(topEl().find('.van-nav-bar__title').text()).toBe('张三');
     expect(platform().i18n.t('private_chat')).toBe('私聊');
+  });
+
+  it('recolours the top page\'s bar only, with the asked animation', async () => {
+    const { nav, topEl } = setup();
+    await nav.reLaunch('/pages/plain');
+    await nav.navigateTo('/pages/chat');
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ACA3E0', animation: { duration: 400, timingFunc: 'easeIn' } });
+    await nextTick();
+    const style = topEl().find('.van-nav-bar').attributes('style') ?? '';
+    expect(style).toContain('--van-nav-bar-background: #ACA3E0');
+    expect(style).toContain('--van-nav-bar-title-text-color: #ffffff');
+    expect(style).toContain('400ms ease-in');
+    await nav.navigateBack();
+    await nextTick();
+    expect(topEl().find('.van-nav-bar').attributes('style') ?? '').not.toContain('#ACA3E0');
   });
 });
 

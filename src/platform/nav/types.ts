@@ -57,6 +57,16 @@ export interface NavRoute {
   native: boolean;
 }
 
+/** The bar colours a screen sets at run time. */
+export interface BarColorOptions {
+  /** Text and icon colour: "#ffffff" or "#000000". */
+  frontColor: string;
+  /** Bar background, a CSS colour. */
+  backgroundColor: string;
+  /** The change is animated for `duration` ms (default 0) along `timingFunc` (default "linear"). */
+  animation?: { duration?: number; timingFunc?: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' };
+}
+
 /** Options of the programmatic page scroll. */
 export interface PageScrollOptions {
   scrollTop: number;
@@ -77,6 +87,8 @@ export interface NavFacility {
   openBrowser(url: string): Promise<void>;
   /** Sets the title bar text of the top page. */
   setNavigationBarTitle?(opts: { title: string }): void;
+  /** Sets the title bar colours of the top page. */
+  setNavigationBarColor?(opts: BarColorOptions): void;
   /** Ends the pull-to-refresh of the top page. */
   stopPullDownRefresh?(): void;
   /** Scrolls the top page. */
