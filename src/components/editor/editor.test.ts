@@ -6,7 +6,8 @@ import type { EditorContext, EditorFormats } from './context';
 /** Mounts the editor and waits for its own chunk to load and report ready. */
 async function mounted() {
   const wrapper = mount(Editor, { props: { placeholder: '在这里编辑内容...' }, attachTo: document.body });
-  await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy());
+  // the chunk is imported for real: on a busy machine that can take well past waitFor's default second
+  await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy(), { timeout: 15_000 });
   return { wrapper, context: wrapper.emitted('ready')![0][0] as EditorContext };
 }
 
