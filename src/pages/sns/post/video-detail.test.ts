@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import videoDetail from './video-detail.vue';
-import { detailLink, fakeVideoDeps, videoPost } from './videoFakeDeps';
+import videoFeed from './video.vue';
+import { detailLink, fakeVideoDeps, feedItem, videoPost } from './videoFakeDeps';
 import { caption, detailVideoUrl, feedVideoUrl, replace } from './videoRules';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -108,5 +109,28 @@ describe('video page', () => {
     expect(f.deps.switchTab).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(f.deps.switchTab).toHaveBeenCalledWith('/pages/sns/index/index');
+  });
+});
+
+describe('short-video feed page', () => {
+  it('draws a player only for the item whose link is an address that may play', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const hostile = [
+      { ...feedItem(7), src: b64('javascript:alert(1)') },
+      { ...feedItem(8), src: detailLink('https://media.test/8.webm') },
+      { ...feedItem(9), src: '<img src=x onerror=alert(1)>' },
+    ];
+    const f = fakeVideoDeps({ pages: [[feedItem(1), ...hostile]] });
+    const page = await mountPage(videoFeed, {
+      route: 'pages/sns/post/video',
+      mountOptions: { global: { provide: f.provide, stubs: { 'van-icon': true } } },
+    });
+    await flushPromises();
+    const pages = page.wrapper.findAll('[data-test="video-page"]');
+    expect(pages.map((p) => p.attributes('data-id'))).toEqual(['1', '7', '8', '9']);
+    expect(page.wrapper.findAll('video').map((v) => v.attributes('src'))).toEqual(['https://media.test/1.webm']);
+    expect(page.wrapper.html()).not.toContain('javascript:');
+    expect(page.wrapper.find('img[onerror]').exists()).toBe(false);
+    page.unload();
   });
 });
