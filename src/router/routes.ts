@@ -249,7 +249,7 @@ export const packages: RoutePackage[] = [
     ['post/confirm', '付费确认'],
     ['post/detail'],
     ['post/video', NO, own],
-    ['post/video-detail', NO, { ...floating, ...dark('#070707') }],
+    ['post/video-detail', NO, { ...own, ...dark('#070707') }],
     ['discuss/list', ''],
     ['discuss/add'],
     ['discuss/detail'],

@@ -29,6 +29,7 @@ describe('video captions', () => {
     ['21 characters cut to 20 and "..."', `${twenty}多`, 20, `${twenty}...`],
     ['line breaks removed before counting', '一二三四五\n六七八九十\r\n一二三四五六七八九十', 20, twenty],
     ['17 for the feed filter', 'abcdefghijklmnopqr', 17, 'abcdefghijklmnopq...'],
+    ['markup left out of the count', '<p>一二三四五六七八九十</p><p>一二三四五六七八九十</p>', 20, twenty],
     ['emoji counted as one character each', '😀'.repeat(21), 20, `${'😀'.repeat(20)}...`],
   ])('%s', (_, text, max, shown) => {
     expect(caption(text, max)).toBe(shown);

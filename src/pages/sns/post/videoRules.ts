@@ -2,9 +2,14 @@ import { showableUrl } from '@/components/msgBable/bubbleRules';
 import { decryptUrl } from '@/utils/snsHelpers';
 import { getStorageSync } from '@/utils/storage';
 
-/** A caption as one line: line breaks removed, and cut to `max` characters followed by "..." when longer. */
+/**
+ * A caption as one line of text: the post's markup and line breaks removed, and cut to `max` characters
+ * followed by "..." when longer.
+ */
 export function caption(content: unknown, max: number): string {
-  const line = String(content ?? '').replace(/[\r\n]+/g, '');
+  const line = String(content ?? '')
+    .replace(/<[^>]*>?/g, '')
+    .replace(/[\r\n]+/g, '');
   const chars = Array.from(line);
   return chars.length > max ? `${chars.slice(0, max).join('')}...` : line;
 }
