@@ -1,0 +1,105 @@
+import { expect, test, type Page } from './fixtures';
+import { BOB, signInWithPassword, signedInUser } from './chatJourney';
+import { resetServer, screenshot, watchConsole } from './helpers';
+
+const TAB_HASH = '#/pages/sns/index/index';
+const PAID_TITLE = '徒步路线详解（付费）';
+const PAID_VIDEO = '山顶的风（付费）';
+const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+
+const top = (page: Page) => page.locator('.vl-page--top');
+const tabPage = (page: Page) => page.locator('.vl-page--top[data-route="pages/sns/index/index"]');
+
+async function openTab(page: Page): Promise<void> {
+  await page.locator('.page-footer__item:visible', { hasText: 'Tolvane' }).tap();
+  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  const ok = tabPage(page).getByRole('button', { name: '我知道了' });
+  await ok.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => ok.tap(),
+    () => undefined,
+  );
+}
+
+/** Scrolls the latest feed screen by screen (only cards near the screen are drawn) until the card shows. */
+async function findCard(page: Page, title: string) {
+  const card = tabPage(page).locator('[data-test=post-card], [data-test=twice-card]', { hasText: title }).first();
+  await expect(tabPage(page).locator('[data-test=post-card], [data-test=twice-card]').first()).toBeVisible();
+  const body = tabPage(page).locator('.vl-page__body');
+  await expect
+    .poll(
+      async () => {
+        if (await card.isVisible()) return true;
+        await body.evaluate((el) => el.scrollBy({ top: 300 }));
+        return false;
+      },
+      { timeout: 15_000, intervals: [100, 200] },
+    )
+    .toBe(true);
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+const ledger = async (page: Page, userId: string) =>
+  (await (await page.request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as {
+    balance: number;
+    rows: { cents: number }[];
+  };
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a paid post the balance does not cover: the purchase page asks to recharge, and "去充值" opens recharge', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  await signInWithPassword(page, 'bobby02', 'bobby123', BOB);
+  await openTab(page);
+  const card = await findCard(page, PAID_TITLE);
+  await card.tap();
+
+  // Bob's 0.50 does not cover 1.00
+  await expect(page).toHaveURL(/#\/pages\/sns\/post\/confirm\?id=108&type=1$/);
+  await expect(page.locator('.van-dialog')).toContainText('余额不足，请先充值');
+  await expect(page.locator('.van-dialog__cancel')).toHaveCount(0);
+  await page.locator('.van-dialog__confirm').tap();
+  const confirm = top(page).locator('[data-test=confirm]');
+  await expect(confirm.locator('[data-test=confirm-title]')).toHaveText(PAID_TITLE);
+  await expect(confirm.locator('[data-test=confirm-price]')).toHaveText('¥1');
+  await screenshot(page, 'community-paid-confirm');
+  await confirm.locator('[data-test=confirm-recharge]').tap();
+  await expect(page).toHaveURL(/#\/pages\/users\/user_payment\/index$/);
+
+  expect(errors).toEqual([]);
+});
+
+test('a buyer pays for a paid video: the video page replaces the purchase page, back leads to the feed, one debit and one credit', async ({
+  browser,
+}) => {
+  const carol = await signedInUser(browser, 'carol03', 'carol123', CAROL);
+  const page = carol.page;
+  const before = { carol: await ledger(page, CAROL), bob: await ledger(page, BOB) };
+  await openTab(page);
+  await (await findCard(page, PAID_VIDEO)).tap();
+  await expect(page).toHaveURL(/#\/pages\/sns\/post\/confirm\?id=119&type=2$/);
+  const pay = top(page).locator('[data-test=confirm-pay]');
+  await expect(pay).toHaveText('立即支付');
+  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥0.1');
+  await pay.tap();
+  await expect(page.locator('.van-dialog')).toContainText('确定支付吗？');
+  await page.locator('.van-dialog__confirm').tap();
+
+  await expect(page).toHaveURL(/#\/pages\/sns\/post\/video-detail\?id=119$/);
+  await expect(top(page).locator('[data-test=video-player]')).toHaveCount(1);
+  const carolAfter = await ledger(page, CAROL);
+  const bobAfter = await ledger(page, BOB);
+  expect(before.carol.balance - carolAfter.balance).toBe(10);
+  expect(carolAfter.rows.length - before.carol.rows.length).toBe(1);
+  expect(bobAfter.balance - before.bob.balance).toBe(10);
+  expect(bobAfter.rows.length - before.bob.rows.length).toBe(1);
+  await screenshot(page, 'community-paid-video');
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  expect(carol.errors).toEqual([]);
+  await carol.context.close();
+});
