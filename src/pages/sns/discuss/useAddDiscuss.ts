@@ -22,7 +22,11 @@ export function useAddDiscuss(deps: AddDiscussDeps) {
     try {
       if (!title.value.trim()) return deps.toast('标题不能为空', 'error');
       if (!introduce.value.trim()) return deps.toast('内容不能为空', 'error');
-      const res = await deps.api.addDis({ topicId: topicId.value, title: title.value, introduce: introduce.value });
+      const res = await deps.api.addDis({
+        topicId: topicId.value,
+        title: title.value,
+        introduce: introduce.value,
+      });
       if (res?.code === 200) {
         deps.toast(String(res.msg ?? ''), 'success');
         setTimeout(deps.navigateBack, BACK_AFTER_MS);

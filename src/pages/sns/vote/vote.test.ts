@@ -111,8 +111,14 @@ describe('vote composer', () => {
     const f = fakeDeps();
     const w = await screen(f);
     await fill(w, '去哪儿', ['湖边', '山顶']);
-    await w.findAll('.vote__choice').find((b) => b.text() === '多选')!.trigger('click');
-    await w.findAll('.vote__choice').find((b) => b.text() === label)!.trigger('click');
+    await w
+      .findAll('.vote__choice')
+      .find((b) => b.text() === '多选')!
+      .trigger('click');
+    await w
+      .findAll('.vote__choice')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     await w.get('.vote__next').trigger('click');
     await w.get('textarea').setValue('周末');
     await publish(w);

@@ -18,7 +18,10 @@ export interface VoteDeps {
   toLogin(): void;
   toast(text: string): void;
   /** Opens a picker on top of this screen; its "choose" event hands the choice back. */
-  navigateTo(url: string, events: Record<string, (...args: any[]) => void>): Promise<{ eventChannel: EventChannel }>;
+  navigateTo(
+    url: string,
+    events: Record<string, (...args: any[]) => void>,
+  ): Promise<{ eventChannel: EventChannel }>;
   /** Replaces this screen with another. */
   redirectTo(url: string): Promise<void>;
 }
