@@ -23,11 +23,9 @@ const open = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const toast = (page: Page, text: string) =>
   expect(page.locator('.van-toast', { hasText: text })).toBeVisible();
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayIn = (days: number) => {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+/** The date `days` from now as the app shows deadlines: in its home zone, UTC+8. */
+const dayIn = (days: number) =>
+  new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
