@@ -1,0 +1,66 @@
+import { reactive } from 'vue';
+import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
+import type { LoadStatus } from '@/api/sns/types';
+import { pageFinished, withQuery } from '@/api/sns/rules';
+
+export const CIRCLE_PICKER = '/pages/sns/topic/choose-topic/choose-topic';
+export const DISCUSSION_PICKER = '/pages/sns/discuss/choose-discuss/choose-discuss';
+/** The event a picker hands its choice back on. */
+export const CHOOSE_EVENT = 'choose';
+export const NO_CIRCLE = '请选择圈子';
+export const NO_DISCUSSION = '选择话题';
+
+/** What the circle picker hands back. */
+export interface ChosenCircle {
+  id: number;
+  topicName: string;
+}
+/** What the discussion picker hands back. */
+export interface ChosenDiscussion {
+  id: number;
+  title: string;
+}
+
+export const discussionPicker = (topicId: number | string) => withQuery(DISCUSSION_PICKER, { topicId });
+
+/**
+ * A picker's list: one request in flight, rows merged by id, the next page asked only while the last
+ * reply says there is more. A failed or page-less reply keeps the page so the next bottom reach asks again.
+ */
+export function createPickerList<T extends { id: number }>(
+  what: string,
+  fetch: (page: number) => Promise<CommunityEnvelope<PagedResult<T>>>,
+) {
+  const state = reactive({ list: [] as T[], page: 1, status: 'loadmore' as LoadStatus });
+  const ids = new Set<unknown>();
+  let busy = false;
+
+  async function load(): Promise<void> {
+    if (busy || state.status === 'nomore') return;
+    busy = true;
+    const asked = state.page;
+    state.status = 'loading';
+    let res: CommunityEnvelope<PagedResult<T>> | undefined;
+    try {
+      res = await fetch(asked);
+    } catch (err) {
+      console.warn(`${what} picker: page ${asked} failed`, (err as Error)?.name);
+    } finally {
+      busy = false;
+    }
+    const page = res?.code === 200 ? res.result : undefined;
+    if (!page || typeof page !== 'object' || !Array.isArray(page.data)) {
+      state.status = 'loadmore';
+      return;
+    }
+    for (const row of page.data) {
+      if (!row || typeof row !== 'object' || ids.has(row.id)) continue;
+      ids.add(row.id);
+      (state.list as T[]).push(row);
+    }
+    state.page = asked + 1;
+    state.status = pageFinished(page) ? 'nomore' : 'loadmore';
+  }
+
+  return { state, load };
+}
