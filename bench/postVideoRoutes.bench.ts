@@ -7,8 +7,10 @@ import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const BUDGET_KB = 30;
-/** The purchase and video screens: each may add this much script on top of the shell and the community tab. */
+/** The post screens: each may add this much script on top of the shell and the community tab. */
 const ROUTES = [
+  'src/pages/sns/post/detail.vue',
+  'src/pages/sns/content/article/article.vue',
   'src/pages/sns/post/confirm.vue',
   'src/pages/sns/post/video-detail.vue',
   'src/pages/sns/post/video.vue',
@@ -32,18 +34,18 @@ export async function run(): Promise<void> {
       ...COMMUNITY.flatMap((r) => [...staticFiles(manifest, r)]),
     ]);
     console.log(
-      `purchase and video screens: gzipped JS beyond the shell and the community tab's chunks (budget ${BUDGET_KB} KB each)`,
+      `post screens: gzipped JS beyond the shell and the community tab's chunks (budget ${BUDGET_KB} KB each)`,
     );
     for (const route of ROUTES) {
       if (!Object.prototype.hasOwnProperty.call(manifest, route)) {
-        console.log(`  ${route.padEnd(40)}  missing from the build  OVER`);
+        console.log(`  ${route.padEnd(44)}  missing from the build  OVER`);
         continue;
       }
       const files = extraFiles(manifest, route, held);
       const bytes = files.reduce((n, f) => n + gzipBytes(outDir, f), 0);
       const ok = bytes <= BUDGET_KB * 1024;
       console.log(
-        `  ${route.padEnd(40)} ${kb(bytes).padStart(6)} KB / ${BUDGET_KB} KB  ${ok ? 'ok' : 'OVER'}  (${files.length} files)`,
+        `  ${route.padEnd(44)} ${kb(bytes).padStart(6)} KB / ${BUDGET_KB} KB  ${ok ? 'ok' : 'OVER'}  (${files.length} files)`,
       );
     }
   } finally {

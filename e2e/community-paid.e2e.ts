@@ -1,11 +1,12 @@
 import { expect, test, type Page } from './fixtures';
-import { BOB, signInWithPassword, signedInUser } from './chatJourney';
+import { ALICE, BOB, signInWithPassword, signedInUser } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
 
 const TAB_HASH = '#/pages/sns/index/index';
 const PAID_TITLE = '徒步路线详解（付费）';
 const PAID_VIDEO = '山顶的风（付费）';
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
+const CAROL_UID = 1003;
 
 const top = (page: Page) => page.locator('.vl-page--top');
 const tabPage = (page: Page) => page.locator('.vl-page--top[data-route="pages/sns/index/index"]');
@@ -98,6 +99,42 @@ test('a buyer pays for a paid video: the video page replaces the purchase page, 
   expect(bobAfter.balance - before.bob.balance).toBe(10);
   expect(bobAfter.rows.length - before.bob.rows.length).toBe(1);
   await screenshot(page, 'community-paid-video');
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
+  expect(carol.errors).toEqual([]);
+  await carol.context.close();
+});
+
+test('a fresh buyer pays for a paid picture post: its detail replaces the purchase page, back leads to the feed, one debit and one credit', async ({
+  browser,
+}) => {
+  const carol = await signedInUser(browser, 'carol03', 'carol123', CAROL);
+  const page = carol.page;
+  // the demo has carol03 own this post already: forget it so she buys it here
+  const forgot = await page.request.post('/__test__/community/forgetPurchase', { data: { postId: 108, uid: CAROL_UID } });
+  expect(await forgot.json()).toEqual({ ok: true, forgotten: true });
+  const before = { carol: await ledger(page, CAROL), alice: await ledger(page, ALICE) };
+  await openTab(page);
+  await (await findCard(page, PAID_TITLE)).tap();
+
+  // the detail answers 999 for an unbought post and gives way to the purchase page
+  await expect(page).toHaveURL(/#\/pages\/sns\/post\/confirm\?id=108&type=1$/);
+  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥1');
+  const pay = top(page).locator('[data-test=confirm-pay]');
+  await expect(pay).toHaveText('立即支付');
+  await pay.tap();
+  await expect(page.locator('.van-dialog')).toContainText('确定支付吗？');
+  await page.locator('.van-dialog__confirm').tap();
+
+  await expect(page).toHaveURL(/#\/pages\/sns\/post\/detail\?id=108$/);
+  await expect(top(page).locator('[data-test=post-content]')).toBeVisible();
+  const carolAfter = await ledger(page, CAROL);
+  const aliceAfter = await ledger(page, ALICE);
+  expect(before.carol.balance - carolAfter.balance).toBe(100);
+  expect(carolAfter.rows.length - before.carol.rows.length).toBe(1);
+  expect(aliceAfter.balance - before.alice.balance).toBe(100);
+  expect(aliceAfter.rows.length - before.alice.rows.length).toBe(1);
+  await screenshot(page, 'community-paid-picture');
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
   expect(carol.errors).toEqual([]);

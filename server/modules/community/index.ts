@@ -20,6 +20,7 @@ import { followHandlers } from './follow';
 import { commentHandlers } from './comments';
 import { voteHandlers } from './votes';
 import { purchaseHandlers } from './purchase';
+import { registerPurchaseControls } from './purchaseControls';
 import { registerPoints, rewardHandlers } from './rewards';
 import { registerPoster, videoHandlers } from './video';
 import { composeHandlers } from './compose';
@@ -200,6 +201,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
   registerPoints(app, ctx);
   if (ctx.testControls) registerCommunityControls(app, ctx);
   if (ctx.testControls) registerPostControls(app, ctx);
+  if (ctx.testControls) registerPurchaseControls(app, ctx);
 }
 
 const PATHS: ReadonlySet<string> = new Set(Object.values(snsPaths).map((p) => p.path));

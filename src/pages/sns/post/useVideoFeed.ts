@@ -2,9 +2,9 @@ import { computed, ref } from 'vue';
 import type { VideoItem } from '@/api/sns/post';
 import { USER_HOME_SCREEN, withQuery } from '@/api/sns/rules';
 import { feedVideoUrl } from './videoRules';
-import type { VideoDeps } from './videoDeps';
+import { drawerDepsOf, type VideoDeps } from './videoDeps';
 import { SNS_TAB, VIDEO_FEED_SCREEN } from './useVideoDetail';
-import { commentSourceOf, useDrawerComments, type CommentSource } from './videoComments';
+import { useComments, type CommentOptions } from './comments/useComments';
 
 export const PAGE_TABS = Object.freeze(['热门', '最新'] as const);
 export type PlayState = 'play' | 'pause' | 'continue' | 'stop';
@@ -12,13 +12,18 @@ export type PlayState = 'play' | 'pause' | 'continue' | 'stop';
 export type FeedItem = VideoItem & { state: PlayState; playIng: boolean; isplay: boolean };
 
 const DISC_MS = 30;
+/** The drawer's comment section: the feed's wording, and the feed item's counter left as the server sent it. */
+export const FEED_COMMENTS: CommentOptions = Object.freeze({
+  deleteQuestion: '确定删除该评论？',
+  replyName: 'username',
+  blurHint: '说点什么...',
+  lowerCountOnDelete: false,
+  raiseCountOnSend: false,
+});
 const logged = (what: string) => (err: unknown) => console.warn(`video feed: ${what} failed`, (err as Error)?.name ?? err);
 
-/**
- * The short-video feed's state and steps; the screen draws them and holds the players.
- * comments: the drawer's comment list, default one over the feed's own server calls.
- */
-export function useVideoFeed(deps: VideoDeps, comments: CommentSource = commentSourceOf(deps.api)) {
+/** The short-video feed's state and steps; the screen draws them and holds the players. */
+export function useVideoFeed(deps: VideoDeps) {
   const { api } = deps;
   const dataList = ref<FeedItem[]>([]);
   const k = ref(0);
@@ -34,7 +39,6 @@ export function useVideoFeed(deps: VideoDeps, comments: CommentSource = commentS
   const commentPopup = ref(false);
   /** false while the screen is hidden or gone: every player pauses. */
   const active = ref(true);
-  const drawer = useDrawerComments(comments, { ...deps, upload: api.uploadSnsFile });
   let loading = false;
   let ended = false;
   let resumeOnShow = false;
@@ -42,6 +46,15 @@ export function useVideoFeed(deps: VideoDeps, comments: CommentSource = commentS
   let later: ReturnType<typeof setTimeout>[] = [];
 
   const current = computed<FeedItem | undefined>(() => dataList.value[k.value]);
+  const drawer = useComments(
+    drawerDepsOf(deps),
+    () => postId.value,
+    {
+      get: () => Number(current.value?.commentCount) || 0,
+      set: (n) => current.value && (current.value.commentCount = n),
+    },
+    FEED_COMMENTS,
+  );
 
   function after(ms: number, fn: () => void): void {
     later.push(setTimeout(fn, ms));
@@ -175,7 +188,7 @@ export function useVideoFeed(deps: VideoDeps, comments: CommentSource = commentS
     if (!item) return;
     postId.value = item.id;
     commentPopup.value = true;
-    drawer.open(item.id);
+    drawer.open().catch(logged('the comments'));
   }
   const onMask = () => (commentPopup.value = false);
 

@@ -5,6 +5,7 @@ import { mountPage } from '@/platform/nav/testing';
 import videoDetail from './video-detail.vue';
 import videoFeed from './video.vue';
 import { detailLink, fakeVideoDeps, feedItem, videoPost } from './videoFakeDeps';
+import { makeComment } from './detailFakeDeps';
 import { caption, detailVideoUrl, feedVideoUrl, replace } from './videoRules';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -133,5 +134,29 @@ describe('short-video feed page', () => {
     expect(page.wrapper.html()).not.toContain('javascript:');
     expect(page.wrapper.find('img[onerror]').exists()).toBe(false);
     page.unload();
+  });
+
+  it('draws 1,000 drawer comments windowed, with the comment box of the shared section', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    // happy-dom lays nothing out: give every row a phone's comment height
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
+    const many = Array.from({ length: 1000 }, (_, i) => makeComment(i + 1, 3));
+    const f = fakeVideoDeps();
+    f.api.getCommentList.mockResolvedValue({ code: 200, result: { data: many as never[], current_page: 1, total: 1, last_page: 1 } });
+    const page = await mountPage(videoFeed, {
+      route: 'pages/sns/post/video',
+      mountOptions: { global: { provide: f.provide, stubs: { 'van-icon': true } }, attachTo: document.body },
+    });
+    await flushPromises();
+    await page.wrapper.get('[data-test="video-comments"]').trigger('click');
+    await flushPromises();
+    const drawer = page.wrapper.get('[data-test="video-drawer"]');
+    expect(drawer.get('[data-test="comment-rows"]').attributes('data-count')).toBe('1000');
+    expect(drawer.findAll('[data-comment]').length).toBeGreaterThan(0);
+    expect(drawer.findAll('[data-comment]').length).toBeLessThanOrEqual(150);
+    expect(drawer.find('[data-test="drawer-input"]').exists()).toBe(true);
+    expect(drawer.find('[data-test="drawer-send"]').exists()).toBe(true);
+    page.unload();
+    page.wrapper.unmount();
   });
 });

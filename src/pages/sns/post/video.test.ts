@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeVideoDeps, feedItem } from './videoFakeDeps';
 import { useVideoFeed } from './useVideoFeed';
-import { commentSourceOf } from './videoComments';
 
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => feedItem(from + i));
 
@@ -143,6 +142,7 @@ describe('short-video feed', () => {
 describe('feed comment drawer', () => {
   const comment = { id: 40, pid: 0, uid: 1002, content: 'hi', userInfo: { uid: 1002, username: 'Bob', nickname: 'Bob', avatar: '' } };
   const reply = { id: 41, pid: 40, uid: 1001, content: 'yo', userInfo: { uid: 1001, username: 'Alice', nickname: 'Alice', avatar: '' } };
+  const listed = (rows: unknown[]) => ({ code: 200, result: { data: rows, current_page: 1, total: 1, last_page: 1 } }) as never;
 
   it('a failed send keeps the picture and the reply target; a sent one clears them and reloads', async () => {
     const f = fakeVideoDeps();
@@ -151,54 +151,75 @@ describe('feed comment drawer', () => {
     await flushPromises();
     const d = feed.drawer;
     d.onReply(reply as never);
-    expect(d.form.value).toMatchObject({ pid: 40, toUid: 1001, postId: 1 });
+    expect(d.form).toMatchObject({ pid: 40, toUid: 1001, postId: 1 });
     expect(d.placeholder.value).toBe('回复：Alice');
-    await d.attachPicture();
-    d.form.value.content = '好看';
+    await d.attach();
+    d.form.content = '好看';
     f.api.addComment.mockResolvedValueOnce({ code: 500, msg: '内容违规' } as never);
-    await d.addComment();
-    expect(d.form.value).toMatchObject({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png', content: '好看' });
-    expect(d.commentTempImgUrl.value).toBe('blob:picked');
+    await d.send();
+    expect(d.form).toMatchObject({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png', content: '好看' });
+    expect(d.tempImg.value).toBe('/sns/uploads/pic.png');
     f.api.addComment.mockRejectedValueOnce(new Error('offline'));
-    await d.addComment();
-    expect(d.form.value).toMatchObject({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png' });
-    await d.addComment();
-    expect(f.api.addComment).toHaveBeenLastCalledWith(expect.objectContaining({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png' }));
-    expect(d.form.value).toMatchObject({ pid: 0, toUid: '', commentImg: '', content: '' });
-    expect(d.commentTempImgUrl.value).toBe('');
+    await d.send();
+    expect(d.form).toMatchObject({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png' });
+    await d.send();
+    expect(f.api.addComment).toHaveBeenLastCalledWith(expect.objectContaining({ pid: 40, toUid: 1001, commentImg: '/sns/uploads/pic.png', postId: 1 }));
+    expect(d.form).toMatchObject({ pid: 0, commentImg: '', content: '' });
+    expect(d.tempImg.value).toBe('');
     expect(f.deps.toast).toHaveBeenCalledWith('评论成功');
     expect(f.api.getCommentList).toHaveBeenCalledTimes(2);
-  });
-
-  it('a failed picture upload attaches nothing and ends its mask', async () => {
-    const f = fakeVideoDeps();
-    const feed = await opened(f);
-    feed.openCommentPop();
-    f.api.uploadSnsFile.mockRejectedValueOnce(new Error('上传失败'));
-    await feed.drawer.attachPicture();
-    expect(feed.drawer.form.value.commentImg).toBe('');
-    expect(feed.drawer.commentTempImgUrl.value).toBe('');
-    expect(f.deps.hideLoading).toHaveBeenCalled();
+    // the feed item's counter stays as the server sent it
+    expect(feed.current.value?.commentCount).toBe(0);
   });
 
   it.each([
-    ['own comment', { ...comment, uid: 1003, userInfo: { ...comment.userInfo, uid: 1003 } }, undefined, true],
-    ["another's comment", comment, undefined, false],
-  ])('a long press on an %s deletes it: %s', async (_, c, r, deleted) => {
-    const f = fakeVideoDeps({ uid: '1003' });
+    ['a failed upload', () => Promise.reject(new Error('上传失败')), 'blob:picked'],
+    ['no picked picture', () => Promise.resolve('/sns/uploads/pic.png'), ''],
+  ])('%s attaches nothing and ends its mask', async (_, upload, picked) => {
+    const f = fakeVideoDeps();
     const feed = await opened(f);
-    f.api.getCommentList.mockResolvedValueOnce({ code: 200, result: { data: [c], current_page: 1, total: 1, last_page: 1 } } as never);
     feed.openCommentPop();
-    await flushPromises();
-    await feed.drawer.delComment(c as never, 0, r);
-    expect(f.api.delComment).toHaveBeenCalledTimes(deleted ? 1 : 0);
-    expect(feed.drawer.commentList.value.length).toBe(deleted ? 0 : 1);
+    f.api.uploadSnsFile.mockImplementationOnce(upload);
+    f.deps.pickPicture.mockResolvedValueOnce(picked);
+    await feed.drawer.attach();
+    expect(feed.drawer.form.commentImg).toBe('');
+    expect(feed.drawer.tempImg.value).toBe('');
+    expect(f.deps.loading.mock.calls.length).toBe(f.deps.hideLoading.mock.calls.length);
   });
 
-  it('builds its list from a swappable source', () => {
-    const f = fakeVideoDeps();
-    const source = commentSourceOf(f.deps.api);
-    expect(source.list).toBe(f.api.getCommentList);
-    expect(source.add).toBe(f.api.addComment);
+  it.each([
+    ['own comment', { ...comment, uid: 1003, userInfo: { ...comment.userInfo, uid: 1003 } }, true],
+    ["another's comment", comment, false],
+  ])('a long press on an %s deletes it after "确定删除该评论？": %s', async (_, c, deleted) => {
+    const f = fakeVideoDeps({ uid: '1003' });
+    const feed = await opened(f);
+    f.api.getCommentList.mockResolvedValueOnce(listed([c]));
+    feed.openCommentPop();
+    await flushPromises();
+    await feed.drawer.del(feed.drawer.list.value[0]);
+    expect(f.api.delComment).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(f.deps.modal).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    if (deleted) expect(f.deps.modal).toHaveBeenCalledWith('确定删除该评论？', true);
+    expect(feed.drawer.list.value.length).toBe(deleted ? 0 : 1);
+  });
+
+  it("runs the shared comment section over the feed's calls, and starts over on each video", async () => {
+    const f = fakeVideoDeps({ pages: [[feedItem(1), feedItem(2)]] });
+    const feed = await opened(f);
+    feed.openCommentPop();
+    await flushPromises();
+    feed.drawer.onReply(reply as never);
+    feed.drawer.form.content = '草稿';
+    await feed.drawer.like(reply as never);
+    expect(f.api.thumbsComment).toHaveBeenCalledWith(41);
+    feed.change(1);
+    expect(feed.commentPopup.value).toBe(false);
+    f.api.getCommentList.mockResolvedValueOnce(listed([comment]));
+    feed.openCommentPop();
+    await flushPromises();
+    expect(f.api.getCommentList).toHaveBeenLastCalledWith(2, 1);
+    expect(feed.drawer.list.value.map((c) => c.id)).toEqual([40]);
+    expect(feed.drawer.form).toMatchObject({ pid: 0, toUid: '', postId: 2, content: '' });
+    expect(feed.drawer.placeholder.value).toBe('说点什么...');
   });
 });

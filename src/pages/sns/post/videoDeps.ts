@@ -3,6 +3,7 @@ import * as sns from '@/api/sns';
 import * as post from '@/api/sns/post';
 import { platform } from '@/platform';
 import { $f } from '@/utils/snsHelpers';
+import type { CommentDeps } from './comments/useComments';
 import { ownUid } from './videoRules';
 
 /** The server calls of the video page and the short-video feed. */
@@ -17,6 +18,8 @@ export const videoApi = {
   remainComment: post.remainComment,
   addComment: post.addComment,
   delComment: post.delComment,
+  thumbsComment: post.thumbsComment,
+  cancelThumbsComment: post.cancelThumbsComment,
   uploadSnsFile: sns.uploadSnsFile,
 };
 export type VideoApi = typeof videoApi;
@@ -40,6 +43,26 @@ export interface VideoDeps {
   pickPicture(): Promise<string>;
   /** The signed-in user's community uid, '' when none is known. */
   ownUid(): string;
+  preview(urls: string[], current?: number): void;
+}
+
+/** The feed's drawer runs the shared comment section over the feed's own calls and dialogs. */
+export function drawerDepsOf(deps: VideoDeps): CommentDeps {
+  return {
+    api: deps.api,
+    upload: (path) => deps.api.uploadSnsFile(path),
+    pickPicture: () => deps.pickPicture(),
+    toast: (text) => deps.toast(text),
+    modal: async (opts) => {
+      const confirm = await deps.modal(opts.content ?? '', opts.showCancel !== false);
+      return { confirm, cancel: !confirm };
+    },
+    showLoading: (title) => deps.loading(title),
+    hideLoading: () => deps.hideLoading(),
+    preview: (urls, current) => deps.preview(urls, current),
+    viewerUid: () => deps.ownUid(),
+    jump: (url) => deps.jump(url),
+  };
 }
 
 export function videoDepsOf(): VideoDeps {
@@ -66,6 +89,7 @@ export function videoDepsOf(): VideoDeps {
         .then((r) => r.tempFilePaths[0] ?? '')
         .catch(() => ''),
     ownUid: () => ownUid(),
+    preview: (urls, current = 0) => p.media.previewImage({ urls, current }),
   };
 }
 

@@ -39,6 +39,8 @@ export function fakeVideoDeps(opts: { post?: Record<string, unknown>; pages?: un
     remainComment: vi.fn(async () => ({ code: 200, result: [] })),
     addComment: vi.fn(async () => ({ code: 200, check: false })),
     delComment: vi.fn(async () => ({ code: 0 })),
+    thumbsComment: vi.fn(async () => ({ code: 200 })),
+    cancelThumbsComment: vi.fn(async () => ({ code: 200 })),
     uploadSnsFile: vi.fn(async () => '/sns/uploads/pic.png'),
   };
   const deps = {
@@ -54,6 +56,7 @@ export function fakeVideoDeps(opts: { post?: Record<string, unknown>; pages?: un
     hideLoading: vi.fn(),
     pickPicture: vi.fn(async () => 'blob:picked'),
     ownUid: vi.fn(() => opts.uid ?? '1003'),
+    preview: vi.fn(),
   };
   return {
     deps: deps as unknown as VideoDeps & typeof deps,

@@ -46,6 +46,8 @@ export interface CommentOptions {
   blurHint?: string;
   /** A comment held for review raises the count too; default false. */
   countHeldForReview?: boolean;
+  /** A sent comment raises the post's comment count at all; default true. */
+  raiseCountOnSend?: boolean;
 }
 
 const FIRST_HINT = '说点什么...';
@@ -71,6 +73,7 @@ export function useComments(
     replyName: options.replyName ?? 'nickname',
     blurHint: options.blurHint ?? '留下你的精彩评论...',
     countHeldForReview: options.countHeldForReview ?? false,
+    raiseCountOnSend: options.raiseCountOnSend ?? true,
   };
   const list = ref<Comment[]>([]);
   const page = ref(1);
@@ -122,6 +125,15 @@ export function useComments(
     return load();
   }
 
+  /** Starts over on the post (another post, or the same one again): a fresh form and its first page. */
+  function open(): Promise<void> {
+    Object.assign(form, { pid: 0, toUid: '', postId: postId(), content: '', commentImg: '' });
+    tempImg.value = '';
+    placeholder.value = FIRST_HINT;
+    focus.value = false;
+    return reload();
+  }
+
   const author = (c: Comment) => (c.userInfo?.[opt.replyName] as string | undefined) ?? c.userInfo?.nickname ?? '';
 
   /** Starts a reply to a top-level comment or a reply; a reply's reply stays in its thread. */
@@ -139,6 +151,7 @@ export function useComments(
     focus.value = false;
   }
 
+  /** Sends the form; a refused or lost send keeps the text, the picture and the reply target for another try. */
   async function send(): Promise<void> {
     if (isSubmitD.value) return;
     isSubmitD.value = true;
@@ -160,7 +173,7 @@ export function useComments(
       if (held) {
         await deps.modal({ title: '提示', content: '评论审核通过后发布哦，请耐心等待', showCancel: false });
       } else deps.toast('评论成功');
-      if (!held || opt.countHeldForReview) count.set(Number(count.get() || 0) + 1);
+      if (opt.raiseCountOnSend && (!held || opt.countHeldForReview)) count.set(Number(count.get() || 0) + 1);
       form.content = '';
       form.commentImg = '';
       tempImg.value = '';
@@ -182,6 +195,7 @@ export function useComments(
       if (!isPickCancelled(err)) logged('pick')(err);
       return;
     }
+    if (!path) return;
     deps.showLoading('上传中');
     try {
       const url = await deps.upload(path);
@@ -272,6 +286,7 @@ export function useComments(
     load,
     nextPage,
     reload,
+    open,
     onReply,
     onBlur,
     send,
