@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { setPlatform } from '@/platform';
+import { createFakeNav } from '@/platform/nav/fake';
 import { mountPage } from '@/platform/nav/testing';
 import add from './add.vue';
 import { ADD_DISCUSS_DEPS, type AddDiscussDeps } from './addDeps';
@@ -29,6 +31,15 @@ async function fill(w: VueWrapper, title: string, introduce: string) {
 afterEach(() => vi.useRealTimers());
 
 describe('new discussion', () => {
+  it('names its bar "新建话题", as the entry that opens it', async () => {
+    const nav = createFakeNav({ start: '/pages/sns/discuss/add?topicId=29' });
+    setPlatform({ nav });
+    await screen(fakeDeps());
+    expect(nav.calls.filter((c) => c.op === 'setNavigationBarTitle')).toEqual([
+      { op: 'setNavigationBarTitle', title: '新建话题' },
+    ]);
+  });
+
   it.each([
     ['no title', '', '说说看', '标题不能为空'],
     ['a blank title', '   ', '说说看', '标题不能为空'],
