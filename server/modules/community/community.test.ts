@@ -1,40 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../app';
-import { openSession } from '../../state';
 import { snsPaths, type SnsPathName } from '../../../src/api/sns/paths';
 import { communityRoutesOf } from './index';
+import { snsClient, type Who } from './testClient';
 
 const server = await startServer({ port: 0, testControls: true });
 afterAll(() => server.app.close());
 
-const USERS = {
-  alice: 'a1b2c3d4e5f60718293a4b5c6d7e8f01',
-  bob: 'a1b2c3d4e5f60718293a4b5c6d7e8f02',
-  carol: 'a1b2c3d4e5f60718293a4b5c6d7e8f03',
-} as const;
-type Who = keyof typeof USERS | 'anonymous';
-
-const tokenOf = (who: Who) =>
-  who === 'anonymous' ? undefined : openSession(server.ctx.state, USERS[who]).token;
-
-/** One call of a path of the table, as the app makes it: the query for GET, a JSON body otherwise. */
-async function call(name: SnsPathName, fields: Record<string, unknown>, who: Who): Promise<any> {
-  const { path, method } = snsPaths[name];
-  const token = tokenOf(who);
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  let url = `${server.url}/im/${path}`;
-  let body: string | undefined;
-  if (method === 'GET')
-    url += `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`;
-  else {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(fields);
-  }
-  const res = await fetch(url, { method, headers, body });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const { call } = snsClient(server);
 
 /** Every page of a feed until the app's end rule stops it; gives the posts in the order received. */
 async function wholeFeed(name: SnsPathName, who: Who): Promise<any[]> {

@@ -114,6 +114,18 @@ export function composeHandlers(
     return circle.discussions.some((d) => d.id === id) ? id! : refuse(500, '话题不存在');
   };
 
+  /** Where a new post goes: a circle the viewer belongs to and, optionally, one of its discussions. */
+  const placeFor = (
+    f: Record<string, unknown>,
+    viewer: Viewer,
+  ): Checked<{ topicId: number; discussId: number }> => {
+    const circle = circleFor(f.topicId, viewer);
+    if (isEnvelope(circle)) return circle;
+    const discussId = discussionIn(circle, f.discussId);
+    if (isEnvelope(discussId)) return discussId;
+    return { topicId: circle.id, discussId };
+  };
+
   /** Stores a new post of the viewer's, newest of all, and answers its id. */
   const store = (post: Omit<StoredPost, 'id' | 'createTime' | 'readCount' | 'commentCount' | 'status'>) => {
     const s = c();
@@ -130,10 +142,8 @@ export function composeHandlers(
 
     addPost: ({ fields: f, viewer }) => {
       if (!viewer) return SIGNED_OUT;
-      const circle = circleFor(f.topicId, viewer);
-      if (isEnvelope(circle)) return circle;
-      const discussId = discussionIn(circle, f.discussId);
-      if (isEnvelope(discussId)) return discussId;
+      const place = placeFor(f, viewer);
+      if (isEnvelope(place)) return place;
       const title = textOf(f.title, 1, 20);
       if (title === undefined) return refuse(500, '标题须为1到20个字');
       const content = textOf(f.content, 1, 1000);
@@ -179,8 +189,7 @@ export function composeHandlers(
         cut,
         pay,
         pub,
-        topicId: circle.id,
-        discussId,
+        ...place,
         address,
         latitude: latitude ?? '',
         longitude: longitude ?? '',
@@ -190,10 +199,8 @@ export function composeHandlers(
 
     addArticle: ({ fields: f, viewer }) => {
       if (!viewer) return SIGNED_OUT;
-      const circle = circleFor(f.topicId, viewer);
-      if (isEnvelope(circle)) return circle;
-      const discussId = discussionIn(circle, f.discussId);
-      if (isEnvelope(discussId)) return discussId;
+      const place = placeFor(f, viewer);
+      if (isEnvelope(place)) return place;
       const title = textOf(f.title, 1, 20);
       if (title === undefined) return refuse(500, '标题须为1到20个字');
       const content = textOf(f.content, 1, 100_000);
@@ -211,8 +218,7 @@ export function composeHandlers(
         cut: 0,
         pay: 0,
         pub: 0,
-        topicId: circle.id,
-        discussId,
+        ...place,
         address: '',
         latitude: '',
         longitude: '',
@@ -222,10 +228,8 @@ export function composeHandlers(
 
     voteAdd: ({ fields: f, viewer }) => {
       if (!viewer) return SIGNED_OUT;
-      const circle = circleFor(f.topicId, viewer);
-      if (isEnvelope(circle)) return circle;
-      const discussId = discussionIn(circle, f.discussId);
-      if (isEnvelope(discussId)) return discussId;
+      const place = placeFor(f, viewer);
+      if (isEnvelope(place)) return place;
       const title = textOf(f.voteTitle, 1, 50);
       if (title === undefined) return refuse(500, '投票标题须为1到50个字');
       const content = f.content === undefined ? '' : textOf(f.content, 0, 5000);
@@ -269,8 +273,7 @@ export function composeHandlers(
         cut: 0,
         pay: 0,
         pub: 0,
-        topicId: circle.id,
-        discussId,
+        ...place,
         address,
         latitude: '',
         longitude: '',

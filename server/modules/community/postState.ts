@@ -1,5 +1,6 @@
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
+import { perServer } from './state';
 
 /** A comment as the stand-in keeps it; `pid` 0 on a top-level one, else its thread's top-level id. */
 export interface StoredComment {
@@ -76,19 +77,8 @@ function fresh(): PostState {
   };
 }
 
-const states = new WeakMap<ServerContext, { s: PostState }>();
-
 /** The comments, votes, points and notices of a server; made on first use and rebuilt on reset. */
-export function postState(ctx: ServerContext): PostState {
-  let held = states.get(ctx);
-  if (!held) {
-    const made = { s: fresh() };
-    states.set(ctx, made);
-    ctx.onReset(() => (made.s = fresh()));
-    held = made;
-  }
-  return held.s;
-}
+export const postState: (ctx: ServerContext) => PostState = perServer(fresh);
 
 /** A user's whole points; 0 for one the fixtures give none. */
 export const pointsOf = (ctx: ServerContext, uid: number): number => postState(ctx).points.get(uid) ?? 0;

@@ -80,19 +80,23 @@ function fresh(): CommunityState {
   };
 }
 
-const states = new WeakMap<ServerContext, { s: CommunityState }>();
+/** A piece of state per server, made by `fresh` on first use and made afresh on every reset. */
+export function perServer<T>(fresh: () => T): (ctx: ServerContext) => T {
+  const states = new WeakMap<ServerContext, { s: T }>();
+  return (ctx) => {
+    let held = states.get(ctx);
+    if (!held) {
+      const made = { s: fresh() };
+      states.set(ctx, made);
+      ctx.onReset(() => (made.s = fresh()));
+      held = made;
+    }
+    return held.s;
+  };
+}
 
 /** The community state of a server; made on first use and rebuilt on reset. */
-export function community(ctx: ServerContext): CommunityState {
-  let held = states.get(ctx);
-  if (!held) {
-    const made = { s: fresh() };
-    states.set(ctx, made);
-    ctx.onReset(() => (made.s = fresh()));
-    held = made;
-  }
-  return held.s;
-}
+export const community: (ctx: ServerContext) => CommunityState = perServer(fresh);
 
 const none: Has = { has: () => false };
 const inSet = (set: Set<number> | undefined, x: number) => !!set && set.has(x);

@@ -1,29 +1,31 @@
-import type { Post, PostAuthor, PostTopicInfo, PostType, voteInfo } from '../../../src/api/sns/types';
+import type { Post, PostAuthor, PostTopicInfo, voteInfo } from '../../../src/api/sns/types';
 
 /** A post as the stand-in keeps it: what the author wrote, without anything that depends on the viewer. */
-export interface StoredPost {
-  id: number;
-  uid: number;
-  type: PostType;
-  title: string;
-  content: string;
-  brief: string;
-  media: string[];
-  cut: number;
-  pay: number;
-  pub: number;
-  status: number;
-  topicId: number;
-  discussId: number;
-  address: string;
-  latitude: string | number;
-  longitude: string | number;
+export type StoredPost = Pick<
+  Post,
+  | 'id'
+  | 'uid'
+  | 'type'
+  | 'title'
+  | 'content'
+  | 'brief'
+  | 'media'
+  | 'cut'
+  | 'pay'
+  | 'pub'
+  | 'status'
+  | 'topicId'
+  | 'discussId'
+  | 'address'
+  | 'latitude'
+  | 'longitude'
+  | 'readCount'
+  | 'commentCount'
+> & {
   createTime: number;
-  readCount: number;
-  commentCount: number;
   voteId?: number;
   voteInfo: Omit<voteInfo, 'time'> | null;
-}
+};
 
 /** A set of ids as far as the rule asks it. */
 export interface Has {

@@ -45,8 +45,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB picture as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/** An RGB picture as a PNG file; `level` is the deflate level. */
+export function encodePng(width: number, height: number, rgb: Uint8Array, level = 3): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     rows[y * (width * 3 + 1)] = 0; // no filter
@@ -59,8 +59,8 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    // made per request: a quick level takes a quarter of the default's time, for 4 KB instead of 3
-    chunk('IDAT', deflateSync(rows, { level: 3 })),
+    // the puzzle is made per request: the quick default level takes a quarter of the usual time, for 4 KB instead of 3
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

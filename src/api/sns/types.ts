@@ -92,14 +92,8 @@ export interface Post {
   rewardBtn?: string;
 }
 
-export interface CommentUser {
-  uid: number;
-  avatar: string;
-  nickname: string;
-  username?: string;
-  level?: number;
-  isMoneyLevel?: number;
-}
+/** A comment's author: a post author's card without the profile line. */
+export type CommentUser = Omit<PostAuthor, 'profiles'>;
 
 export interface Comment {
   id: number;

@@ -1,24 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/platform/nav/testing';
 import { preloadFormatText } from '@/utils/snsHelpers';
 import { HOSTILE_HTML, assertHarmless } from '@/components/richText/hostileHtml';
 import detail from './detail.vue';
 import { decipherVideo } from './detailRules';
-import { fakePostDeps } from './detailFakeDeps';
+import { fakePostDeps, mountOnFakes } from './detailFakeDeps';
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
 async function screen(f: ReturnType<typeof fakePostDeps>) {
-  const page = await mountPage(detail, {
-    route: 'pages/sns/post/detail',
-    query: { id: '7' },
-    mountOptions: { global: { provide: f.provide }, attachTo: document.body },
-  });
-  await flushPromises();
+  const w = await mountOnFakes(detail, 'pages/sns/post/detail', f, { id: '7' });
   await new Promise((r) => setTimeout(r, 20));
-  return page.wrapper;
+  return w;
 }
 
 beforeAll(preloadFormatText);

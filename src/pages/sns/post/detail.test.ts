@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/platform/nav/testing';
 import detail from './detail.vue';
 import { checkReward, swiperHeight } from './detailRules';
 import { ownUid } from './comments/commentRules';
 import { LONG_PRESS_MS } from './comments/longPress';
 import { useComments } from './comments/useComments';
 import { useReward } from './useDetail';
-import { fakePostDeps, makeComment } from './detailFakeDeps';
+import { fakePostDeps, makeComment, mountOnFakes } from './detailFakeDeps';
 
 type Fake = ReturnType<typeof fakePostDeps>;
-async function screen(f: Fake, query: Record<string, string> = { id: '7' }) {
-  const page = await mountPage(detail, {
-    route: 'pages/sns/post/detail',
-    query,
-    mountOptions: { global: { provide: f.provide }, attachTo: document.body },
-  });
-  await flushPromises();
-  return page.wrapper;
-}
+const screen = (f: Fake, query: Record<string, string> = { id: '7' }) =>
+  mountOnFakes(detail, 'pages/sns/post/detail', f, query);
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
@@ -71,14 +63,16 @@ describe('comment section', () => {
     return useComments(f.deps, () => 7, { get: () => count.n, set: (n) => (count.n = n) });
   }
 
-  it('a reply to a reply stays in its thread (pid 40), names the reply\'s author, and the next comment is top-level keeping toUid', async () => {
+  it("a reply to a reply stays in its thread (pid 40), names the reply's author, and the next comment is top-level keeping toUid", async () => {
     const f = fakePostDeps();
     const s = section(f);
     s.onReply(makeComment(41, 12, { pid: 40 }));
     expect(s.placeholder.value).toBe('回复：u12');
     s.form.content = '同意';
     await s.send();
-    expect(f.api.addComment).toHaveBeenLastCalledWith(expect.objectContaining({ pid: 40, toUid: 12, postId: 7, content: '同意' }));
+    expect(f.api.addComment).toHaveBeenLastCalledWith(
+      expect.objectContaining({ pid: 40, toUid: 12, postId: 7, content: '同意' }),
+    );
     s.form.content = '再说一句';
     await s.send();
     expect(f.api.addComment).toHaveBeenLastCalledWith(expect.objectContaining({ pid: 0, toUid: 12 }));
@@ -95,7 +89,11 @@ describe('comment section', () => {
     f.api.addComment.mockResolvedValueOnce({ code: 200, result: { id: 1, check: true } });
     s.form.content = '待审 的话';
     await s.send();
-    expect(f.deps.modal).toHaveBeenCalledWith({ title: '提示', content: '评论审核通过后发布哦，请耐心等待', showCancel: false });
+    expect(f.deps.modal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '评论审核通过后发布哦，请耐心等待',
+      showCancel: false,
+    });
     expect(count.n).toBe(5);
     expect(s.isSubmitD.value).toBe(false);
   });
@@ -133,7 +131,9 @@ describe('post detail screen', () => {
     [3, true],
   ])('a thread of %i replies offers "展开剩余回复": %s', async (childrenCount, shown) => {
     const kids = [makeComment(11, 4, { pid: 1 }), makeComment(12, 5, { pid: 1 })];
-    const f = fakePostDeps({ comments: [makeComment(1, 3, { children: kids, childrenCount, showBtn: true })] });
+    const f = fakePostDeps({
+      comments: [makeComment(1, 3, { children: kids, childrenCount, showBtn: true })],
+    });
     const w = await screen(f);
     const more = w.findAll('button').filter((b) => b.text() === '展开剩余回复');
     expect(more.length).toBe(shown ? 1 : 0);
@@ -150,7 +150,18 @@ describe('post detail screen', () => {
     const f = fakePostDeps({ post: { media, showType: '0' } });
     const w = await screen(f);
     const grid = w.get('[data-test="image-grid"]');
-    const names = ['', 'one-img', 'two-img', 'three-img', 'four-img', 'five-img', 'six-img', 'seven-img', 'eight-img', 'nine-img'];
+    const names = [
+      '',
+      'one-img',
+      'two-img',
+      'three-img',
+      'four-img',
+      'five-img',
+      'six-img',
+      'seven-img',
+      'eight-img',
+      'nine-img',
+    ];
     expect(grid.classes()).toContain(names[n]);
     expect(grid.findAll('img').length).toBe(n);
     await grid.findAll('img')[n - 1].trigger('click');
@@ -196,10 +207,13 @@ describe('post detail screen', () => {
     expect(article.deps.redirect).toHaveBeenCalledWith('/pages/sns/content/article/article?id=12');
   });
 
-  it('a long press deletes only the viewer\'s own comment, after the question; on another\'s it does nothing', async () => {
+  it("a long press deletes only the viewer's own comment, after the question; on another's it does nothing", async () => {
     vi.useFakeTimers();
     const kids = [makeComment(11, 3, { pid: 1 }), makeComment(12, 3, { pid: 1 })];
-    const f = fakePostDeps({ sessionUid: 3, comments: [makeComment(1, 4, { children: kids, childrenCount: 2 })] });
+    const f = fakePostDeps({
+      sessionUid: 3,
+      comments: [makeComment(1, 4, { children: kids, childrenCount: 2 })],
+    });
     const w = await screen(f);
     const press = async (id: number) => {
       await w.get(`[data-comment="${id}"]`).trigger('touchstart');
@@ -218,8 +232,15 @@ describe('post detail screen', () => {
 
   it('a vote: single choice keeps the tapped option, "投票" sends it and reloads; an expired vote shows counts and takes no taps', async () => {
     const voteInfo = {
-      id: 5, title: '午饭', type: 1, time: '明天', expireTime: Math.floor(Date.now() / 1000) + 3600,
-      options: [{ id: 51, content: '面', ticketNum: 1 }, { id: 52, content: '饭', ticketNum: 2 }],
+      id: 5,
+      title: '午饭',
+      type: 1,
+      time: '明天',
+      expireTime: Math.floor(Date.now() / 1000) + 3600,
+      options: [
+        { id: 51, content: '面', ticketNum: 1 },
+        { id: 52, content: '饭', ticketNum: 2 },
+      ],
     };
     const f = fakePostDeps({ post: { type: 4, voteId: 5, voteInfo, media: [] } });
     const w = await screen(f);
@@ -232,7 +253,9 @@ describe('post detail screen', () => {
     expect(f.api.getPostDetail).toHaveBeenCalledTimes(2);
     expect(f.deps.toastFor).toHaveBeenCalledWith('投票成功', 2000);
 
-    const late = fakePostDeps({ post: { type: 4, voteId: 5, voteInfo: { ...voteInfo, expireTime: 1 }, media: [] } });
+    const late = fakePostDeps({
+      post: { type: 4, voteId: 5, voteInfo: { ...voteInfo, expireTime: 1 }, media: [] },
+    });
     const lw = await screen(late);
     expect(lw.text()).toContain('投票已过期');
     expect(lw.text()).toContain('(2票)');
@@ -246,7 +269,10 @@ describe('post detail screen', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
     const many = Array.from({ length: 1000 }, (_, i) => makeComment(i + 1, 3));
     const f = fakePostDeps();
-    f.api.getCommentList.mockResolvedValueOnce({ code: 200, result: { data: many, current_page: 1, total: 1, last_page: 1 } });
+    f.api.getCommentList.mockResolvedValueOnce({
+      code: 200,
+      result: { data: many, current_page: 1, total: 1, last_page: 1 },
+    });
     const w = await screen(f);
     expect(w.get('[data-test="comment-rows"]').attributes('data-count')).toBe('1000');
     expect(w.findAll('[data-comment]').length).toBeLessThanOrEqual(150);
@@ -268,7 +294,10 @@ describe('reward', () => {
     expect(f.api.reward.mock.calls.map((c) => c[0])).toEqual([20, 20, 20]);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
-    expect(f.deps.modal).toHaveBeenCalledWith({ title: '提醒', content: '打赏后不可撤回，你确定给该帖子作者打赏20积分吗' });
+    expect(f.deps.modal).toHaveBeenCalledWith({
+      title: '提醒',
+      content: '打赏后不可撤回，你确定给该帖子作者打赏20积分吗',
+    });
     expect(f.deps.toast).toHaveBeenCalledWith('打赏成功');
   });
 

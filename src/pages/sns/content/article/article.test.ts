@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/platform/nav/testing';
-import { fakePostDeps, makeComment } from '@/pages/sns/post/detailFakeDeps';
+import { fakePostDeps, makeComment, mountOnFakes } from '@/pages/sns/post/detailFakeDeps';
 import { LONG_PRESS_MS } from '@/pages/sns/post/comments/longPress';
 import article from './article.vue';
 import { useArticleReader } from './articleReader';
 
-async function screen(f: ReturnType<typeof fakePostDeps>) {
-  const page = await mountPage(article, {
-    route: 'pages/sns/content/article/article',
-    query: { id: '31' },
-    mountOptions: { global: { provide: f.provide }, attachTo: document.body },
-  });
-  await flushPromises();
-  return page.wrapper;
-}
+const screen = (f: ReturnType<typeof fakePostDeps>) =>
+  mountOnFakes(article, 'pages/sns/content/article/article', f, { id: '31' });
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
@@ -86,7 +78,9 @@ describe('article reader', () => {
     const f = fakePostDeps({ post: { type: 3 } });
     const a = useArticleReader(f.deps, { id: '31' });
     await a.copyLink();
-    expect(f.deps.copy).toHaveBeenCalledWith(expect.stringMatching(/subpages\/content\/article\/article\?id=31$/));
+    expect(f.deps.copy).toHaveBeenCalledWith(
+      expect.stringMatching(/subpages\/content\/article\/article\?id=31$/),
+    );
     expect(f.deps.toast).toHaveBeenCalledWith('链接复制成功');
     await a.poster();
     expect(f.api.qrCode).toHaveBeenCalledWith(31);
