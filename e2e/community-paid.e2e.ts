@@ -1,44 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { ALICE, BOB, signInWithPassword, signedInUser } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
+import { CAROL, top } from './extrasJourney';
+import { TAB_HASH, findCard, openTab } from './communityJourney';
 
-const TAB_HASH = '#/pages/sns/index/index';
 const PAID_TITLE = '徒步路线详解（付费）';
 const PAID_VIDEO = '山顶的风（付费）';
-const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 const CAROL_UID = 1003;
-
-const top = (page: Page) => page.locator('.vl-page--top');
-const tabPage = (page: Page) => page.locator('.vl-page--top[data-route="pages/sns/index/index"]');
-
-async function openTab(page: Page): Promise<void> {
-  await page.locator('.page-footer__item:visible', { hasText: 'Tolvane' }).tap();
-  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
-  const ok = tabPage(page).getByRole('button', { name: '我知道了' });
-  await ok.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => ok.tap(),
-    () => undefined,
-  );
-}
-
-/** Scrolls the latest feed screen by screen (only cards near the screen are drawn) until the card shows. */
-async function findCard(page: Page, title: string) {
-  const card = tabPage(page).locator('[data-test=post-card], [data-test=twice-card]', { hasText: title }).first();
-  await expect(tabPage(page).locator('[data-test=post-card], [data-test=twice-card]').first()).toBeVisible();
-  const body = tabPage(page).locator('.vl-page__body');
-  await expect
-    .poll(
-      async () => {
-        if (await card.isVisible()) return true;
-        await body.evaluate((el) => el.scrollBy({ top: 300 }));
-        return false;
-      },
-      { timeout: 15_000, intervals: [100, 200] },
-    )
-    .toBe(true);
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 const ledger = async (page: Page, userId: string) =>
   (await (await page.request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as {
@@ -111,7 +79,9 @@ test('a fresh buyer pays for a paid picture post: its detail replaces the purcha
   const carol = await signedInUser(browser, 'carol03', 'carol123', CAROL);
   const page = carol.page;
   // the demo has carol03 own this post already: forget it so she buys it here
-  const forgot = await page.request.post('/__test__/community/forgetPurchase', { data: { postId: 108, uid: CAROL_UID } });
+  const forgot = await page.request.post('/__test__/community/forgetPurchase', {
+    data: { postId: 108, uid: CAROL_UID },
+  });
   expect(await forgot.json()).toEqual({ ok: true, forgotten: true });
   const before = { carol: await ledger(page, CAROL), alice: await ledger(page, ALICE) };
   await openTab(page);

@@ -1,42 +1,10 @@
-import { expect, test, type Locator, type Page } from './fixtures';
+import { expect, test, type Locator } from './fixtures';
 import { signedInUser } from './chatJourney';
 import { resetServer, screenshot } from './helpers';
+import { CAROL, top } from './extrasJourney';
+import { findCard, openTab } from './communityJourney';
 
-const TAB_HASH = '#/pages/sns/index/index';
 const PAID_VIDEO = '山顶的风（付费）';
-const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
-
-const top = (page: Page) => page.locator('.vl-page--top');
-const tabPage = (page: Page) => page.locator('.vl-page--top[data-route="pages/sns/index/index"]');
-
-async function openTab(page: Page): Promise<void> {
-  await page.locator('.page-footer__item:visible', { hasText: 'Tolvane' }).tap();
-  await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
-  const ok = tabPage(page).getByRole('button', { name: '我知道了' });
-  await ok.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => ok.tap(),
-    () => undefined,
-  );
-}
-
-/** Scrolls the latest feed screen by screen (only cards near the screen are drawn) until the card shows. */
-async function findCard(page: Page, title: string) {
-  const card = tabPage(page).locator('[data-test=post-card], [data-test=twice-card]', { hasText: title }).first();
-  await expect(tabPage(page).locator('[data-test=post-card], [data-test=twice-card]').first()).toBeVisible();
-  const body = tabPage(page).locator('.vl-page__body');
-  await expect
-    .poll(
-      async () => {
-        if (await card.isVisible()) return true;
-        await body.evaluate((el) => el.scrollBy({ top: 300 }));
-        return false;
-      },
-      { timeout: 15_000, intervals: [100, 200] },
-    )
-    .toBe(true);
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 /** Whether a video element plays: not paused and its time moves on. */
 async function playing(video: Locator): Promise<boolean> {
@@ -77,10 +45,14 @@ test('a bought video plays; its video area swipes, pauses and resumes, and takes
   const first = pages.nth(0).locator('video');
   await expect.poll(() => playing(first), { timeout: 10_000 }).toBe(true);
   // leaving the video page paused its player
-  expect(await page.locator('.vl-page [data-test=video-player]').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(
+    await page.locator('.vl-page [data-test=video-player]').evaluate((v: HTMLVideoElement) => v.paused),
+  ).toBe(true);
 
   // a swipe: the next plays, the last pauses
-  await feed.locator('[data-test=video-pager]').evaluate((el) => el.scrollBy({ top: el.clientHeight, behavior: 'smooth' }));
+  await feed
+    .locator('[data-test=video-pager]')
+    .evaluate((el) => el.scrollBy({ top: el.clientHeight, behavior: 'smooth' }));
   await expect(pages.nth(1)).toHaveAttribute('data-state', 'play');
   const second = pages.nth(1).locator('video');
   await expect.poll(() => playing(second), { timeout: 10_000 }).toBe(true);
@@ -104,14 +76,16 @@ test('a bought video plays; its video area swipes, pauses and resumes, and takes
   await drawer.locator('[data-test=drawer-send]').tap();
   await expect(drawer.locator('[data-test=drawer-comment]', { hasText: '风景真好' })).toBeVisible();
   await screenshot(page, 'community-video-drawer');
-  await top(page).locator('[data-test=drawer-mask]').tap({ position: { x: 20, y: 20 } });
+  await top(page)
+    .locator('[data-test=drawer-mask]')
+    .tap({ position: { x: 20, y: 20 } });
   await expect(drawer).toBeHidden();
 
   // the native page: nothing plays at first, then its first item from the start
   await page.evaluate(() =>
-    (window as unknown as { __journeyNav: { navigateTo(url: string): Promise<unknown> } }).__journeyNav.navigateTo(
-      '/pages/sns/perspective/video',
-    ),
+    (
+      window as unknown as { __journeyNav: { navigateTo(url: string): Promise<unknown> } }
+    ).__journeyNav.navigateTo('/pages/sns/perspective/video'),
   );
   const items = top(page).locator('[data-test=j-item]');
   await expect(items).toHaveCount(5);
