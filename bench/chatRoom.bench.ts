@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { measureFirstLoad } from './firstLoad/assets';
 import { launchChromium, phoneContext } from './firstLoad/browser';
+import { kb, verdict, median, post } from './kit';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
@@ -18,23 +19,6 @@ const BUDGET = { tapMs: 500, roomJsKb: 60 };
 const HOME = /#\/pages\/im\/chat\/list$/;
 const LOGIN = /#\/pages\/users\/login\/index$/;
 const WAIT_MS = 30_000;
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function post(base: string, path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return res.json();
-}
 
 /** Bob signs in with his password, the way a stale session sends him to sign-in, and waits for his socket. */
 async function signInBob(page: Page, base: string): Promise<void> {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { launchChromium, phoneContext } from './firstLoad/browser';
 import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks/closure';
+import { kb, verdict, median, post } from './kit';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const TAB = 'src/pages/sns/index/index.vue';
@@ -15,23 +16,6 @@ const RUNS = 5;
 const FEED = 1000;
 const WAIT_MS = 30_000;
 const HOME = /#\/pages\/im\/chat\/list$/;
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function post(base: string, path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return res.json();
-}
 
 /** From the tap on the community tab in the footer until the latest feed holds ten cards and those on screen are drawn, in ms. */
 function tapToCards(page: Page): Promise<number> {
@@ -46,7 +30,8 @@ function tapToCards(page: Page): Promise<number> {
     // No named helpers in here: the bench runs through a loader that would wrap them in a helper of its own
     while (
       ![...document.querySelectorAll<HTMLElement>('.post-cards')].some(
-        (el) => Number(el.dataset.count) >= 10 && el.checkVisibility() && el.querySelector('[data-test=post-card]'),
+        (el) =>
+          Number(el.dataset.count) >= 10 && el.checkVisibility() && el.querySelector('[data-test=post-card]'),
       )
     ) {
       if (performance.now() - started > limit)

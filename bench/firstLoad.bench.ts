@@ -18,6 +18,7 @@ import {
   type PaintRecord,
   type RouteRecord,
 } from './firstLoad/browser';
+import { kb, verdict, median } from './kit';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const BUDGET = { jsKb: 150, cssKb: 60, paintMs: 1500 };
@@ -28,9 +29,6 @@ const CHAT_LIST = /#\/pages\/im\/chat\/list$/;
 const LOAD_LIMIT_MS = 45_000;
 /** The page counts as settled once it has fetched nothing and painted nothing larger for this long. */
 const QUIET_MS = 2_000;
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 interface Load {
   urls: string[];
@@ -89,11 +87,6 @@ async function coldStart(browser: Browser, url: string, opts: StartOptions): Pro
     await context.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /**
  * The largest paint of the first screen, the route showing when the page first painted content: its

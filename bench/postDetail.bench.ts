@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { launchChromium, phoneContext } from './firstLoad/browser';
+import { verdict, median } from './kit';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const BUDGET = { tapMs: 600, rows: 150 };
@@ -13,12 +14,6 @@ const RUNS = 5;
 const COMMENTS = 1000;
 const WAIT_MS = 30_000;
 const HOME = /#\/pages\/im\/chat\/list$/;
-
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Opens the community tab and waits for its first card. */
 async function openFeed(page: Page): Promise<void> {
@@ -29,15 +24,21 @@ async function openFeed(page: Page): Promise<void> {
 /** From a tap on the feed's first picture card until the detail shows its content, in ms. */
 function cardToContent(page: Page): Promise<number> {
   return page.evaluate(async (limit) => {
-    const card = [...document.querySelectorAll<HTMLElement>('[data-test=post-card]')].find((el) => el.checkVisibility());
+    const card = [...document.querySelectorAll<HTMLElement>('[data-test=post-card]')].find((el) =>
+      el.checkVisibility(),
+    );
     if (!card) throw new Error('no card on screen');
     const started = performance.now();
     card.click();
     // no named helpers in here: the bench runs through a loader that would wrap them in a helper of its own
     while (
-      !(document.querySelector('.vl-page--top[data-route="pages/sns/post/detail"] [data-test=post-content]')?.textContent ?? '').trim()
+      !(
+        document.querySelector('.vl-page--top[data-route="pages/sns/post/detail"] [data-test=post-content]')
+          ?.textContent ?? ''
+      ).trim()
     ) {
-      if (performance.now() - started > limit) throw new Error(`the detail never showed its content at ${location.hash}`);
+      if (performance.now() - started > limit)
+        throw new Error(`the detail never showed its content at ${location.hash}`);
       await new Promise((r) => requestAnimationFrame(r));
     }
     return performance.now() - started;
@@ -53,11 +54,23 @@ async function thousandComments(page: Page): Promise<void> {
     const data = Array.from({ length: n <= last ? 10 : 0 }, (_, i) => {
       const id = (n - 1) * 10 + i + 1;
       return {
-        id, uid: 1003, pid: 0, content: `第 ${id} 条评论`, img: '', createTime: 1_766_000_000 + id, thumbs: 0, isThumbs: false,
-        userInfo: { uid: 1003, nickname: 'Carol', avatar: '', level: 1, isMoneyLevel: 0 }, children: [], childrenCount: 0, showBtn: false,
+        id,
+        uid: 1003,
+        pid: 0,
+        content: `第 ${id} 条评论`,
+        img: '',
+        createTime: 1_766_000_000 + id,
+        thumbs: 0,
+        isThumbs: false,
+        userInfo: { uid: 1003, nickname: 'Carol', avatar: '', level: 1, isMoneyLevel: 0 },
+        children: [],
+        childrenCount: 0,
+        showBtn: false,
       };
     });
-    await route.fulfill({ json: { code: 200, msg: 'ok', data: { data, current_page: n, total: last, last_page: last } } });
+    await route.fulfill({
+      json: { code: 200, msg: 'ok', data: { data, current_page: n, total: last, last_page: last } },
+    });
   });
 }
 
@@ -67,7 +80,9 @@ async function scrollToEnd(page: Page): Promise<{ rows: number; most: number }> 
   const deadline = Date.now() + 4 * WAIT_MS;
   while (Date.now() < deadline) {
     const state = await page.evaluate(async () => {
-      const body = document.querySelector<HTMLElement>('.vl-page--top[data-route="pages/sns/post/detail"] .vl-page__body');
+      const body = document.querySelector<HTMLElement>(
+        '.vl-page--top[data-route="pages/sns/post/detail"] .vl-page__body',
+      );
       if (body) {
         body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400);
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -76,7 +91,8 @@ async function scrollToEnd(page: Page): Promise<{ rows: number; most: number }> 
       return {
         rows: document.querySelectorAll('.c-list__row').length,
         listed: Number(document.querySelector<HTMLElement>('[data-test=comment-rows]')?.dataset.count ?? 0),
-        done: document.querySelector('.vl-page--top .load-more')?.textContent?.includes('没有更多了') ?? false,
+        done:
+          document.querySelector('.vl-page--top .load-more')?.textContent?.includes('没有更多了') ?? false,
       };
     });
     most = Math.max(most, state.rows);
@@ -92,14 +108,22 @@ export async function run(): Promise<void> {
   const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
   let browser: Browser | undefined;
   try {
-    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
-    });
+    execFileSync(
+      join(root, 'node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
+      },
+    );
     const base = server.url;
     const post = (path: string, body: unknown) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     await post('/__test__/advert', { on: false });
     // the newest post heads the feed: a picture post, which opens the detail
     await post('/__test__/community/seed', { count: 1 });
