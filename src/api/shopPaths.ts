@@ -1,3 +1,8 @@
+import { shopArticlePaths } from './shopArticlePaths';
+import { shopBuyPaths } from './shopBuyPaths';
+import { shopProductPaths } from './shopProductPaths';
+import { shopRewardPaths } from './shopRewardPaths';
+
 /**
  * Every shop path the app calls, with its method, relative to the shop interface. A ":name"
  * part is filled with one encoded segment when the call is made. The stand-in registers its shop routes
@@ -85,6 +90,10 @@ export const shopPaths = Object.freeze({
   postOrderComputed: { method: 'POST', path: 'order/computed/:key' },
   getOrderDetail: { method: 'GET', path: 'order/detail/:orderId' },
   orderCoupon: { method: 'POST', path: 'order/coupon/:orderId' },
+  ...shopBuyPaths,
+  ...shopProductPaths,
+  ...shopRewardPaths,
+  ...shopArticlePaths,
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>);
 
 export type ShopPathName = keyof typeof shopPaths;

@@ -24,6 +24,8 @@ import { registerPurchaseControls } from './purchaseControls';
 import { registerPoints, rewardHandlers } from './rewards';
 import { registerPoster, videoHandlers } from './video';
 import { composeHandlers } from './compose';
+import { circleHandlers, registerCircleExtras } from './circles';
+import { discussHandlers, registerDiscussExtras } from './discuss';
 import {
   BAD_ID,
   BAD_PAGE,
@@ -155,6 +157,8 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     ...rewardHandlers(ctx, lookup),
     ...videoHandlers(ctx, lookup),
     ...composeHandlers(ctx, app),
+    ...circleHandlers(ctx, lookup),
+    ...discussHandlers(ctx, lookup),
   };
 
   const routes: [string, string][] = [];
@@ -199,6 +203,8 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
 
   registerPoster(app, ctx);
   registerPoints(app, ctx);
+  registerCircleExtras(app, ctx);
+  registerDiscussExtras(app, ctx);
   if (ctx.testControls) registerCommunityControls(app, ctx);
   if (ctx.testControls) registerPostControls(app, ctx);
   if (ctx.testControls) registerPurchaseControls(app, ctx);

@@ -45,8 +45,6 @@ export interface PostState {
   commentThumbs: Map<number, Set<number>>;
   voters: Map<number, Set<number>>;
   messages: Map<number, PostMessage>;
-  /** Whole points by community uid. */
-  points: Map<number, number>;
   /** 0 switches the video module off, as "user/isOpen" tells it. */
   videoOpen: number;
   nextCommentId: number;
@@ -59,17 +57,11 @@ const setsOf = (rows: Record<string, number[]>) =>
 
 function fresh(): PostState {
   const f = fixture<PostFixture>('community-comments');
-  // the points the user centre has always shown are where every user's points start
-  const figures = fixture<{ figures: Record<string, { integral?: unknown }> }>('user-centre').figures;
-  const points = new Map<number, number>();
-  for (const [uid, fig] of Object.entries(figures))
-    if (Number.isSafeInteger(fig.integral)) points.set(Number(uid), fig.integral as number);
   return {
     comments: new Map(f.comments.map((c) => [c.id, c])),
     commentThumbs: setsOf(f.commentThumbs),
     voters: setsOf(f.voters),
     messages: new Map(f.messages.map((m) => [m.id, m])),
-    points,
     videoOpen: 1,
     nextCommentId: Math.max(0, ...f.comments.map((c) => c.id)) + 1,
     reviewWords: f.reviewWords,
@@ -77,8 +69,5 @@ function fresh(): PostState {
   };
 }
 
-/** The comments, votes, points and notices of a server; made on first use and rebuilt on reset. */
+/** The comments, votes and notices of a server; made on first use and rebuilt on reset. */
 export const postState: (ctx: ServerContext) => PostState = perServer(fresh);
-
-/** A user's whole points; 0 for one the fixtures give none. */
-export const pointsOf = (ctx: ServerContext, uid: number): number => postState(ctx).points.get(uid) ?? 0;

@@ -5,6 +5,7 @@ import type { SnsPathName } from '../../../src/api/sns/paths';
 import { moneyState } from '../money/ledger';
 import { community } from './state';
 import { postState } from './postState';
+import { pointBalances } from '../money/points';
 import { UID, USERS, snsClient, type Who } from './testClient';
 
 const server = await startServer({ port: 0, testControls: true });
@@ -30,7 +31,7 @@ function snapshot(): string {
       commentThumbs: p.commentThumbs,
       voters: p.voters,
       messages: p.messages,
-      points: p.points,
+      points: pointBalances(server.ctx),
       balances: m.balances,
       rows: m.rows.length,
     },

@@ -4,7 +4,7 @@ import { BILL, balanceOf, centsOf, moneyState, spend, yuan } from '../money/ledg
 import { KEY_CLASH, spendOnce } from '../money/idempotency';
 import { authorOf, community, userByUid } from './state';
 import type { StoredPost, Viewer } from './visibility';
-import { pointsOf } from './postState';
+import { pointsOf } from '../money/points';
 import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './reply';
 
 /** Whether the viewer may read the whole post: any free post, and a paid one as its author or a buyer. */

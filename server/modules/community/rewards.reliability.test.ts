@@ -2,7 +2,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { startServer } from '../../app';
 import { random, runSeed } from '../../../src/test/replay';
-import { postState } from './postState';
+import { pointBalances } from '../money/points';
 import { UID, snsClient, type Who } from './testClient';
 
 const REWARDS = 200;
@@ -32,7 +32,7 @@ it('rewards to Bob’s posts, 20 at a time, some resent with their key, some inv
   await reset();
   await control('community/points', { uid: UID.alice, points: 5000 });
   await control('community/points', { uid: UID.carol, points: 3000 });
-  const points = () => new Map(postState(server.ctx).points);
+  const points = () => pointBalances(server.ctx);
   const start = points();
   const total = (p: Map<number, number>) => [...p.values()].reduce((a, b) => a + b, 0);
 

@@ -5,7 +5,7 @@ import { sessionOfToken, userById } from '../../state';
 import { bodyOf } from '../im/guard';
 import { moneyState } from '../money/ledger';
 import { KEY_CLASH, spendOnce } from '../money/idempotency';
-import { pointsOf, postState } from './postState';
+import { pointsOf, setPoints, transferPoints } from '../money/points';
 import { detailFlagsOf } from './detail';
 import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './reply';
 
@@ -40,12 +40,9 @@ export function rewardHandlers(
         { route: 'bill/reward', userId: user.userId, key, body: { postId: post.id, rewardCount: amount } },
         () => {
           // checked and moved in this one synchronous step, so concurrent rewards never overdraw
-          const { points } = postState(ctx);
-          const mine = pointsOf(ctx, viewer.uid);
-          if (mine < amount) return refuse(500, '积分不足');
-          points.set(viewer.uid, mine - amount);
-          points.set(post.uid, pointsOf(ctx, post.uid) + amount);
-          return ok({ integral: mine - amount });
+          if (!transferPoints(ctx, viewer.uid, post.uid, amount, '打赏'))
+            return refuse(500, '积分不足');
+          return ok({ integral: pointsOf(ctx, viewer.uid) });
         },
         (r) => r.code === 200,
       );
@@ -70,7 +67,7 @@ export function registerPoints(app: FastifyInstance, ctx: ServerContext): void {
     const { uid, points } = bodyOf(req);
     if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(points) || (points as number) < 0)
       return reply.code(400).send({ error: 'uid: a community uid; points: a whole number, 0 or more' });
-    postState(ctx).points.set(uid as number, points as number);
+    setPoints(ctx, uid as number, points as number);
     return { ok: true };
   });
 }

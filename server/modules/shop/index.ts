@@ -4,6 +4,10 @@ import { registerShopPublic } from './public';
 import { registerShopAccount } from './account';
 import { registerUserCentre } from './userCentre';
 import { registerShopCatalogue } from './catalogue';
+import { registerShopBuying } from './buying';
+import { registerShopProduct } from './product';
+import { registerShopRewards } from './rewards';
+import { registerShopArticles } from './articles';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -11,4 +15,8 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopAccount(app, ctx);
   registerUserCentre(app, ctx);
   registerShopCatalogue(app, ctx);
+  registerShopBuying(app, ctx);
+  registerShopProduct(app, ctx);
+  registerShopRewards(app, ctx);
+  registerShopArticles(app, ctx);
 }

@@ -1,3 +1,6 @@
+import { circlePaths } from './circlePaths';
+import { discussPaths } from './discussPaths';
+
 /**
  * Every community path the app calls, with its method, relative to the community interface ("/im/").
  * The stand-in registers its routes from this same table, so a path is spelled in one place.
@@ -39,6 +42,8 @@ export const snsPaths = Object.freeze({
   voteAdd: { path: 'post/voteAdd', method: 'POST' },
   addDis: { path: 'discuss/addDis', method: 'POST' },
   discussList: { path: 'discuss/list', method: 'GET' },
+  ...circlePaths,
+  ...discussPaths,
 } as const);
 
 export type SnsPathName = keyof typeof snsPaths;

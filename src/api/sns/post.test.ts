@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { heldKey } from '@/utils/idempotency';
 import { ALICE, CAROL, actAs, recordingHttp, resetStandInEachTest } from '@/test/standIn';
-import { pointsOf } from '../../../server/modules/community/postState';
+import { pointsOf } from '../../../server/modules/money/points';
 import { balanceOf, moneyState } from '../../../server/modules/money/ledger';
 import {
   addComment,

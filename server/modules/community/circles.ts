@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { SnsPathName } from '../../../src/api/sns/paths';
+import type { Handler, PostLookup } from './reply';
+
+/** The community routes of circles, their members, admins, blacklist and join applications. */
+export function circleHandlers(
+  _ctx: ServerContext,
+  _lookup: PostLookup,
+): Record<Extract<SnsPathName, never>, Handler> {
+  return {};
+}
+
+/** Routes of these screens beyond the path table (test controls among them). */
+export function registerCircleExtras(_app: FastifyInstance, _ctx: ServerContext): void {}
