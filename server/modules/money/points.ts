@@ -59,7 +59,13 @@ export function movePoints(ctx: ServerContext, uid: number, delta: number, title
  * Moves points between two users in one step: taken from `from` only if they hold `amount`.
  * @returns false (nothing moved) when `from` holds less.
  */
-export function transferPoints(ctx: ServerContext, from: number, to: number, amount: number, title: string): boolean {
+export function transferPoints(
+  ctx: ServerContext,
+  from: number,
+  to: number,
+  amount: number,
+  title: string,
+): boolean {
   if (!movePoints(ctx, from, -amount, title)) return false;
   movePoints(ctx, to, amount, title);
   return true;
