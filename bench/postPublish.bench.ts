@@ -38,7 +38,6 @@ async function measure(): Promise<void> {
         ...postAddDepsOf(store),
         pickPictures: async () => pictures(run),
         location: () => null,
-        setTitle: () => undefined,
         showLoading: () => undefined,
         hideLoading: () => undefined,
         toast: (text: string) => {

@@ -29,7 +29,7 @@ function composer(query: Record<string, string>, paths: string[]) {
     toast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    setTitle: vi.fn(),
+    back: vi.fn(),
     navigateTo: vi.fn(),
     redirectTo: vi.fn(async (_url: string) => undefined),
     switchTab: vi.fn(),

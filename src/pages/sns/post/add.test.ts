@@ -35,7 +35,7 @@ function fakeDeps(o: FakeOptions = {}) {
     toast: vi.fn((text: string) => void log.push(`toast ${text}`)),
     showLoading: vi.fn((title: string) => void log.push(`mask ${title}`)),
     hideLoading: vi.fn(() => void log.push('unmask')),
-    setTitle: vi.fn(),
+    back: vi.fn(),
     navigateTo: vi.fn(async (_url: string, events: Record<string, (c: unknown) => void>) => {
       choose = events.choose;
       return { eventChannel: { on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() } };
@@ -140,6 +140,14 @@ describe('post composer checks', () => {
 });
 
 describe('post composer fields', () => {
+  it('draws its title bar "发布", whose back leaves the screen', async () => {
+    const f = fakeDeps();
+    const w = await screen(f);
+    expect(w.get('.post-add__bar').text()).toContain('发布');
+    await tap(w, '.post-add__bar [aria-label=返回]');
+    expect(f.deps.back).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses the 21st title character and counts the content against 400 while taking 1000', async () => {
     const w = await screen();
     await w.get('.post-add__title').setValue('一'.repeat(21));

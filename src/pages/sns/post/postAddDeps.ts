@@ -30,7 +30,8 @@ export interface PostAddDeps {
   toast(text: string): void;
   showLoading(title: string): void;
   hideLoading(): void;
-  setTitle(title: string): void;
+  /** Leaves the screen. */
+  back(): void;
   /** Opens a picker on top of this screen; its "choose" event hands the choice back. */
   navigateTo(
     url: string,
@@ -57,7 +58,10 @@ export function postAddDepsOf(store: Store<any>): PostAddDeps {
     toast: (text) => $f.toast(text),
     showLoading: (title) => p().ui.showLoading({ title, mask: true }),
     hideLoading: () => p().ui.hideLoading(),
-    setTitle: (title) => p().nav.setNavigationBarTitle?.({ title }),
+    back: () =>
+      void p()
+        .nav.navigateBack()
+        .catch((err) => console.warn('post composer: going back failed', (err as Error)?.name)),
     navigateTo: (url, events) => p().nav.navigateTo(url, { events }),
     redirectTo: (url) => p().nav.redirectTo(url),
     switchTab: (url) => p().nav.switchTab(url),

@@ -84,7 +84,6 @@ export function usePostAdd(deps: PostAddDeps) {
   const paid = computed(() => visibility.value.cut === 1);
 
   function load(query: Record<string, string | undefined>): void {
-    deps.setTitle('发布');
     type.value = query.type === '2' ? 2 : 1;
     const topicId = idOf(query.topicId);
     if (topicId !== undefined) {
@@ -284,5 +283,6 @@ export function usePostAdd(deps: PostAddDeps) {
     removePicture,
     pickVideo,
     submit,
+    back: () => deps.back(),
   };
 }
