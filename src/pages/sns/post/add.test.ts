@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import type { PostForm } from '@/api/sns/compose';
+import { HttpError } from '@/platform/http';
 import add from './add.vue';
 import { payProblem } from './postAddRules';
 import { POST_ADD_DEPS, type PostAddDeps } from './postAddDeps';
@@ -227,6 +228,7 @@ describe('post composer publishing', () => {
   it.each([
     ['its text', async () => Promise.reject(new Error('文件过大')), '文件过大'],
     ['"文件上传失败" when it names none', async () => Promise.reject(new Error('上传失败')), '文件上传失败'],
+    ['"文件上传失败" when the connection fails', async () => Promise.reject(new HttpError('uploadFile:fail')), '文件上传失败'],
   ])('stops at the first failing picture with %s, and sends only the rest the next time', async (_, fails, text) => {
     let failing = true;
     const f = fakeDeps({

@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue';
 import type { PostForm } from '@/api/sns/compose';
 import { DETAIL_SCREEN, withQuery } from '@/api/sns/rules';
 import { SNS_UPLOAD_FAILED } from '@/api/sns/upload';
+import { HttpError } from '@/platform/http';
 import { UPLOAD_FAILED } from '@/utils/file';
 import {
   CHOOSE_EVENT,
@@ -197,7 +198,8 @@ export function usePostAdd(deps: PostAddDeps) {
       try {
         picture.url = await deps.upload(picture.path);
       } catch (err) {
-        const text = (err as Error)?.message;
+        // the server's reason when its reply gave one; a lost connection is no text for a person
+        const text = err instanceof HttpError ? '' : (err as Error)?.message;
         throw new Error(text && text !== SNS_UPLOAD_FAILED ? text : UPLOAD_FAILED);
       }
     }
