@@ -113,7 +113,7 @@ describe('article composer toolbar', () => {
     ['undo', 'undo'],
     ['redo', 'redo'],
     ['divider', 'insertDivider'],
-  ] as const)('%s runs the editor\'s %s', async (key, method) => {
+  ] as const)("%s runs the editor's %s", async (key, method) => {
     const ed = editorFake();
     const w = await screen(undefined, ed);
     await tool(w, key).trigger('click');
@@ -124,10 +124,18 @@ describe('article composer toolbar', () => {
   // the formats the editor reports at the cursor, and the items each one lights
   it.each([
     ['bold', { bold: true }, ['bold']],
-    ['italic, underline, strike', { italic: true, underline: true, strike: true }, ['italic', 'underline', 'strike']],
+    [
+      'italic, underline, strike',
+      { italic: true, underline: true, strike: true },
+      ['italic', 'underline', 'strike'],
+    ],
     ['centred', { align: 'center' }, ['alignCenter']],
     ['justified', { align: 'justify' }, ['alignJustify']],
-    ['block styles', { lineHeight: '2', letterSpacing: '2em', marginTop: '20px', marginBottom: '20px' }, ['lineHeight', 'letterSpacing', 'marginTop', 'marginBottom']],
+    [
+      'block styles',
+      { lineHeight: '2', letterSpacing: '2em', marginTop: '20px', marginBottom: '20px' },
+      ['lineHeight', 'letterSpacing', 'marginTop', 'marginBottom'],
+    ],
     ['another line height still counts', { lineHeight: '3' }, ['lineHeight']],
     ['the font', { fontFamily: 'Pacifico' }, ['fontFamily']],
     ['the big size', { fontSize: '24px' }, ['fontSize']],
@@ -220,20 +228,23 @@ describe('article composer publishing', () => {
     ['no title and no body', { topicId: '31' }, '', false, '', '标题不能为空'],
     ['an empty body', { topicId: '31' }, '湖边', true, '', '内容不能为空'],
     ['no cover', { topicId: '31' }, '湖边', false, '<p>正文</p>', '请上传封面图'],
-  ] as const)('with %s it says only its first failed check', async (_, query, title, withCover, html, text) => {
-    const f = fakeDeps();
-    const w = await screen(f, editorFake(html), query);
-    await w.get('.article-add__title').setValue(title);
-    if (withCover) {
-      await w.get('.article-add__cover-add').trigger('click');
-      await flushPromises();
-    }
-    await publish(w);
-    expect(f.deps.toast.mock.calls).toEqual([[text]]);
-    expect(f.deps.api.addArticle).not.toHaveBeenCalled();
-    // "请上传封面图" takes the mask's place, and nothing is left masked
-    expect(f.deps.hideLoading).toHaveBeenCalledTimes(f.deps.showLoading.mock.calls.length);
-  });
+  ] as const)(
+    'with %s it says only its first failed check',
+    async (_, query, title, withCover, html, text) => {
+      const f = fakeDeps();
+      const w = await screen(f, editorFake(html), query);
+      await w.get('.article-add__title').setValue(title);
+      if (withCover) {
+        await w.get('.article-add__cover-add').trigger('click');
+        await flushPromises();
+      }
+      await publish(w);
+      expect(f.deps.toast.mock.calls).toEqual([[text]]);
+      expect(f.deps.api.addArticle).not.toHaveBeenCalled();
+      // "请上传封面图" takes the mask's place, and nothing is left masked
+      expect(f.deps.hideLoading).toHaveBeenCalledTimes(f.deps.showLoading.mock.calls.length);
+    },
+  );
 
   it('sends the form with the cover and the chosen discussion, then replaces itself with the reader', async () => {
     const f = fakeDeps();
@@ -245,7 +256,16 @@ describe('article composer publishing', () => {
     expect(w.get('.article-add__discussion').text()).toContain('摊位交换');
     await publish(w);
     expect(f.deps.api.addArticle.mock.calls).toEqual([
-      [{ title: '湖边', topicId: 31, content: '<p>湖边的早晨</p>', type: 3, media: [COVER], discussId: 3101 }],
+      [
+        {
+          title: '湖边',
+          topicId: 31,
+          content: '<p>湖边的早晨</p>',
+          type: 3,
+          media: [COVER],
+          discussId: 3101,
+        },
+      ],
     ]);
     expect(f.deps.showLoading.mock.calls).toEqual([['发布中']]);
     expect(f.deps.redirectTo.mock.calls).toEqual([['/pages/sns/content/article/article?id=701']]);

@@ -2,13 +2,7 @@ import type { EditorFormats } from '@/components/editor/context';
 
 /** The composer's own steps a toolbar item may run instead of a format. */
 export type ToolbarOperation =
-  | 'removeFormat'
-  | 'insertDate'
-  | 'undo'
-  | 'redo'
-  | 'insertDivider'
-  | 'insertImage'
-  | 'clear';
+  'removeFormat' | 'insertDate' | 'undo' | 'redo' | 'insertDivider' | 'insertImage' | 'clear';
 
 /**
  * How an item reads the formats at the cursor: "set" while the format is there at all, "value" while it
@@ -29,8 +23,14 @@ export interface ToolbarItem {
   active: ActiveRule;
 }
 
-const f = (key: string, label: string, glyph: string, name: string, active: ActiveRule, value?: string | number) =>
-  ({ key, label, glyph, name, active, ...(value === undefined ? {} : { value }) }) as ToolbarItem;
+const f = (
+  key: string,
+  label: string,
+  glyph: string,
+  name: string,
+  active: ActiveRule,
+  value?: string | number,
+) => ({ key, label, glyph, name, active, ...(value === undefined ? {} : { value }) }) as ToolbarItem;
 const op = (key: string, label: string, glyph: string, o: ToolbarOperation): ToolbarItem => ({
   key,
   label,

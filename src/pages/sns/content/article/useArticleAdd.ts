@@ -142,7 +142,9 @@ export function useArticleAdd(deps: ArticleAddDeps) {
 
   function chooseDiscussion(): void {
     if (form.topicId === '') return;
-    deps.navigateTo(discussionPicker(form.topicId), { [CHOOSE_EVENT]: takeDiscussion }).catch(opened('discussion'));
+    deps
+      .navigateTo(discussionPicker(form.topicId), { [CHOOSE_EVENT]: takeDiscussion })
+      .catch(opened('discussion'));
   }
 
   /** Publishes once at a time, from the first check to the reply; a refusal leaves the form as it was. */
