@@ -33,24 +33,25 @@ export async function run(): Promise<void> {
       `article composer: gzipped JS beyond the shell (budget ${BUDGET_KB} KB), editor code kept out of the first screen`,
     );
     const has = (key: string) => Object.prototype.hasOwnProperty.call(manifest, key);
-    if (!has(COMPOSER) || !has(EDITOR)) {
-      console.log(`  ${has(COMPOSER) ? EDITOR : COMPOSER} missing from the build  OVER`);
-      return;
-    }
-
-    const composer = extraFiles(manifest, COMPOSER, shell);
-    const editor = extraFiles(manifest, EDITOR, new Set([...shell, ...composer]));
     const sum = (files: string[]) => files.reduce((n, f) => n + gzipBytes(outDir, f), 0);
-    const bytes = sum(composer) + sum(editor);
-    console.log(
-      `  composer ${kb(sum(composer))} KB + editor ${kb(sum(editor))} KB = ${kb(bytes)} KB / ${BUDGET_KB} KB  ${verdict(bytes <= BUDGET_KB * 1024)}  (${composer.length + editor.length} files)`,
-    );
+
+    if (!has(COMPOSER)) console.log(`  ${COMPOSER} missing from the build  OVER`);
+    // without a chunk of its own the editor came in with whatever imported it
+    else if (!has(EDITOR)) console.log(`  ${EDITOR} is not a chunk of its own  OVER`);
+    else {
+      const composer = extraFiles(manifest, COMPOSER, shell);
+      const editor = extraFiles(manifest, EDITOR, new Set([...shell, ...composer]));
+      const bytes = sum(composer) + sum(editor);
+      console.log(
+        `  composer ${kb(sum(composer))} KB + editor ${kb(sum(editor))} KB = ${kb(bytes)} KB / ${BUDGET_KB} KB  ${verdict(bytes <= BUDGET_KB * 1024)}  (${composer.length + editor.length} files)`,
+      );
+    }
 
     // the editor's chunks must not be among the shell's (the bundler's runtime, which every chunk imports,
     // is not editor code), and no shell chunk may carry the editor's code inlined
-    const sharedChunks = [...staticFiles(manifest, EDITOR)].filter(
-      (f) => shell.has(f) && !BUNDLER_RUNTIME.test(f),
-    );
+    const sharedChunks = has(EDITOR)
+      ? [...staticFiles(manifest, EDITOR)].filter((f) => shell.has(f) && !BUNDLER_RUNTIME.test(f))
+      : [];
     const inlined = [...shell].filter((f) => {
       const text = readFileSync(join(outDir, f), 'utf8');
       return EDITOR_MARKS.some((m) => text.includes(m));
