@@ -289,6 +289,12 @@ function registerBuyingControls(app: FastifyInstance, ctx: ServerContext): void 
           payCents: o.amounts.pay,
           payable: m.payable.has(o.id),
         })),
+      views: buying(ctx)
+        .views.filter((v) => v.uid === u.uid)
+        .map((v) => v.productId),
+      collects: [...buying(ctx).collects]
+        .filter((k) => k.startsWith(`${u.uid}:`))
+        .map((k) => Number(k.split(':')[1])),
       coupons: [...buying(ctx).coupons.values()]
         .filter((c) => c.uid === u.uid)
         .map((c) => ({ id: c.id, template: c.template.id, usedBy: c.usedBy, grantedBy: c.grantedBy })),
