@@ -284,6 +284,23 @@ describe('the cart', () => {
     ]);
   });
 
+  it('groups lines: sold out stays valid with no stock, off the shelf is invalid and cannot be confirmed', async () => {
+    const t = token('alice');
+    const soldOut = (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId;
+    const gone = (await call('postCartAdd', t, { productId: 2, unique: 'u2-0', cartNum: 1 })).data.cartId;
+    await control('shop/stock', { unique: 'u1-1', units: 0 });
+    await control('shop/shelf', { productId: 2, onSale: false });
+    const { valid, invalid } = (await call('getCartList', t)).data;
+    expect(valid.map((l: { id: number; trueStock: number }) => [l.id, l.trueStock])).toEqual([[soldOut, 0]]);
+    expect(invalid.map((l: { id: number; isValid: number }) => [l.id, l.isValid])).toEqual([[gone, 0]]);
+    expect((await call('orderConfirm', t, { cartId: String(gone), isNew: 0 })).msg).toBe(
+      '商品已失效，请重新选择',
+    );
+    expect((await call('changeCartNum', t, { id: soldOut, number: 1 })).msg).toBe('库存不足');
+    expect((await call('cartDel', t, { ids: String(gone) })).status).toBe(200);
+    expect((await call('getCartCounts', t)).data.count).toBe(1);
+  });
+
   it('counts a lifetime limit over unpaid and paid orders', async () => {
     const t = token('alice');
     const key = await confirmNow(t, 4, 'u4-0', 2);

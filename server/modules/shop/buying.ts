@@ -79,7 +79,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   serveChange('postCartAdd', (q, u) => {
     const p = productById(whole(q, 'productId', undefined, 1, 1_000_000_000));
-    if (!isListed(p)) return refuse('该商品已下架或不存在');
+    if (!isListed(ctx, p)) return refuse('该商品已下架或不存在');
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'cartNum');
@@ -124,7 +124,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const l = ownLine(u, whole(q, 'id', undefined, 1, 1_000_000_000));
     const num = units(q, 'number');
     const o = optionOf(l.productId, l.unique);
-    if (!isListed(productById(l.productId)) || !o) return refuse('该商品已失效');
+    if (!isListed(ctx, productById(l.productId)) || !o) return refuse('该商品已失效');
     checkUnits(ctx, u.uid, o, num);
     l.num = num;
     return ok({}, '修改成功');
@@ -133,7 +133,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
   serveChange('resetCart', (q, u) => {
     const l = ownLine(u, whole(q, 'id', undefined, 1, 1_000_000_000));
     const p = productById(whole(q, 'productId', undefined, 1, 1_000_000_000));
-    if (!isListed(p) || p.id !== l.productId) return refuse('该商品已下架或不存在');
+    if (!isListed(ctx, p) || p.id !== l.productId) return refuse('该商品已下架或不存在');
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'num');
