@@ -427,6 +427,18 @@ describe('creation checks', () => {
     expect(made.status).toBe(200);
   });
 
+  it('a user holds the newest 20 keys: confirming again and again drops the oldest', async () => {
+    const t = token('alice');
+    const cartId = String(
+      (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId,
+    );
+    const keys: string[] = [];
+    for (let i = 0; i < 21; i++)
+      keys.push((await call('orderConfirm', t, { cartId, isNew: 0 })).data.orderKey);
+    expect((await call('postOrderComputed', t, {}, { key: keys[0] })).msg).toBe('订单不存在');
+    expect((await call('postOrderComputed', t, {}, { key: keys[1] })).status).toBe(200);
+  });
+
   it('a key lives 10 minutes and belongs to its lines: a second key of the same lines finds them bought', async () => {
     const t = token('alice');
     const cartId = String(
