@@ -116,6 +116,21 @@ describe('payment', () => {
   });
 });
 
+describe('an order past its time', () => {
+  it('a wallet payment that reaches it first ends it and hands the money straight back', async () => {
+    const { t, made } = await aliceOrder();
+    const before = await figures(BUYERS.alice);
+    // only the date moves, so nothing has looked at the order since it ran out
+    vi.setSystemTime(new Date(TODAY.getTime() + 31 * MINUTE));
+    expect((await shop.walletPay(t, made.data.orderId)).code).not.toBe(200);
+    const after = await figures(BUYERS.alice);
+    expect(after.balance).toBe(before.balance);
+    expect([after.balance, after.points]).toEqual([after.balanceOfRows, after.pointsOfRows]);
+    expect(after.orders[0]).toMatchObject({ paid: false, ended: 'timeout', payable: false });
+    expect(await stock('u1-1')).toBe(9);
+  });
+});
+
 describe('once only', () => {
   it('one coupon on two orders: the second is refused and the first keeps it', async () => {
     const t = token('alice');
