@@ -2,6 +2,8 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../app';
 import { openSession } from '../../state';
+import { shopBuyPaths } from '../../../src/api/shopBuyPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { BUYERS, buyingClient } from './buyingClient';
 
 const server = await startServer({ port: 0, testControls: true });
@@ -176,6 +178,33 @@ describe('once only', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies[0].data.orderId).toBe(replies[1].data.orderId);
     expect([await stock('u1-1'), (await figures(BUYERS.alice)).orders.length]).toEqual([before - 1, 1]);
+  });
+});
+
+describe('signed out', () => {
+  const NAMES: ShopPathName[] = [
+    ...(Object.keys(shopBuyPaths) as ShopPathName[]),
+    'getCartCounts',
+    'cartDel',
+    'orderConfirm',
+    'postOrderComputed',
+    'getOrderDetail',
+    'orderCoupon',
+    'collectAdd',
+    'collectDel',
+    'collectAll',
+  ];
+  it.each(NAMES)('%s asks for a session and changes nothing', async (name) => {
+    const { made, key } = await aliceOrder();
+    const params = { key, orderId: made.data.orderId };
+    const r = await call(
+      name,
+      undefined,
+      { id: made.data.orderId, cartId: '1', ids: [1], productId: 1, unique: 'u1-1', cartNum: 1 },
+      params,
+    );
+    expect(r.status).toBe(401);
+    expect((await figures(BUYERS.alice)).orders).toMatchObject([{ status: 0, ended: '', paid: false }]);
   });
 });
 
