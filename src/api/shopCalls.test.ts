@@ -8,7 +8,12 @@ import { shopOrderApi } from './order';
 import { shopProductApi } from './product';
 import { shopPublicApi } from './public';
 import { shopConfigApi } from './system';
-import { convertProductListData } from '@/utils/shopConverters';
+import {
+  convertCartProductList,
+  convertOrderConfirmData,
+  convertOrderData,
+  convertProductListData,
+} from '@/utils/shopConverters';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -48,6 +53,20 @@ describe('shop order calls', () => {
     ],
     ['getCashierOrder', () => shopOrderApi.getCashierOrder('wx/1', 2), 'order/cashier/wx%2F1/2', {}],
     ['orderCoupon', () => shopOrderApi.orderCoupon('9'), 'order/coupon/9', {}],
+    [
+      'postCartAdd of a buy-now line',
+      () => shopOrderApi.postCartAdd({ productId: 3, unique: 'u1', cartNum: 2, isNew: true }),
+      'cart/add',
+      { productId: 3, unique: 'u1', cartNum: 2, new: 1 },
+    ],
+    [
+      'orderCreate keeps the key one segment and sends only the choices',
+      () => shopOrderApi.orderCreate('k/1', { shippingType: 0, addressId: 2, mark: 'x' }),
+      'order/create/k%2F1',
+      { shippingType: 0, addressId: 2, mark: 'x' },
+    ],
+    ['orderCancel', () => shopOrderApi.orderCancel('wx1'), 'order/cancel', { id: 'wx1' }],
+    ['collectAll', () => shopProductApi.collectAll([1, 2]), 'collect/all', { id: [1, 2] }],
   ])('%s', async (_, call, path, body) => {
     const req = await sent(call);
     expect(req).toEqual({ method: 'POST', path, body });
@@ -94,6 +113,12 @@ describe('shop catalogue and public calls', () => {
     ],
     ['colorChange', () => shopPublicApi.colorChange('category'), 'v2/diy/color_change/category'],
     ['getCategoryVersion', () => shopConfigApi.getCategoryVersion(), 'category/version'],
+    ['getProductDetail with an odd id', () => shopProductApi.getProductDetail('1/2'), 'product/detail/1%2F2'],
+    [
+      'getOrderList',
+      () => shopOrderApi.getOrderList({ type: 0, page: 2, limit: 10 }),
+      'order/list?type=0&page=2&limit=10',
+    ],
   ])('%s', async (_, call, path) => {
     const req = await sent(call);
     expect(req.method).toBe('GET');
@@ -127,6 +152,29 @@ describe('over the running stand-in', () => {
       cart_button: 1,
       min_qty: 1,
     });
+  });
+
+  it('a member buys through the calls: the converters give the lines, address and order the screens read', async () => {
+    actAs(server, ALICE);
+    const { data: added } = await shopOrderApi.postCartAdd({ productId: 1, unique: 'u1-1', cartNum: 2 });
+    const [line] = convertCartProductList((await shopOrderApi.getCartList()).data.valid);
+    expect(line).toMatchObject({ id: added.cartId, cart_num: 2, truePrice: '49.90', attrStatus: 1 });
+    expect(line.productInfo).toMatchObject({
+      store_name: '纯棉圆领T恤',
+      attrInfo: { suk: '白色,M', unique: 'u1-1' },
+    });
+    const confirm = convertOrderConfirmData((await shopOrderApi.orderConfirm(String(added.cartId), 0)).data);
+    expect(confirm).toMatchObject({ addressId: 12, valid_count: 1, addressInfo: { real_name: 'Alice' } });
+    const choice = { shippingType: 0, addressId: 12, couponId: 1, useIntegral: 1, payPrice: '0.01' };
+    const { data: amounts } = await shopOrderApi.postOrderComputed(confirm.orderKey, { ...choice });
+    // 99.80 of goods travel free; 3.00 off, then 320 points at 0.01
+    expect(amounts).toMatchObject({ totalPrice: '93.60', coupon_price: '3.00', integral_price: '3.20' });
+    const { data: made } = await shopOrderApi.orderCreate(confirm.orderKey, choice);
+    expect(made.pay_price).toBe('93.60');
+    const order = convertOrderData((await shopOrderApi.getOrderDetail(made.orderId)).data);
+    expect(order).toMatchObject({ order_id: made.orderId, paid: 0, status: 0, pay_price: '93.60' });
+    expect(order.cartInfo?.[0]).toMatchObject({ cart_num: 2, truePrice: '49.90' });
+    expect((await shopOrderApi.getCartCounts()).data.count).toBe(0);
   });
 
   it("a guest's claim sends nothing and fails as signed out", async () => {
