@@ -169,8 +169,7 @@ test('with the paid switch on, a paid picture post at 1.50 shows another member 
   await (await findCard(carol.page, '私藏露营地')).tap();
   const confirm = screen(carol.page, 'pages/sns/post/confirm');
   await expect(confirm.locator('[data-test=confirm-title]')).toHaveText('私藏露营地');
-  // the purchase page shows the stored price as a number: 1.50 reads "¥1.5" there
-  await expect(confirm.locator('[data-test=confirm-price]')).toHaveText(/^¥1\.50?$/);
+  await expect(confirm.locator('[data-test=confirm-price]')).toHaveText('¥1.50');
   await expect(confirm.locator('.confirm__brief')).toContainText('三处安静的营地');
   await screenshot(carol.page, 'compose-paid-confirm');
   expect(carol.errors).toEqual([]);
