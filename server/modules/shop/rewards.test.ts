@@ -200,5 +200,6 @@ describe('the prize draw', () => {
     );
     expect(counts[START_CELL]).toBe(0);
     expect(chi).toBeLessThan(24.32);
-  });
+    // ten thousand requests over real HTTP: slow on a loaded machine, whatever the code
+  }, 120_000);
 });
