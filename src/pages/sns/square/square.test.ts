@@ -33,8 +33,8 @@ function fakeDeps(over: Partial<SquareDeps['api']> = {}) {
     follow: vi.fn(async () => ({ code: 200, msg: '' })),
     cancelFollow: vi.fn(async () => ({ code: 200, msg: '' })),
     getMsgNum: vi.fn(async () => ok({ allCount: 4 })),
-    ...over,
   };
+  Object.assign(api, over);
   return {
     api,
     loading: vi.fn(),
