@@ -41,6 +41,11 @@ const pendingApplication = () => {
   });
 };
 
+/** Carol becomes a second admin, so Bob's rights over another admin show. */
+const secondAdmin = () => {
+  circle().admins.push(1003);
+};
+
 const MANAGERS: Role[] = ['owner', 'admin'];
 const MEMBERS: Role[] = ['owner', 'admin', 'member'];
 const SIGNED_IN: Role[] = ['owner', 'admin', 'member', 'outsider', 'blacklisted'];
@@ -74,10 +79,10 @@ describe('who may do what in a circle', () => {
     ['edits the circle', 'topicEdit', { id: 29, description: '新的介绍' }, MANAGERS],
     ['starts a discussion', 'addDis', { topicId: 29, title: '新话题', introduce: '聊聊' }, MANAGERS],
     ['removes a plain member', 'removeTopic', { id: 1003, topicId: 29 }, MANAGERS],
-    ['removes an admin', 'removeTopic', { id: 1002, topicId: 29 }, ['owner']],
+    ['removes an admin', 'removeTopic', { id: 1003, topicId: 29 }, ['owner'], secondAdmin],
     ['removes the owner', 'removeTopic', { id: 1001, topicId: 29 }, []],
     ['blocks a plain member', 'doBlock', { topicId: 29, uid: 1003 }, MANAGERS],
-    ['blocks an admin', 'doBlock', { topicId: 29, uid: 1002 }, ['owner']],
+    ['blocks an admin', 'doBlock', { topicId: 29, uid: 1003 }, ['owner'], secondAdmin],
     ['blocks the owner', 'doBlock', { topicId: 29, uid: 1001 }, []],
     ['lifts a block', 'removeBlock', { topicId: 29, uid: 1005 }, MANAGERS],
     ['appoints an admin', 'setAdmin', { topicId: 29, uid: 1003 }, ['owner']],
