@@ -167,6 +167,19 @@ describe('ownership, edits and joining', () => {
     expect(circle()).toMatchObject({ uid: 1001, members: [1001, 1002, 1003], admins: [1002] });
   });
 
+  it('takes back the whole record the edit form sends, its own pictures kept', async () => {
+    const record = (await call('topicDetail', { id: 29 }, 'owner')).data;
+    const r = await call(
+      'topicEdit',
+      { ...record, rest: true, question: '湖叫什么？', topicName: '湖畔' },
+      'owner',
+    );
+    expect(r.code).toBe(200);
+    expect(circle()).toMatchObject({ topicName: '湖畔', rest: 1, coverImage: '/sns/topic/cover-29.jpg' });
+    const swapped = await call('topicEdit', { ...record, bgImage: '/sns/topic/cover-30.jpg' }, 'owner');
+    expect(swapped).toMatchObject({ code: 500, msg: '请上传圈子主页背景图' });
+  });
+
   it('joins through the question: apply, refused, apply again, accepted', async () => {
     // circle 32: Bobby's private circle asking a question; Carol is outside
     const carol = (name: SnsPathName, f: Record<string, unknown>) => callAs(name, f, 1003);

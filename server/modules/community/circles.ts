@@ -503,7 +503,11 @@ export function circleHandlers(ctx: ServerContext, _lookup: PostLookup): Record<
       const c = circleNamed(ctx, fields.id);
       if (isEnvelope(c)) return c;
       if (!manages(c, viewer.uid)) return NOT_MANAGER;
-      const set = circleFields(fields, false);
+      // the form sends the whole record back: a picture kept as it was is no new address to check
+      const changed = { ...fields };
+      if (changed.coverImage === c.coverImage) delete changed.coverImage;
+      if (changed.bgImage === c.bgImage) delete changed.bgImage;
+      const set = circleFields(changed, false);
       if (isEnvelope(set)) return set;
       const after = { ...c, ...set };
       const refusal = settled(after, c.private === 1);
