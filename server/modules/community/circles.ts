@@ -22,7 +22,7 @@ import {
   isOwner,
   manages,
   memberRow,
-  membersMatching,
+  memberPage,
   personOf,
   searchOf,
   seesContent,
@@ -141,12 +141,10 @@ function topicFor(ctx: ServerContext, c: Circle, viewer: Viewer | null) {
       : [],
     discussList: open ? c.discussions.map((d) => discussionRow(ctx, c, d)) : [],
     userList: open
-      ? membersMatching(ctx, c, c.members, '')
-          .slice(0, STRIP_SIZE)
-          .map((uid) => {
-            const p = personOf(ctx, uid);
-            return { uid, avatar: p.avatar, nickname: p.nickname };
-          })
+      ? memberPage(ctx, c, c.members, '', 1, STRIP_SIZE).data.map((uid) => {
+          const p = personOf(ctx, uid);
+          return { uid, avatar: p.avatar, nickname: p.nickname };
+        })
       : [],
   };
 }
@@ -203,7 +201,7 @@ export function circleHandlers(ctx: ServerContext, _lookup: PostLookup): Record<
       if (page === undefined) return BAD_PAGE;
       const search = searchOf(fields.searchContent);
       if (search === undefined) return BAD_SEARCH;
-      const rows = paged(membersMatching(ctx, c, listOf(c), search), page);
+      const rows = memberPage(ctx, c, listOf(c), search, page);
       return ok({ ...rows, data: rows.data.map((uid) => memberRow(ctx, c, uid, viewer)) });
     };
 
@@ -505,7 +503,11 @@ export function circleHandlers(ctx: ServerContext, _lookup: PostLookup): Record<
       const c = circleNamed(ctx, fields.id);
       if (isEnvelope(c)) return c;
       if (!manages(c, viewer.uid)) return NOT_MANAGER;
-      const set = circleFields(fields, false);
+      // the form sends the whole record back: a picture kept as it was is no new address to check
+      const changed = { ...fields };
+      if (changed.coverImage === c.coverImage) delete changed.coverImage;
+      if (changed.bgImage === c.bgImage) delete changed.bgImage;
+      const set = circleFields(changed, false);
       if (isEnvelope(set)) return set;
       const after = { ...c, ...set };
       const refusal = settled(after, c.private === 1);
