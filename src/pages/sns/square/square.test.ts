@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
@@ -49,11 +49,16 @@ function fakeDeps(over: Partial<SquareDeps['api']> = {}) {
   };
 }
 
+// the kit's notice bar measures itself on a timer of its own; an unmounted bar skips that
+const mounted: { unload(): void }[] = [];
+afterEach(() => mounted.splice(0).forEach((p) => p.unload()));
+
 async function open(f = fakeDeps()) {
   const page = await mountPage(square, {
     route: 'pages/sns/square/square',
     mountOptions: { global: { provide: { [SQUARE_DEPS as symbol]: f as unknown as SquareDeps } } },
   });
+  mounted.push(page);
   await flushPromises();
   return { f, page, w: page.wrapper };
 }
