@@ -75,6 +75,16 @@ test('square: alice follows a hot user and changes category; a route banner swit
   expect(dialogs).toEqual([]);
   expect(alice.context.pages()).toHaveLength(1);
 
+  // the web banner opens in a tab of its own and leaves the square where it is
+  await alice.context.route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Orvenholt</p>' }));
+  const tab = alice.context.waitForEvent('page');
+  await banner('https://example.com/orvenholt').dispatchEvent('click');
+  const web = await tab;
+  await web.waitForLoadState();
+  expect(web.url()).toBe('https://example.com/orvenholt');
+  await web.close();
+  expect(await stack(page)).toEqual(['pages/im/chat/list', SQUARE]);
+
   await banner('/pages/sns/index/index').dispatchEvent('click');
   await expect(page).toHaveURL(new RegExp(`${TAB_HASH}$`));
   expect(alice.errors).toEqual([]);
