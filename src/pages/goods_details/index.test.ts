@@ -53,8 +53,8 @@ describe('product page footer and blocks', () => {
 
   it.each([
     ['no limit, minimum 3: no limit line', { limitType: 0, minimumOrder: 3 }, null],
-    ['a life limit of 5', { limit_type: 2, maxmumOrder: 5 }, '永久限购5件'],
-    ['an order limit of 2 from 3', { limit_type: 1, maxmumOrder: 2, minimumOrder: 3 }, '单次限购2件 | 起购3件'],
+    ['a life limit of 5', { limitType: 2, maxmumOrder: 5 }, '永久限购5件'],
+    ['an order limit of 2 from 3', { limitType: 1, maxmumOrder: 2, minimumOrder: 3 }, '单次限购2件 | 起购3件'],
   ])('%s', async (_, product, line) => {
     const { w } = await screen(fakeDeps(detailOf(product)));
     const el = w.find('[data-testid="goods-limit"]');

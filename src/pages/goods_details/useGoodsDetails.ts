@@ -72,6 +72,16 @@ const logged = (what: string) => (err: unknown) =>
 const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
   platform().ui.showToast({ title, icon, ...(duration ? { duration } : {}) });
 
+/** The product page's fields beyond the converter's, by their interface names. */
+const PAGE_FIELDS: readonly [string, string][] = [
+  ['limit_type', 'limitType'],
+  ['video_link', 'videoLink'],
+  ['presale_start_time', 'presaleStartTime'],
+  ['presale_end_time', 'presaleEndTime'],
+  ['presale_day', 'presaleDay'],
+  ['is_virtual', 'isVirtual'],
+];
+
 /** The option groups in the fields the option popup reads. */
 const groupsOf = (attrs: unknown): OptionGroup[] =>
   list<Rec>(attrs).map((g) => ({ ...g, attr_name: g.attr_name ?? g.attrName, attr_values: list(g.attr_values ?? g.attrValueArr ?? g.attrValues).map(String) }));
@@ -129,7 +139,9 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   let collecting = false;
   let drawing = false;
 
+  const serverDiff = ref<string | null>(null);
   const diff = computed(() => {
+    if (serverDiff.value !== null) return serverDiff.value;
     const p = storeInfo.value;
     return Number(p.vip_price) > 0 ? $h.Sub(p.price ?? 0, p.vip_price ?? 0) : 0;
   });
@@ -182,7 +194,11 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
 
   function fill(d: ShopProductDetail) {
     const p = convertProductInfo({ ...(d.storeInfo ?? {}) }) as ProductCard & Rec;
+    // the fields of the page's own that the converter leaves in the interface's form
+    for (const [snake, camel] of PAGE_FIELDS) if (p[snake] === undefined && p[camel] !== undefined) p[snake] = p[camel];
     storeInfo.value = p;
+    if (d.isMoneyLevel !== undefined) isMoneyLevel.value = Number(d.isMoneyLevel) > 0 || deps.isMoneyLevel();
+    serverDiff.value = d.diff === undefined ? null : String(d.diff);
     attr.productAttr = groupsOf(d.productAttr);
     attr.productValue = convertProductValue({ ...(d.productValue ?? {}) });
     skuArr.value = Object.entries(attr.productValue).map(([suk, v]) => ({ ...v, suk }));
