@@ -54,7 +54,7 @@ describe('product page over the stand-in', () => {
     await g.onConfirm(2);
     expect(g.attr.cartAttr).toBe(false);
     expect(g.CartCount.value).toBe(before + 2);
-    expect((store.state as { app: { cartNum: number } }).app.cartNum).toBe(before + 2);
+    expect(store.getters.cartNum).toBe(before + 2);
     expect((platform().ui as any).toasts.at(-1).title).toBe('添加购物车成功');
   });
 
