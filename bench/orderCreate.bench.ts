@@ -5,7 +5,7 @@ import { post, verdict } from './kit';
 const ORDERS = 1000;
 const IN_FLIGHT = 20;
 const BUDGET_PER_S = 500;
-const BUYERS = 20;
+const BUYERS = 50;
 
 /**
  * Order creation on the stand-in: 1,000 confirmed keys are made first, then each is turned into an order

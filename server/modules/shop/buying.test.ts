@@ -2,6 +2,8 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../app';
 import { openSession } from '../../state';
+import { shopBuyPaths } from '../../../src/api/shopBuyPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { BUYERS, buyingClient } from './buyingClient';
 
 const server = await startServer({ port: 0, testControls: true });
@@ -116,6 +118,21 @@ describe('payment', () => {
   });
 });
 
+describe('an order past its time', () => {
+  it('a wallet payment that reaches it first ends it and hands the money straight back', async () => {
+    const { t, made } = await aliceOrder();
+    const before = await figures(BUYERS.alice);
+    // only the date moves, so nothing has looked at the order since it ran out
+    vi.setSystemTime(new Date(TODAY.getTime() + 31 * MINUTE));
+    expect((await shop.walletPay(t, made.data.orderId)).code).not.toBe(200);
+    const after = await figures(BUYERS.alice);
+    expect(after.balance).toBe(before.balance);
+    expect([after.balance, after.points]).toEqual([after.balanceOfRows, after.pointsOfRows]);
+    expect(after.orders[0]).toMatchObject({ paid: false, ended: 'timeout', payable: false });
+    expect(await stock('u1-1')).toBe(9);
+  });
+});
+
 describe('once only', () => {
   it('one coupon on two orders: the second is refused and the first keeps it', async () => {
     const t = token('alice');
@@ -161,6 +178,33 @@ describe('once only', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies[0].data.orderId).toBe(replies[1].data.orderId);
     expect([await stock('u1-1'), (await figures(BUYERS.alice)).orders.length]).toEqual([before - 1, 1]);
+  });
+});
+
+describe('signed out', () => {
+  const NAMES: ShopPathName[] = [
+    ...(Object.keys(shopBuyPaths) as ShopPathName[]),
+    'getCartCounts',
+    'cartDel',
+    'orderConfirm',
+    'postOrderComputed',
+    'getOrderDetail',
+    'orderCoupon',
+    'collectAdd',
+    'collectDel',
+    'collectAll',
+  ];
+  it.each(NAMES)('%s asks for a session and changes nothing', async (name) => {
+    const { made, key } = await aliceOrder();
+    const params = { key, orderId: made.data.orderId };
+    const r = await call(
+      name,
+      undefined,
+      { id: made.data.orderId, cartId: '1', ids: [1], productId: 1, unique: 'u1-1', cartNum: 1 },
+      params,
+    );
+    expect(r.status).toBe(401);
+    expect((await figures(BUYERS.alice)).orders).toMatchObject([{ status: 0, ended: '', paid: false }]);
   });
 });
 
@@ -282,6 +326,23 @@ describe('the cart', () => {
     expect(list.valid.map((l: { cartNum: number; truePrice: string }) => [l.cartNum, l.truePrice])).toEqual([
       [3, '49.90'],
     ]);
+  });
+
+  it('groups lines: sold out stays valid with no stock, off the shelf is invalid and cannot be confirmed', async () => {
+    const t = token('alice');
+    const soldOut = (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId;
+    const gone = (await call('postCartAdd', t, { productId: 2, unique: 'u2-0', cartNum: 1 })).data.cartId;
+    await control('shop/stock', { unique: 'u1-1', units: 0 });
+    await control('shop/shelf', { productId: 2, onSale: false });
+    const { valid, invalid } = (await call('getCartList', t)).data;
+    expect(valid.map((l: { id: number; trueStock: number }) => [l.id, l.trueStock])).toEqual([[soldOut, 0]]);
+    expect(invalid.map((l: { id: number; isValid: number }) => [l.id, l.isValid])).toEqual([[gone, 0]]);
+    expect((await call('orderConfirm', t, { cartId: String(gone), isNew: 0 })).msg).toBe(
+      '商品已失效，请重新选择',
+    );
+    expect((await call('changeCartNum', t, { id: soldOut, number: 1 })).msg).toBe('库存不足');
+    expect((await call('cartDel', t, { ids: String(gone) })).status).toBe(200);
+    expect((await call('getCartCounts', t)).data.count).toBe(1);
   });
 
   it('counts a lifetime limit over unpaid and paid orders', async () => {
@@ -408,6 +469,18 @@ describe('creation checks', () => {
   it('takes its own special invoice header', async () => {
     const { made } = await aliceOrder({ invoice_id: 32 });
     expect(made.status).toBe(200);
+  });
+
+  it('a user holds the newest 20 keys: confirming again and again drops the oldest', async () => {
+    const t = token('alice');
+    const cartId = String(
+      (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId,
+    );
+    const keys: string[] = [];
+    for (let i = 0; i < 21; i++)
+      keys.push((await call('orderConfirm', t, { cartId, isNew: 0 })).data.orderKey);
+    expect((await call('postOrderComputed', t, {}, { key: keys[0] })).msg).toBe('订单不存在');
+    expect((await call('postOrderComputed', t, {}, { key: keys[1] })).status).toBe(200);
   });
 
   it('a key lives 10 minutes and belongs to its lines: a second key of the same lines finds them bought', async () => {
