@@ -101,6 +101,7 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
     await testId(page, 'goods-share').tap();
     await testId(page, 'share-poster').tap();
     await expect(testId(page, 'poster')).toBeVisible();
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
     await screenshot(page, 'shop-product-poster');
     const [download] = await Promise.all([page.waitForEvent('download'), testId(page, 'poster-save').tap()]);
     await expect(toast(page)).toHaveText('保存成功');
