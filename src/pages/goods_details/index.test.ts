@@ -67,6 +67,13 @@ describe('product page footer and blocks', () => {
     expect(w.findAll('.goods-details__coupon').map((c) => c.text())).toEqual(['满 100 减 10', '满 200 减 20']);
     expect(w.find('[data-testid="goods-reviews"]').exists()).toBe(false);
   });
+
+  it('with reviews shows their count and rate, and its link opens the review list of the product', async () => {
+    const { w, nav } = await screen(fakeDeps(detailOf({}, { replyCount: 3, replyChance: 67 })));
+    expect(w.find('[data-testid="goods-reviews"]').text()).toContain('用户评价(3)');
+    await w.find('[data-testid="goods-review-link"]').trigger('click');
+    expect(nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods_comment_list/index?product_id=7' });
+  });
 });
 
 describe('product page options and buying', () => {

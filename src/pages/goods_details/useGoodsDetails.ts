@@ -18,6 +18,7 @@ import { convertProductInfo, convertProductValue } from '@/utils/shopConverters'
 import { getStorageSync } from '@/utils/storage';
 import { saveImage } from '@/utils/file';
 import { messageOf } from '@/utils/util';
+import { openCommentList } from '../goods/goods_comment_list/useCommentList';
 import { buyButtons, type FooterAction } from './rules';
 import { drawPoster, POSTER_H, POSTER_W } from './poster';
 
@@ -444,10 +445,7 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
 
   const goCart = () => void platform().nav.navigateTo(CART_PAGE).catch(logged('opening the cart'));
   const goHome = () => void platform().nav.switchTab(SHOP_HOME).catch(logged('opening the home'));
-  const goComments = () =>
-    void platform()
-      .nav.navigateTo(`/pages/goods/goods_comment_list/index?product_id=${encodeURIComponent(String(id.value))}`)
-      .catch(logged('opening the reviews'));
+  const goComments = () => openCommentList(id.value);
 
   return {
     id,
