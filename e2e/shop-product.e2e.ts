@@ -26,7 +26,7 @@ async function qrOf(page: Page, file: string): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
-const EXPECTED_MISSING = ['/x', '/statics/images/svip.gif', '/statics/images/poster-close.png'];
+const EXPECTED_MISSING = ['/x'];
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -124,7 +124,7 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
     await screenshot(page, 'shop-product-reviews');
   });
 
-  // "/x" is the description's own broken picture; the others are pictures the demo resource host lacks
+  // "/x" is the description's own broken picture
   expect(missing.filter((p) => !EXPECTED_MISSING.includes(p))).toEqual([]);
   expect(alice.errors.filter((e) => !/404 \(Not Found\)/.test(e))).toEqual([]);
   expect(await page.evaluate(() => (window as { __descriptionRan?: boolean }).__descriptionRan)).toBeUndefined();

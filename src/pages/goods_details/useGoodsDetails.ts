@@ -128,9 +128,6 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   const posterImageStatus = ref(false);
   const posterImage = ref('');
   const canvasStatus = ref(false);
-  const H5ShareBox = ref(false);
-  // the browser build has no chat app to hand the page itself to
-  const weixinStatus = ref(false);
   const currentPage = ref(false);
   const animated = ref(0);
   const loaded = ref(false);
@@ -473,8 +470,6 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
     posterImageStatus,
     posterImage,
     canvasStatus,
-    H5ShareBox,
-    weixinStatus,
     currentPage,
     animated,
     loaded,
