@@ -23,6 +23,14 @@ describe('discussions', () => {
     expect((await call('discussList', { topicId: 29, page: 1 }, 'member')).data.data[0].readCount).toBe(2);
   });
 
+  it('names a post’s author who is no demo user', async () => {
+    const page = (await callAs('topicPostList', { topicId: 32, page: 1, order: 'id desc' }, 1002)).data.data;
+    expect(page.find((p: { id: number }) => p.id === 203).userInfo).toMatchObject({
+      uid: 2001,
+      nickname: '林同学',
+    });
+  });
+
   it('pages a discussion’s posts in either order and lists the user’s own discussions', async () => {
     const latest = await call('discussPostList', { discussId: 291, page: 1, order: 'id desc' }, 'outsider');
     expect(latest.data.data.every((p: { discussId: number }) => p.discussId === 291)).toBe(true);
