@@ -59,6 +59,13 @@ describe('circle lists', () => {
     expect(ids((await call('keywordTopicList', { keyword }, 'outsider')).data.data)).toEqual(expected);
   });
 
+  it('refuses a keyword past 50 characters with a text to show', async () => {
+    expect(await call('keywordTopicList', { keyword: '湖'.repeat(51) }, 'outsider')).toMatchObject({
+      code: 500,
+      msg: '搜索内容最多50个字',
+    });
+  });
+
   it('pages a category’s circles with the viewer’s marks', async () => {
     const rows = (await call('classTopicList', { cateId: 2, page: 1 }, 'member')).data.data;
     expect(rows.length).toBeGreaterThan(2);
