@@ -144,4 +144,5 @@ it('keeps one owner per circle, admins among members and no blacklisted member, 
   console.log(`circle management: ${RUNS} calls, ${tally.accepted} accepted, ${tally.refused} refused`);
   expect(tally.accepted + tally.refused).toBe(RUNS);
   expect(tally.accepted).toBeGreaterThan(0);
-});
+  // 2,000 requests in a row: a machine shared by several test runs may need far longer than alone
+}, 120_000);
