@@ -69,6 +69,14 @@ const people: (ctx: ServerContext) => PeopleState = perServer(() => ({
   vipShow: '0',
 }));
 
+/** A post's searched text, lower-cased once: posts are never edited, so a post keeps its text. */
+const searchTexts = new WeakMap<StoredPost, string>();
+function searchTextOf(p: StoredPost): string {
+  let text = searchTexts.get(p);
+  if (text === undefined) searchTexts.set(p, (text = `${p.title}\u0000${p.content}`.toLowerCase()));
+  return text;
+}
+
 const NONE: Privacy = Object.freeze({ isFan: false, isWatch: false, isPost: false });
 /** A member's privacy flags; all off until the member sets them. */
 export const privacyOf = (ctx: ServerContext, uid: number): Privacy => people(ctx).privacy.get(uid) ?? NONE;
@@ -230,11 +238,7 @@ export function peopleHandlers(ctx: ServerContext): Record<PeoplePathName, Handl
       const keyword = searchOf(fields.keyword);
       if (keyword === undefined) return refuse(500, '搜索内容过长');
       if (keyword && viewer) remember(viewer.uid, String(fields.keyword).trim());
-      return postsPage(
-        fields,
-        viewer,
-        (p) => !!keyword && `${p.title}\u0000${p.content}`.toLowerCase().includes(keyword),
-      );
+      return postsPage(fields, viewer, (p) => !!keyword && searchTextOf(p).includes(keyword));
     },
 
     topicSearch: ({ fields, viewer }) => {

@@ -241,9 +241,9 @@ export function visible(ctx: ServerContext, post: StoredPost, viewer: Viewer | n
 export function shown(ctx: ServerContext, post: StoredPost, viewer: Viewer | null): Post {
   const c = community(ctx);
   const circle = c.circles.get(post.topicId);
-  const published = circle
-    ? [...c.posts.values()].filter((p) => p.topicId === circle.id && isPublished(p))
-    : [];
+  // counted in one pass without copying the posts: a page of a large list asks it once a row
+  let postCount = 0;
+  if (circle) for (const p of c.posts.values()) if (p.topicId === circle.id && isPublished(p)) postCount++;
   return postFor(
     post,
     {
@@ -251,7 +251,7 @@ export function shown(ctx: ServerContext, post: StoredPost, viewer: Viewer | nul
         topicName: circle?.topicName ?? '',
         coverImage: circle?.coverImage ?? '',
         userCount: circle?.members.length ?? 0,
-        postCount: published.length,
+        postCount,
       },
       discussName: circle?.discussions.find((d) => d.id === post.discussId)?.title ?? '',
       userInfo: authorOf(ctx, post.uid),
