@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/nav/testing';
+import detail from './detail.vue';
+import { CIRCLE_DEPS, type CircleDeps } from './circleDeps';
+import { circle, fakeCircleDeps, paged } from './circleFakeDeps';
+import type { Topic } from './circleTypes';
+import { circleRole, menuEntries } from './detailRules';
+
+const post = (id: number) => ({ id, uid: 1002, type: 1, title: `帖子${id}`, content: '', media: [], userInfo: { uid: 1002, nickname: 'bobby', avatar: '' } });
+
+async function open(f: ReturnType<typeof fakeCircleDeps>, query: Record<string, string> = { id: '32' }) {
+  const page = await mountPage(detail, {
+    route: 'pages/sns/topic/detail',
+    query,
+    mountOptions: {
+      attachTo: document.body,
+      global: { provide: { [CIRCLE_DEPS as symbol]: f.deps as unknown as CircleDeps } },
+    },
+  });
+  await flushPromises();
+  return page;
+}
+
+const withCircle = (over: Partial<Topic>, viewer = '1001', api = {}) =>
+  fakeCircleDeps({ getTopicInfo: async () => ({ code: 200, result: circle(over) }), ...api }, viewer);
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('circle detail', () => {
+  it.each([
+    ['owner', { uid: 1001, isJoin: true }, ['新建话题', '圈子编辑', '成员管理', '黑名单管理', '进圈审核', '管理员', '转让圈子', '解散圈子']],
+    ['admin', { isAdmin: true, isJoin: true }, ['新建话题', '圈子编辑', '成员管理', '黑名单管理', '进圈审核']],
+    ['member', { isJoin: true }, ['退出圈子']],
+  ])('the menu of the %s', async (_, over, texts) => {
+    const f = withCircle(over);
+    const { wrapper: w } = await open(f);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[0].trigger('click');
+    await flushPromises();
+    expect(document.body.querySelectorAll('.circle__entry').length).toBe(texts.length);
+    expect([...document.body.querySelectorAll('.circle__entry span')].map((e) => e.textContent)).toEqual(texts);
+    w.unmount();
+  });
+
+  it.each([
+    ['菜单', 0],
+    ['发布', 1],
+  ])('a visitor\'s "%s" asks to join instead, and joining makes a member', async (_, index) => {
+    const f = withCircle({ isJoin: false }, '1001', { joinTopic: async () => ({ code: 200, result: 0 }) });
+    const { wrapper: w } = await open(f);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[index].trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('是否加入【山野小队】?');
+    expect(document.body.querySelectorAll('.circle__entry').length).toBe(0);
+    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(f.api.joinTopic).toHaveBeenCalledWith(32);
+    w.unmount();
+  });
+
+  it('the role reads the owner by uid before the flags; no uid owns nothing', () => {
+    expect(circleRole({ uid: 1001, isAdmin: true, isJoin: true }, '1001')).toBe('owner');
+    expect(circleRole({ uid: 0, isAdmin: false, isJoin: false }, '')).toBe('visitor');
+    expect(circleRole({ uid: 1002, isAdmin: true, isJoin: true }, '1001')).toBe('admin');
+    expect(menuEntries('visitor')).toEqual([]);
+  });
+
+  it('hides a private circle from an outsider and asks no post page, also on scrolling', async () => {
+    const f = withCircle({ isPrivacy: 1, isJoin: false });
+    const page = await open(f);
+    await page.reachBottom();
+    await page.pullDown();
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('私密圈子加入后才能浏览帖子~');
+    expect(f.api.getPostList).not.toHaveBeenCalled();
+    expect(page.wrapper.find('[data-test="post-cards"]').exists()).toBe(false);
+  });
+
+  it('shows a private circle to a member with its notice, and asks the latest posts', async () => {
+    const f = withCircle({ isPrivacy: 1, isJoin: true }, '1001', { getPostList: async () => paged([post(1), post(2)]) });
+    const { wrapper: w } = await open(f);
+    expect(f.api.getPostList).toHaveBeenCalledWith(32, 1, 'id desc');
+    expect(w.text()).toContain('当前圈子为私密圈子,请遵守平台规定哦');
+    expect(w.text()).toContain('第一行第二行');
+  });
+
+  it('leaves for the square 1500 ms after the circle is refused, with its msg', async () => {
+    vi.useFakeTimers();
+    const f = fakeCircleDeps({ getTopicInfo: async () => ({ code: 500, msg: '圈子不存在' }) });
+    await open(f, { id: '99', scene: '98' });
+    expect(f.api.getTopicInfo).toHaveBeenCalledWith(98);
+    expect(f.deps.toast).toHaveBeenCalledWith('圈子不存在');
+    vi.advanceTimersByTime(1499);
+    expect(f.deps.redirect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(f.deps.redirect).toHaveBeenCalledWith('/pages/sns/square/square');
+    expect(f.api.getPostList).not.toHaveBeenCalled();
+  });
+
+  it('asks each tab by its order once, merges a page by id, and a pull-down drops the old reply', async () => {
+    let release: (v: unknown) => void = () => {};
+    const getPostList = vi.fn(async (_id: number, page: number, order: string) => {
+      if (order === 'read_count desc' && page === 2) return new Promise((r) => (release = r));
+      return paged([post(page), post(page + 1)], page, 3);
+    });
+    const f = withCircle({ isJoin: true }, '1001', { getPostList });
+    const page = await open(f);
+    const tabs = page.wrapper.findAll('.van-tab');
+    await tabs[1].trigger('click');
+    await flushPromises();
+    await tabs[0].trigger('click');
+    await flushPromises();
+    expect(getPostList.mock.calls.map((c) => c.slice(1))).toEqual([[1, 'id desc'], [1, 'read_count desc']]);
+    await tabs[1].trigger('click');
+    await page.reachBottom();
+    await page.pullDown();
+    await flushPromises();
+    release(paged([post(50)], 2, 3));
+    await flushPromises();
+    const counts = page.wrapper.get('[data-test="post-cards"]').attributes('data-count');
+    expect(counts).toBe('2');
+  });
+});

@@ -1,0 +1,74 @@
+import type { Topic } from './circleTypes';
+
+/** The viewer's place in a circle. */
+export type CircleRole = 'owner' | 'admin' | 'member' | 'visitor';
+
+export const CircleRole = Object.freeze({ owner: 'owner', admin: 'admin', member: 'member', visitor: 'visitor' } as const);
+
+/** The owner by uid, then an admin or a member by the circle's flags. viewerUid: '' when signed out. */
+export function circleRole(topic: Pick<Topic, 'uid' | 'isAdmin' | 'isJoin'>, viewerUid: string): CircleRole {
+  if (viewerUid !== '' && topic.uid !== undefined && topic.uid !== null && String(topic.uid) === viewerUid && Number(topic.uid) !== 0)
+    return 'owner';
+  if (topic.isAdmin === true || Number(topic.isAdmin) === 1) return 'admin';
+  if (topic.isJoin === true || Number(topic.isJoin) === 1) return 'member';
+  return 'visitor';
+}
+
+/** What a menu entry does: open a screen (its route, the circle id added), dissolve or leave. */
+export type MenuAction = { open: string } | 'dissolve' | 'leave';
+
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  action: MenuAction;
+}
+
+const icon = (name: string) => `/pages/sns/static/${name}.png`;
+const MANAGER_ENTRIES: readonly MenuEntry[] = Object.freeze([
+  { text: '新建话题', icon: icon('add-dis'), action: { open: '/pages/sns/discuss/add?topicId=' } },
+  { text: '圈子编辑', icon: icon('topic'), action: { open: '/pages/sns/topic/info-edit?topicId=' } },
+  { text: '成员管理', icon: icon('topic-user'), action: { open: '/pages/sns/content/member-management/member-management?type=0&id=' } },
+  { text: '黑名单管理', icon: icon('block'), action: { open: '/pages/sns/content/member-management/member-management?type=1&id=' } },
+  { text: '进圈审核', icon: icon('check'), action: { open: '/pages/sns/content/apply-list/apply-list?types=0&id=' } },
+]);
+const OWNER_ENTRIES: readonly MenuEntry[] = Object.freeze([
+  { text: '管理员', icon: icon('admin'), action: { open: '/pages/sns/topic/admin?id=' } },
+  { text: '转让圈子', icon: icon('give-topic'), action: { open: '/pages/sns/topic/admin?type=1&id=' } },
+  { text: '解散圈子', icon: icon('jiesan'), action: 'dissolve' },
+]);
+const MEMBER_ENTRIES: readonly MenuEntry[] = Object.freeze([{ text: '退出圈子', icon: icon('jiesan'), action: 'leave' }]);
+
+/** The circle menu of a role; a visitor has none (the menu button asks to join instead). */
+export function menuEntries(role: CircleRole): readonly MenuEntry[] {
+  if (role === 'owner') return [...MANAGER_ENTRIES, ...OWNER_ENTRIES];
+  if (role === 'admin') return MANAGER_ENTRIES;
+  if (role === 'member') return MEMBER_ENTRIES;
+  return [];
+}
+
+/** The post tabs: their texts and the order each asks by. */
+export const POST_TABS = Object.freeze([
+  { text: '最新', order: 'id desc' },
+  { text: '最热', order: 'read_count desc' },
+  { text: '图文', order: '12' },
+  { text: '投票', order: '4' },
+  { text: '长文', order: '3' },
+] as const);
+
+export const TopicPostOrder = Object.freeze({
+  latest: 'id desc',
+  hot: 'read_count desc',
+  media: '12',
+  vote: '4',
+  article: '3',
+} as const);
+export type TopicPostOrder = (typeof TopicPostOrder)[keyof typeof TopicPostOrder];
+
+const chars = (text: unknown) => [...(typeof text === 'string' ? text : '')];
+/** A pinned post's line: its title, else the first 15 characters of its content. */
+export const pinnedLine = (p: { title?: string; content?: string }) =>
+  p.title ? p.title : chars(p.content).slice(0, 15).join('');
+/** A discussion chip: "#" and the first 10 characters of its title. */
+export const chipText = (title: unknown) => `#${chars(title).slice(0, 10).join('')}`;
+/** The description on one line. */
+export const oneLine = (text: unknown) => (typeof text === 'string' ? text.replace(/[\r\n]+/g, '') : '');
