@@ -4,12 +4,11 @@ import { mountPage } from '@/platform/nav/testing';
 import admin from './admin.vue';
 import { CIRCLE_DEPS, type CircleDeps } from './circleDeps';
 import { fakeCircleDeps, paged } from './circleFakeDeps';
-import type { MemberQuery } from './circleDeps';
 
-const member = (uid: number, over = {}) => ({ uid, avatar: '', nickname: `昵称${uid}`, username: `user${uid}`, gender: '男', isAdmin: false, ...over });
+const member = (uid: number, over = {}) => ({ uid, avatar: '', nickname: `昵称${uid}`, username: `user${uid}`, gender: 1, isAdmin: false, ...over });
 const members = (n: number) => Array.from({ length: n }, (_, i) => member(2000 + i));
 
-async function open(query: Record<string, string>, rows = members(3), f = fakeCircleDeps({ topicUser: async () => paged(rows) })) {
+async function open(query: Record<string, string>, rows = members(3), f = fakeCircleDeps({ getUserList: async () => paged(rows) })) {
   const page = await mountPage(admin, {
     route: 'pages/sns/topic/admin',
     query,
@@ -46,7 +45,7 @@ describe('circle admins and transfer', () => {
   });
 
   it('appoints and dismisses on code 200 only, without opening the home', async () => {
-    const f = fakeCircleDeps({ topicUser: async () => paged([member(2000)]), cancelAdmin: async () => ({ code: 500, msg: '不可' }) });
+    const f = fakeCircleDeps({ getUserList: async () => paged([member(2000)]), cancelAdmin: async () => ({ code: 500, msg: '不可' }) });
     const { w } = await open({ id: '29' }, [], f);
     await w.get('.circle-admin__btn').trigger('click');
     await flushPromises();
@@ -77,10 +76,10 @@ describe('circle admins and transfer', () => {
 
   it('a search shows the first page of its matches, dropping a late reply of the earlier search', async () => {
     const pending: ((v: unknown) => void)[] = [];
-    const topicUser = vi.fn((q: MemberQuery) =>
-      q.searchContent === 'a' ? new Promise((r) => pending.push(r)) : Promise.resolve(paged([member(q.page * 10 + 1)], q.page, 5)),
+    const getUserList = vi.fn((_id: number, page: number, searchContent: string) =>
+      searchContent === 'a' ? new Promise((r) => pending.push(r)) : Promise.resolve(paged([member(page * 10 + 1)], page, 5)),
     );
-    const f = fakeCircleDeps({ topicUser });
+    const f = fakeCircleDeps({ getUserList });
     const { w, page } = await open({ id: '29' }, [], f);
     await page.reachBottom();
     await page.reachBottom();
@@ -90,7 +89,7 @@ describe('circle admins and transfer', () => {
     await flushPromises();
     pending[0](paged([member(999)]));
     await flushPromises();
-    expect(topicUser.mock.calls.map((c) => [c[0].page, c[0].searchContent])).toEqual([[1, ''], [2, ''], [3, ''], [1, 'a'], [1, 'ab']]);
+    expect(getUserList.mock.calls.map((c) => [c[1], c[2]])).toEqual([[1, ''], [2, ''], [3, ''], [1, 'a'], [1, 'ab']]);
     expect(w.findAll('.circle-admin__name').map((n) => n.text())).toEqual(['昵称11']);
   });
 });

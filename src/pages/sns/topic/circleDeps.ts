@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import { $H, type CommunityEnvelope, type PagedResult } from '@/utils/ajax';
-import type { Post } from '@/api/sns/types';
+import * as circle from '@/api/sns/circle';
 import { addFollow, cancelFollow } from '@/api/sns/post';
 import { uploadSnsFile } from '@/api/sns/upload';
 import { platform } from '@/platform';
@@ -9,46 +8,31 @@ import { $loading } from '@/utils/loading';
 import { $f } from '@/utils/snsHelpers';
 import { getStorageSync } from '@/utils/storage';
 import { ownUid } from '../post/comments/commentRules';
-import type { CircleApplication, CircleCategory, CircleForm, CircleMember, Topic } from './circleTypes';
-
-type Reply<T> = Promise<CommunityEnvelope<T>>;
-const get = <T>(path: string, data: Record<string, unknown> = {}): Reply<T> => $H.get<T>(path, data);
-const post = <T>(path: string, data: Record<string, unknown> = {}): Reply<T> => $H.post<T>(path, data);
-
-/** A member page of a circle: `searchContent` matches the user name as plain text. */
-export interface MemberQuery {
-  page: number;
-  id: number;
-  searchContent: string;
-}
 
 /** The server calls of the circle screens. */
 export const circleApi = {
-  getTopicInfo: (id: number) => get<Topic>('topic/detail', { id }),
-  getPostList: (topicId: number, page: number, order: string) =>
-    post<PagedResult<Post>>('post/getListByTopicId', { topicId, page, order }),
-  joinTopic: (id: number) => get<number>('topic/joinTopic', { id }),
-  outTopic: (id: number) => get<null>('topic/userTopicDel', { id }),
-  topicDel: (id: number) => get<null>('topic/topicDel', { id }),
-  topPostDel: (postId: number, topicId: number) => post<null>('post/topPostDel', { postId, topicId }),
-  topicUser: (q: MemberQuery) => post<PagedResult<CircleMember>>('topic/user', { ...q }),
-  userList: (q: MemberQuery) => post<PagedResult<CircleMember>>('topic/userList', { ...q }),
-  blockUserList: (q: MemberQuery) => post<PagedResult<CircleMember>>('topic/blockUserList', { ...q }),
-  removeTopic: (uid: number, topicId: number) => post<null>('user/removeTopic', { id: uid, topicId }),
-  doBlock: (topicId: number, uid: number) => post<null>('topic/doBlock', { topicId, uid }),
-  removeBlock: (topicId: number, uid: number) => post<null>('topic/removeBlock', { topicId, uid }),
-  joinTopicApply: (form: { topicId: number; question: string; answer: string }) =>
-    post<null>('topic/joinTopicApply', { ...form }),
-  applyList: (id: number, page: number) => post<PagedResult<CircleApplication>>('topic/applyList', { id, page }),
-  applyCheck: (id: number, status: 1 | 2) => post<null>('topic/applyCheck', { id, status }),
-  classList: () => post<CircleCategory[]>('topic/classList'),
-  detection: () => get<boolean>('topic/detection'),
-  privateCirclesOpen: () => get<boolean>('topic/privateCirclesOpen'),
-  topicAdd: (form: CircleForm) => post<number>('topic/topicAdd', { ...form }),
-  topicEdit: (form: CircleForm & { id: number }) => post<null>('topic/topicEdit', { ...form }),
-  setAdmin: (topicId: number, uid: number) => post<null>('post/setAdmin', { topicId, uid }),
-  cancelAdmin: (topicId: number, uid: number) => post<null>('post/cancelAdmin', { topicId, uid }),
-  giveTopic: (topicId: number, uid: number) => post<null>('topic/giveTopic', { topicId, uid }),
+  getTopicInfo: circle.getTopicInfo,
+  getPostList: circle.getPostList,
+  joinTopic: circle.joinTopic,
+  outTopic: circle.outTopic,
+  topicDel: circle.topicDel,
+  onTopDel: circle.onTopDel,
+  getUserList: circle.getUserList,
+  getManagedUserList: circle.getManagedUserList,
+  removeTopic: circle.removeTopic,
+  doBlock: circle.doBlock,
+  removeBlock: circle.removeBlock,
+  joinTopicApply: circle.joinTopicApply,
+  applyList: circle.applyList,
+  applyCheck: circle.applyCheck,
+  getCate: circle.getCate,
+  detection: circle.detection,
+  privateCirclesOpen: circle.privateCirclesOpen,
+  topicAdd: circle.topicAdd,
+  topicEdit: circle.topicEdit,
+  setAdmin: circle.setAdmin,
+  cancelAdmin: circle.cancelAdmin,
+  giveTopic: circle.giveTopic,
   addFollow,
   cancelFollow,
 };

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { CircleApi, CircleDeps } from './circleDeps';
-import { emptyTopic, type Topic } from './circleTypes';
+import type { Topic } from '@/api/sns/circleTypes';
+import { emptyTopic } from './detailRules';
 
 export const paged = <T>(data: T[], page = 1, last = 1) => ({
   code: 200,
@@ -26,19 +27,18 @@ const okReply = async () => ({ code: 200, msg: '操作成功', result: null });
 export function fakeCircleDeps(api: Partial<Record<keyof CircleApi, (...args: any[]) => Promise<unknown>>> = {}, viewer = '1001') {
   const calls: Record<string, any> = {};
   const names: (keyof CircleApi)[] = [
-    'getTopicInfo', 'getPostList', 'joinTopic', 'outTopic', 'topicDel', 'topPostDel', 'topicUser', 'userList',
-    'blockUserList', 'removeTopic', 'doBlock', 'removeBlock', 'joinTopicApply', 'applyList', 'applyCheck', 'classList',
+    'getTopicInfo', 'getPostList', 'joinTopic', 'outTopic', 'topicDel', 'onTopDel', 'getUserList', 'getManagedUserList',
+    'removeTopic', 'doBlock', 'removeBlock', 'joinTopicApply', 'applyList', 'applyCheck', 'getCate',
     'detection', 'privateCirclesOpen', 'topicAdd', 'topicEdit', 'setAdmin', 'cancelAdmin', 'giveTopic', 'addFollow',
     'cancelFollow',
   ];
   const defaults: Partial<Record<keyof CircleApi, (...args: any[]) => Promise<unknown>>> = {
     getTopicInfo: async () => ({ code: 200, msg: 'ok', result: circle() }),
     getPostList: async () => paged([]),
-    topicUser: async () => paged([]),
-    userList: async () => paged([]),
-    blockUserList: async () => paged([]),
+    getUserList: async () => paged([]),
+    getManagedUserList: async () => paged([]),
     applyList: async () => paged([]),
-    classList: async () => ({ code: 200, result: [] }),
+    getCate: async () => ({ code: 200, result: [] }),
     detection: async () => ({ code: 200, result: true }),
     privateCirclesOpen: async () => ({ code: 200, result: true }),
   };

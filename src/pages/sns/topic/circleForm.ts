@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import type { CircleDeps } from './circleDeps';
-import type { CircleForm } from './circleTypes';
+import type { TopicForm } from '@/api/sns/circleTypes';
 
 export const QUESTION_MAX = 100;
 
 /** The empty creation form. */
-export const emptyForm = (): CircleForm => ({
+export const emptyForm = (): TopicForm => ({
   cateId: '',
   topicName: '',
   description: '',
@@ -17,20 +17,20 @@ export const emptyForm = (): CircleForm => ({
 });
 
 /** The privacy switch: private turns the entry question on, public turns it off. */
-export function changeBtn2(form: Pick<CircleForm, 'isPrivacy' | 'rest'>, on: boolean): void {
+export function changeBtn2(form: Pick<TopicForm, 'isPrivacy' | 'rest'>, on: boolean): void {
   form.isPrivacy = on ? 1 : 0;
   form.rest = on;
 }
 
 /** The entry-question switch sets the question alone; the circle stays as private as it was. */
-export function changeBtn(form: Pick<CircleForm, 'rest'>, on: boolean): void {
+export function changeBtn(form: Pick<TopicForm, 'rest'>, on: boolean): void {
   form.rest = on;
 }
 
 const blank = (v: unknown) => v === '' || v === undefined || v === null || (typeof v === 'string' && !v.trim());
 
 /** The entry question's refusal, '' when it passes (or is off). Lengths count characters, not code units. */
-export function questionRefusal(form: Pick<CircleForm, 'rest' | 'question'>): string {
+export function questionRefusal(form: Pick<TopicForm, 'rest' | 'question'>): string {
   if (!form.rest) return '';
   if (blank(form.question)) return '问题内容不能为空';
   if ([...form.question].length > QUESTION_MAX) return '问题内容不能大于100字';
@@ -38,7 +38,7 @@ export function questionRefusal(form: Pick<CircleForm, 'rest' | 'question'>): st
 }
 
 /** The creation form's first refusal in the order the screen checks, '' when it may be sent. */
-export function createRefusal(form: CircleForm): string {
+export function createRefusal(form: TopicForm): string {
   if (blank(form.cateId)) return '请选择圈子类目';
   if (blank(form.topicName)) return '请填写圈子名称';
   if (blank(form.description)) return '请填写圈子介绍';
@@ -48,7 +48,7 @@ export function createRefusal(form: CircleForm): string {
 }
 
 /** The fields a circle form sends, whatever else its record carried. */
-export const formBody = (form: CircleForm): CircleForm => ({
+export const formBody = (form: TopicForm): TopicForm => ({
   cateId: form.cateId,
   topicName: form.topicName,
   description: form.description,

@@ -4,7 +4,7 @@ import { mountPage } from '@/platform/nav/testing';
 import detail from './detail.vue';
 import { CIRCLE_DEPS, type CircleDeps } from './circleDeps';
 import { circle, fakeCircleDeps, paged } from './circleFakeDeps';
-import type { Topic } from './circleTypes';
+import type { Topic } from '@/api/sns/circleTypes';
 import { circleRole, menuEntries } from './detailRules';
 
 const post = (id: number) => ({ id, uid: 1002, type: 1, title: `帖子${id}`, content: '', media: [], userInfo: { uid: 1002, nickname: 'bobby', avatar: '' } });

@@ -1,9 +1,13 @@
-import type { Topic } from './circleTypes';
+import type { CircleRole, Topic, TopicPostOrder } from '@/api/sns/circleTypes';
 
-/** The viewer's place in a circle. */
-export type CircleRole = 'owner' | 'admin' | 'member' | 'visitor';
-
-export const CircleRole = Object.freeze({ owner: 'owner', admin: 'admin', member: 'member', visitor: 'visitor' } as const);
+/** The circle placeholder shown until the record arrives. */
+export function emptyTopic(): Topic {
+  return {
+    id: 0, uid: 0, topicName: '', description: '', coverImage: '', bgImage: '', cateId: 0, userCount: 0, postCount: 0,
+    isJoin: false, isAdmin: false, isPrivacy: 0, rest: 0, question: '',
+    userInfo: { uid: 0, avatar: '', nickname: '' }, adminList: null, topPost: [], discussList: [], userList: [],
+  };
+}
 
 /** The owner by uid, then an admin or a member by the circle's flags. viewerUid: '' when signed out. */
 export function circleRole(topic: Pick<Topic, 'uid' | 'isAdmin' | 'isJoin'>, viewerUid: string): CircleRole {
@@ -47,22 +51,13 @@ export function menuEntries(role: CircleRole): readonly MenuEntry[] {
 }
 
 /** The post tabs: their texts and the order each asks by. */
-export const POST_TABS = Object.freeze([
+export const POST_TABS: readonly { text: string; order: TopicPostOrder }[] = Object.freeze([
   { text: '最新', order: 'id desc' },
   { text: '最热', order: 'read_count desc' },
   { text: '图文', order: '12' },
   { text: '投票', order: '4' },
   { text: '长文', order: '3' },
-] as const);
-
-export const TopicPostOrder = Object.freeze({
-  latest: 'id desc',
-  hot: 'read_count desc',
-  media: '12',
-  vote: '4',
-  article: '3',
-} as const);
-export type TopicPostOrder = (typeof TopicPostOrder)[keyof typeof TopicPostOrder];
+]);
 
 const chars = (text: unknown) => [...(typeof text === 'string' ? text : '')];
 /** A pinned post's line: its title, else the first 15 characters of its content. */

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { CircleDeps } from './circleDeps';
-import type { CircleMember } from './circleTypes';
+import type { MemberRow } from '@/api/sns/circleTypes';
 import { createPagedList } from './pagedList';
 
 export const MY_CIRCLES = '/pages/sns/my/topic';
@@ -10,6 +10,13 @@ export const FOOTER_AFTER_ROWS = 10;
 
 const ok = (r: { code?: unknown } | undefined) => r?.code === 200 || r?.code === '200';
 const logged = (what: string) => (err: unknown) => console.warn(`circle admins: ${what} failed`, (err as Error)?.name ?? err);
+
+/** The gender sign of a member: 1 or "男" male, 2 or "女" female, else none. */
+export function genderSign(gender: unknown): 'male' | 'female' | '' {
+  if (gender === 1 || gender === '男') return 'male';
+  if (gender === 2 || gender === '女') return 'female';
+  return '';
+}
 
 /** What the admin screen's foot shows for its rows. */
 export function adminFooter(rows: number, status: string): 'empty' | 'more' | 'none' {
@@ -22,9 +29,9 @@ export function useCircleAdmin(deps: CircleDeps) {
   const topicId = ref(0);
   const transfer = ref(false);
   const searchContent = ref('');
-  const members = createPagedList<CircleMember>(
+  const members = createPagedList<MemberRow>(
     'circle admins',
-    (page) => deps.api.topicUser({ page, id: topicId.value, searchContent: searchContent.value }),
+    (page) => deps.api.getUserList(topicId.value, page, searchContent.value),
     { key: (row) => row.uid },
   );
   const footer = computed(() => adminFooter(members.state.list.length, members.state.status));
@@ -37,7 +44,7 @@ export function useCircleAdmin(deps: CircleDeps) {
 
   const searchList = () => members.reset();
 
-  async function setAdmin(row: CircleMember, on: boolean): Promise<void> {
+  async function setAdmin(row: MemberRow, on: boolean): Promise<void> {
     try {
       const res = await (on ? deps.api.setAdmin : deps.api.cancelAdmin)(topicId.value, row.uid);
       if (!ok(res)) return;
@@ -49,7 +56,7 @@ export function useCircleAdmin(deps: CircleDeps) {
   }
 
   let giving = false;
-  async function giveTopic(row: CircleMember): Promise<void> {
+  async function giveTopic(row: MemberRow): Promise<void> {
     if (giving) return;
     const { confirm } = await deps.modal({
       title: '警告',
@@ -78,8 +85,8 @@ export function useCircleAdmin(deps: CircleDeps) {
     load,
     more: members.more,
     searchList,
-    adminAdd: (row: CircleMember) => setAdmin(row, true),
-    adminDel: (row: CircleMember) => setAdmin(row, false),
+    adminAdd: (row: MemberRow) => setAdmin(row, true),
+    adminDel: (row: MemberRow) => setAdmin(row, false),
     giveTopic,
   };
 }

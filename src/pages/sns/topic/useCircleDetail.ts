@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type { Post } from '@/api/sns/types';
 import { withQuery } from '@/api/sns/rules';
 import type { CircleDeps } from './circleDeps';
-import { emptyTopic, type Topic } from './circleTypes';
-import { circleRole, menuEntries, POST_TABS, type MenuEntry } from './detailRules';
+import type { Topic } from '@/api/sns/circleTypes';
+import { circleRole, emptyTopic, menuEntries, POST_TABS, type MenuEntry } from './detailRules';
 import { createPagedList } from './pagedList';
 
 export const SNS_TAB = '/pages/sns/index/index';
@@ -177,7 +177,7 @@ export function useCircleDetail(deps: CircleDeps) {
     const { confirm } = await deps.modal({ title: '提示', content: '是否解除置顶?' });
     if (!confirm) return;
     try {
-      const res = await deps.api.topPostDel(pinned.id, pinned.topicId);
+      const res = await deps.api.onTopDel(pinned.id, pinned.topicId);
       if (!ok(res)) return;
       topicInfo.value = { ...topicInfo.value, topPost: topicInfo.value.topPost.filter((p) => p.id !== pinned.id) };
     } catch (err) {

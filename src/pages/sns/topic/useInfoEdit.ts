@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { restOn } from '@/api/sns/circleTypes';
 import type { CircleDeps } from './circleDeps';
 import { changeBtn, changeBtn2, emptyForm, formBody, questionRefusal, usePictureUpload } from './circleForm';
 
@@ -26,7 +27,7 @@ export function useInfoEdit(deps: CircleDeps) {
         coverImage: t.coverImage ?? '',
         bgImage: t.bgImage ?? '',
         isPrivacy: Number(t.isPrivacy) === 1 ? 1 : 0,
-        rest: Number(t.rest) === 1 || t.rest === true,
+        rest: restOn(t.rest),
         question: t.question ?? '',
       });
     } catch (err) {

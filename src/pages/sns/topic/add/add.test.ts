@@ -6,7 +6,7 @@ import category from './category.vue';
 import { CIRCLE_DEPS, type CircleDeps } from '../circleDeps';
 import { fakeCircleDeps } from '../circleFakeDeps';
 import { changeBtn, changeBtn2, createRefusal, emptyForm } from '../circleForm';
-import type { CircleForm } from '../circleTypes';
+import type { TopicForm } from '@/api/sns/circleTypes';
 
 const provide = (f: ReturnType<typeof fakeCircleDeps>) => ({
   global: { provide: { [CIRCLE_DEPS as symbol]: f.deps as unknown as CircleDeps } },
@@ -28,7 +28,7 @@ async function chooseCategory(f: ReturnType<typeof fakeCircleDeps>, w: VueWrappe
 
 afterEach(() => vi.useRealTimers());
 
-const filled = (over: Partial<CircleForm> = {}): CircleForm => ({
+const filled = (over: Partial<TopicForm> = {}): TopicForm => ({
   ...emptyForm(),
   cateId: 2,
   topicName: '山野',
@@ -134,7 +134,7 @@ describe('circle creation', () => {
   });
 
   it('the category picker lists the categories and answers "choose" with the tapped one', async () => {
-    const f = fakeCircleDeps({ classList: async () => ({ code: 200, result: [{ cateId: 1, cateName: '生活' }, { cateId: 2, cateName: '户外' }] }) });
+    const f = fakeCircleDeps({ getCate: async () => ({ code: 200, result: [{ cateId: 1, cateName: '生活' }, { cateId: 2, cateName: '户外' }] }) });
     const choose = vi.fn();
     const page = await mountPage(category, { route: 'pages/sns/topic/add/category', events: { choose }, mountOptions: provide(f) });
     await flushPromises();

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { withQuery } from '@/api/sns/rules';
 import type { CircleDeps } from '../circleDeps';
-import type { CircleCategory } from '../circleTypes';
+import type { Category } from '@/api/sns/circleTypes';
 import { changeBtn, changeBtn2, createRefusal, emptyForm, formBody, usePictureUpload } from '../circleForm';
 
 export const CATEGORY_PICKER = '/pages/sns/topic/add/category';
@@ -14,7 +14,7 @@ const logged = (what: string) => (err: unknown) => console.warn(`circle creation
 export function useAddCircle(deps: CircleDeps) {
   const form = reactive(emptyForm());
   const cateName = ref('请选择');
-  const cateList = ref<CircleCategory[]>([]);
+  const cateList = ref<Category[]>([]);
   const privacyCircle = ref(false);
   const canAdd = ref(false);
   const busy = ref(false);
@@ -24,7 +24,7 @@ export function useAddCircle(deps: CircleDeps) {
   function load(): Promise<unknown> {
     return Promise.all([
       deps.api
-        .classList()
+        .getCate()
         .then((r) => {
           if (Array.isArray(r?.result)) cateList.value = r.result;
         })
@@ -44,7 +44,7 @@ export function useAddCircle(deps: CircleDeps) {
     ]);
   }
 
-  function chooseClass(c: CircleCategory): void {
+  function chooseClass(c: Category): void {
     form.cateId = c.cateId;
     cateName.value = c.cateName;
   }
@@ -53,7 +53,7 @@ export function useAddCircle(deps: CircleDeps) {
   function jumpClass(): void {
     deps.jumpWith(CATEGORY_PICKER, {
       choose: (c: unknown) => {
-        const picked = c as Partial<CircleCategory> | null;
+        const picked = c as Partial<Category> | null;
         if (picked && picked.cateId !== undefined && typeof picked.cateName === 'string')
           chooseClass({ cateId: Number(picked.cateId), cateName: picked.cateName });
       },
