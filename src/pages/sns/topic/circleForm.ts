@@ -47,7 +47,7 @@ export function createRefusal(form: TopicForm): string {
   return questionRefusal(form);
 }
 
-/** The fields a circle form sends, whatever else its record carried. */
+/** The fields a circle form sends, whatever else its record carried; a question switched off goes empty. */
 export const formBody = (form: TopicForm): TopicForm => ({
   cateId: form.cateId,
   topicName: form.topicName,
@@ -56,7 +56,7 @@ export const formBody = (form: TopicForm): TopicForm => ({
   bgImage: form.bgImage,
   isPrivacy: Number(form.isPrivacy) === 1 ? 1 : 0,
   rest: !!form.rest,
-  question: form.question ?? '',
+  question: form.rest ? (form.question ?? '') : '',
 });
 
 /**

@@ -23,24 +23,24 @@ export type MenuAction = { open: string } | 'dissolve' | 'leave';
 
 export interface MenuEntry {
   text: string;
+  /** The kit's icon name. */
   icon: string;
   action: MenuAction;
 }
 
-const icon = (name: string) => `/pages/sns/static/${name}.png`;
 const MANAGER_ENTRIES: readonly MenuEntry[] = Object.freeze([
-  { text: '新建话题', icon: icon('add-dis'), action: { open: '/pages/sns/discuss/add?topicId=' } },
-  { text: '圈子编辑', icon: icon('topic'), action: { open: '/pages/sns/topic/info-edit?topicId=' } },
-  { text: '成员管理', icon: icon('topic-user'), action: { open: '/pages/sns/content/member-management/member-management?type=0&id=' } },
-  { text: '黑名单管理', icon: icon('block'), action: { open: '/pages/sns/content/member-management/member-management?type=1&id=' } },
-  { text: '进圈审核', icon: icon('check'), action: { open: '/pages/sns/content/apply-list/apply-list?types=0&id=' } },
+  { text: '新建话题', icon: 'add-o', action: { open: '/pages/sns/discuss/add?topicId=' } },
+  { text: '圈子编辑', icon: 'edit', action: { open: '/pages/sns/topic/info-edit?topicId=' } },
+  { text: '成员管理', icon: 'friends-o', action: { open: '/pages/sns/content/member-management/member-management?type=0&id=' } },
+  { text: '黑名单管理', icon: 'warning-o', action: { open: '/pages/sns/content/member-management/member-management?type=1&id=' } },
+  { text: '进圈审核', icon: 'passed', action: { open: '/pages/sns/content/apply-list/apply-list?types=0&id=' } },
 ]);
 const OWNER_ENTRIES: readonly MenuEntry[] = Object.freeze([
-  { text: '管理员', icon: icon('admin'), action: { open: '/pages/sns/topic/admin?id=' } },
-  { text: '转让圈子', icon: icon('give-topic'), action: { open: '/pages/sns/topic/admin?type=1&id=' } },
-  { text: '解散圈子', icon: icon('jiesan'), action: 'dissolve' },
+  { text: '管理员', icon: 'manager-o', action: { open: '/pages/sns/topic/admin?id=' } },
+  { text: '转让圈子', icon: 'exchange', action: { open: '/pages/sns/topic/admin?type=1&id=' } },
+  { text: '解散圈子', icon: 'close', action: 'dissolve' },
 ]);
-const MEMBER_ENTRIES: readonly MenuEntry[] = Object.freeze([{ text: '退出圈子', icon: icon('jiesan'), action: 'leave' }]);
+const MEMBER_ENTRIES: readonly MenuEntry[] = Object.freeze([{ text: '退出圈子', icon: 'close', action: 'leave' }]);
 
 /** The circle menu of a role; a visitor has none (the menu button asks to join instead). */
 export function menuEntries(role: CircleRole): readonly MenuEntry[] {

@@ -5,7 +5,7 @@ import add from './add.vue';
 import category from './category.vue';
 import { CIRCLE_DEPS, type CircleDeps } from '../circleDeps';
 import { fakeCircleDeps } from '../circleFakeDeps';
-import { changeBtn, changeBtn2, createRefusal, emptyForm } from '../circleForm';
+import { changeBtn, changeBtn2, createRefusal, emptyForm, formBody } from '../circleForm';
 import type { TopicForm } from '@/api/sns/circleTypes';
 
 const provide = (f: ReturnType<typeof fakeCircleDeps>) => ({
@@ -143,5 +143,13 @@ describe('circle creation', () => {
     await tiles[1].trigger('click');
     expect(choose.mock.calls).toEqual([[{ cateId: 2, cateName: '户外' }]]);
     expect(f.deps.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('circle form body', () => {
+  it('sends the fields of the form only, and no question once the entry question is off', () => {
+    const form = { ...filled({ rest: true, question: '问'.repeat(150) }), uid: 1, userCount: 9 } as CircleForm;
+    changeBtn(form, false);
+    expect(formBody(form)).toEqual({ ...filled(), question: '' });
   });
 });
