@@ -148,7 +148,7 @@ describe('circle creation', () => {
 
 describe('circle form body', () => {
   it('sends the fields of the form only, and no question once the entry question is off', () => {
-    const form = { ...filled({ rest: true, question: '问'.repeat(150) }), uid: 1, userCount: 9 } as CircleForm;
+    const form = { ...filled({ rest: true, question: '问'.repeat(150) }), uid: 1, userCount: 9 } as TopicForm;
     changeBtn(form, false);
     expect(formBody(form)).toEqual({ ...filled(), question: '' });
   });
