@@ -126,3 +126,23 @@ describe('circle detail', () => {
     expect(counts).toBe('2');
   });
 });
+
+describe('circle detail publishing', () => {
+  it.each([
+    ['发布帖子', '/pages/sns/post/add?topicId=32&topicName=%E5%B1%B1%E9%87%8E%E5%B0%8F%E9%98%9F&type=1'],
+    ['发布视频', '/pages/sns/post/add?topicId=32&topicName=%E5%B1%B1%E9%87%8E%E5%B0%8F%E9%98%9F&type=2'],
+    ['发布长文', '/pages/sns/content/article/add?topicId=32'],
+    ['发布投票', '/pages/sns/vote/vote?topicId=32'],
+  ])('a member\'s "%s" opens its composer for the circle', async (text, url) => {
+    const f = withCircle({ isJoin: true });
+    const { wrapper: w } = await open(f);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[1].trigger('click');
+    await flushPromises();
+    const choice = [...document.body.querySelectorAll<HTMLElement>('.circle__publish button')].find((b) => b.textContent === text)!;
+    choice.click();
+    await flushPromises();
+    expect(f.deps.jump).toHaveBeenCalledWith(url);
+    w.unmount();
+  });
+});
