@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context';
 import { isPublished, type Viewer } from './visibility';
-import { authorOf, community, userByUid, type Circle, type StoredDiscussion } from './state';
-import { refuse, wholeNumber, type Envelope } from './reply';
+import { authorOf, community, userByUid, type Circle, type Person, type StoredDiscussion } from './state';
+import { PAGE_SIZE, refuse, wholeNumber, type Envelope } from './reply';
 
 export const ANY_ID = Number.MAX_SAFE_INTEGER;
 export const NO_CIRCLE = refuse(500, '圈子不存在');
@@ -10,6 +10,8 @@ export const NOT_OWNER = refuse(500, '只有圈主可以操作');
 export const MEMBERS_ONLY = refuse(500, '私密圈子加入后才能浏览帖子~');
 /** Longest search text of a member or circle list. */
 export const MAX_SEARCH = 50;
+/** A search the user typed is refused with a text the screen shows. */
+export const BAD_SEARCH = refuse(500, `搜索内容最多${MAX_SEARCH}个字`);
 
 export const isEnvelope = (x: unknown): x is Envelope =>
   typeof x === 'object' && x !== null && 'code' in x && 'msg' in x;
@@ -38,7 +40,9 @@ export function actsOn(c: Circle, actor: number, target: number): boolean {
 /** The plain-text search of a list: absent or '' for all, else a text of at most MAX_SEARCH characters. */
 export function searchOf(v: unknown): string | undefined {
   if (v === undefined || v === '') return '';
-  return typeof v === 'string' && [...v].length <= MAX_SEARCH ? v.toLowerCase() : undefined;
+  return typeof v === 'string' && [...v].length <= MAX_SEARCH && !v.includes('\u0000')
+    ? v.toLowerCase()
+    : undefined;
 }
 
 /** Someone of the community: a demo user or a member who is none. */
@@ -80,19 +84,61 @@ export function memberRow(ctx: ServerContext, c: Circle, uid: number, viewer: Vi
   return { ...personOf(ctx, uid), isAdmin: isAdmin(c, uid), hasFollow: hasFollowOf(ctx, viewer, uid) };
 }
 
-/** The members whose nickname or username holds the search text, the owner first, then admins. */
-export function membersMatching(ctx: ServerContext, c: Circle, uids: number[], search: string): number[] {
-  const rank = (uid: number) => (isOwner(c, uid) ? 0 : isAdmin(c, uid) ? 1 : 2);
-  const hits = search
-    ? uids.filter((uid) => {
-        const p = personOf(ctx, uid);
-        return p.nickname.toLowerCase().includes(search) || p.username.toLowerCase().includes(search);
-      })
-    : uids;
-  return hits
-    .map((uid, i) => [rank(uid), i, uid])
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1])
-    .map((r) => r[2]);
+/**
+ * What a member is searched by: the nickname and the username, lower-cased, joined by a character no
+ * search holds. Kept for the members who are no demo users, whose names never change.
+ */
+const searchKeys = new WeakMap<Map<number, Person>, Map<number, string>>();
+const keyOf = (p: { nickname: string; username: string }) => `${p.nickname}\u0000${p.username}`.toLowerCase();
+
+function searchKeysOf(people: Map<number, Person>): Map<number, string> {
+  let keys = searchKeys.get(people);
+  if (!keys) searchKeys.set(people, (keys = new Map()));
+  return keys;
+}
+
+/**
+ * A page of the members (among `uids`) whose nickname or username holds the search text, the owner
+ * first, then the admins, then the rest in the order they joined. Only the page's rows are collected,
+ * so a search of a large circle costs one pass over its members.
+ */
+export function memberPage(
+  ctx: ServerContext,
+  c: Circle,
+  uids: number[],
+  search: string,
+  page: number,
+  size = PAGE_SIZE,
+) {
+  const people = community(ctx).people;
+  const keys = searchKeysOf(people);
+  const matches = (uid: number) => {
+    if (!search) return true;
+    let key = keys.get(uid);
+    if (key === undefined) {
+      const p = people.get(uid);
+      if (p) keys.set(uid, (key = keyOf(p)));
+      else {
+        const u = userByUid(ctx, uid);
+        key = u ? keyOf(u) : '';
+      }
+    }
+    return key.includes(search);
+  };
+  const leading = [c.uid, ...c.admins].filter((uid) => uids.includes(uid) && matches(uid));
+  const skip = new Set(leading);
+  const from = (page - 1) * size;
+  const to = page * size;
+  const data: number[] = [];
+  let n = 0;
+  const take = (uid: number) => {
+    if (n >= from && n < to) data.push(uid);
+    n++;
+  };
+  leading.forEach(take);
+  for (const uid of uids) if (!skip.has(uid) && matches(uid)) take(uid);
+  const pages = Math.ceil(n / size);
+  return { data, current_page: page, total: pages, last_page: pages };
 }
 
 /** The circle's published posts, as every count of a circle shows them. */

@@ -9,6 +9,7 @@ import { community, feed, shown, visible, type Circle } from './state';
 import type { StoredPost, Viewer } from './visibility';
 import {
   ANY_ID,
+  BAD_SEARCH,
   MEMBERS_ONLY,
   NOT_MANAGER,
   NOT_OWNER,
@@ -22,7 +23,7 @@ import {
   isOwner,
   manages,
   memberRow,
-  membersMatching,
+  memberPage,
   personOf,
   searchOf,
   seesContent,
@@ -55,7 +56,6 @@ const MAX_SEEDED_MEMBERS = 50_000;
 /** Seeded members get uids from here up, clear of every demo user. */
 const SEEDED_UID_BASE = 100_000;
 
-const BAD_SEARCH = refuse(400, '搜索内容不正确');
 const BAD_ORDER = refuse(400, '排序方式不正确');
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -141,12 +141,10 @@ function topicFor(ctx: ServerContext, c: Circle, viewer: Viewer | null) {
       : [],
     discussList: open ? c.discussions.map((d) => discussionRow(ctx, c, d)) : [],
     userList: open
-      ? membersMatching(ctx, c, c.members, '')
-          .slice(0, STRIP_SIZE)
-          .map((uid) => {
-            const p = personOf(ctx, uid);
-            return { uid, avatar: p.avatar, nickname: p.nickname };
-          })
+      ? memberPage(ctx, c, c.members, '', 1, STRIP_SIZE).data.map((uid) => {
+          const p = personOf(ctx, uid);
+          return { uid, avatar: p.avatar, nickname: p.nickname };
+        })
       : [],
   };
 }
@@ -203,7 +201,7 @@ export function circleHandlers(ctx: ServerContext, _lookup: PostLookup): Record<
       if (page === undefined) return BAD_PAGE;
       const search = searchOf(fields.searchContent);
       if (search === undefined) return BAD_SEARCH;
-      const rows = paged(membersMatching(ctx, c, listOf(c), search), page);
+      const rows = memberPage(ctx, c, listOf(c), search, page);
       return ok({ ...rows, data: rows.data.map((uid) => memberRow(ctx, c, uid, viewer)) });
     };
 
@@ -505,7 +503,11 @@ export function circleHandlers(ctx: ServerContext, _lookup: PostLookup): Record<
       const c = circleNamed(ctx, fields.id);
       if (isEnvelope(c)) return c;
       if (!manages(c, viewer.uid)) return NOT_MANAGER;
-      const set = circleFields(fields, false);
+      // the form sends the whole record back: a picture kept as it was is no new address to check
+      const changed = { ...fields };
+      if (changed.coverImage === c.coverImage) delete changed.coverImage;
+      if (changed.bgImage === c.bgImage) delete changed.bgImage;
+      const set = circleFields(changed, false);
       if (isEnvelope(set)) return set;
       const after = { ...c, ...set };
       const refusal = settled(after, c.private === 1);

@@ -4,8 +4,19 @@ import type { Post } from './types';
 /** The viewer's place in a circle, decided from the circle record and the signed-in user. */
 export type CircleRole = 'owner' | 'admin' | 'member' | 'visitor';
 
-/** Whether `rest` reads as on: 1 (or true as the forms send it). */
-export const restOn = (rest: unknown): boolean => rest === 1 || rest === true || rest === '1';
+/** The viewer's role: the owner by uid, then the record's own marks; a viewer without a uid is a visitor. */
+export function circleRole(
+  topic: Pick<Topic, 'uid' | 'isAdmin' | 'isJoin'>,
+  viewerUid: number | string | undefined | null,
+): CircleRole {
+  if (viewerUid !== undefined && viewerUid !== null && viewerUid !== '' && Number(viewerUid) === topic.uid)
+    return 'owner';
+  if (topic.isAdmin) return 'admin';
+  return topic.isJoin ? 'member' : 'visitor';
+}
+
+/** Whether a circle record's `rest` reads as on: 1 alone (the forms send true or false instead). */
+export const restOn = (rest: unknown): boolean => rest === 1;
 
 /**
  * The result of "topic/joinTopic": 1 the circle asks its entry question first, 2 an application

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { openRoute, pageFinished, replyTarget, voteExpired, withQuery } from './rules';
 
 describe('where a post opens', () => {
-  const post = (type: number, cut = 0, author = 5) => ({ id: 12, type: type as 1, cut, uid: author, userInfo: { uid: author } });
+  const post = (type: number, cut = 0, author = 5) => ({
+    id: 12,
+    type: type as 1,
+    cut,
+    uid: author,
+    userInfo: { uid: author },
+  });
   it.each([
     ['article', post(3), '9', false, '/pages/sns/content/article/article?id=12'],
     ['picture post', post(1), '9', false, '/pages/sns/post/detail?id=12'],
@@ -20,8 +26,12 @@ describe('where a post opens', () => {
 
   it('knows its own paid post by isAuthor too, and encodes a hostile id', () => {
     expect(openRoute({ id: 3, type: 1, cut: 1, isAuthor: true }, '')).toBe('/pages/sns/post/detail?id=3');
-    expect(openRoute({ id: '1&type=9' as unknown as number, type: 1, cut: 0 }, '')).toBe('/pages/sns/post/detail?id=NaN');
-    expect(withQuery('/pages/sns/user/home', { uid: '5&x=/pages/y' })).toBe('/pages/sns/user/home?uid=5%26x%3D%2Fpages%2Fy');
+    expect(openRoute({ id: '1&type=9' as unknown as number, type: 1, cut: 0 }, '')).toBe(
+      '/pages/sns/post/detail?id=NaN',
+    );
+    expect(withQuery('/pages/sns/user/home', { uid: '5&x=/pages/y' })).toBe(
+      '/pages/sns/user/home?uid=5%26x%3D%2Fpages%2Fy',
+    );
   });
 });
 

@@ -27,8 +27,10 @@ export type OpenablePost = Pick<Post, 'id' | 'type' | 'cut'> & {
 export function openRoute(post: OpenablePost, viewerUid: string | number = '', bought = false): string {
   const id = Number(post.id);
   const author = post.uid ?? post.userInfo?.uid;
-  const own = !!post.isAuthor || (viewerUid !== '' && viewerUid !== null && String(author) === String(viewerUid));
-  if (Number(post.cut) === 1 && !own && !bought) return withQuery(CONFIRM_SCREEN, { id, type: Number(post.type) });
+  const own =
+    !!post.isAuthor || (viewerUid !== '' && viewerUid !== null && String(author) === String(viewerUid));
+  if (Number(post.cut) === 1 && !own && !bought)
+    return withQuery(CONFIRM_SCREEN, { id, type: Number(post.type) });
   if (Number(post.type) === 3) return withQuery(ARTICLE_SCREEN, { id });
   return withQuery(DETAIL_SCREEN, { id });
 }
@@ -44,7 +46,9 @@ export function voteExpired(expireTime: unknown, now: number = Date.now()): bool
  * The reply fields for answering a comment: a top-level comment becomes the thread (`pid` its id); a reply
  * keeps its thread's `pid`, so threads never grow a third level. `toUid` names the author answered.
  */
-export function replyTarget(comment: Pick<Comment, 'id' | 'pid' | 'uid'> & { userInfo?: { uid?: number } | null }): {
+export function replyTarget(
+  comment: Pick<Comment, 'id' | 'pid' | 'uid'> & { userInfo?: { uid?: number } | null },
+): {
   pid: number;
   toUid: number;
 } {
