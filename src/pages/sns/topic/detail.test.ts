@@ -146,3 +146,67 @@ describe('circle detail publishing', () => {
     w.unmount();
   });
 });
+
+describe('circle detail management', () => {
+  const pinned = [
+    { id: 201, topicId: 32, title: '', content: '这是一条没有标题的置顶帖子内容很长' },
+    { id: 202, topicId: 32, title: '下山的路', content: '' },
+  ];
+
+  it.each([
+    ['owner', { uid: 1001, isJoin: true }, true],
+    ['admin', { isAdmin: true, isJoin: true }, false],
+  ])('a long press on a pinned post: the %s may unpin it (%s)', async (_, over, asked) => {
+    const f = withCircle({ ...over, topPost: pinned as never });
+    const { wrapper: w } = await open(f);
+    const lines = () => w.findAll('.circle__pinned').map((p) => p.text());
+    expect(lines()).toEqual(['置顶这是一条没有标题的置顶帖子内容', '置顶下山的路']);
+    await w.findAll('.circle__pinned')[0].trigger('contextmenu');
+    await flushPromises();
+    if (asked) {
+      expect(f.deps.modal).toHaveBeenCalledWith({ title: '提示', content: '是否解除置顶?' });
+      expect(f.api.onTopDel).toHaveBeenCalledWith(201, 32);
+      expect(lines()).toEqual(['置顶下山的路']);
+    } else {
+      expect(f.deps.modal).not.toHaveBeenCalled();
+      expect(f.api.onTopDel).not.toHaveBeenCalled();
+    }
+    w.unmount();
+  });
+
+  it('a plain member leaves by the menu and is a visitor again', async () => {
+    const f = withCircle({ isJoin: true });
+    const { wrapper: w } = await open(f);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[0].trigger('click');
+    await flushPromises();
+    (document.body.querySelector('.circle__entry') as HTMLElement).click();
+    await flushPromises();
+    expect(f.api.outTopic).toHaveBeenCalledWith(32);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[0].trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('是否加入【山野小队】?');
+    w.unmount();
+  });
+
+  it('the owner dissolves it under the mask "操作中" and is on the community tab 1500 ms later', async () => {
+    vi.useFakeTimers();
+    const f = withCircle({ uid: 1001, isJoin: true });
+    const { wrapper: w } = await open(f);
+    await w.get('.circle__plus').trigger('click');
+    await w.findAll('.circle__popup button')[0].trigger('click');
+    await flushPromises();
+    [...document.body.querySelectorAll<HTMLElement>('.circle__entry')].find((e) => e.textContent?.includes('解散圈子'))!.click();
+    await flushPromises();
+    expect(document.body.textContent).toContain('解散【山野小队】后，将不可恢复，是否确认解散？');
+    [...document.body.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find((b) => b.textContent?.includes('确认'))!.click();
+    await flushPromises();
+    expect(f.deps.showLoading).toHaveBeenCalledWith('操作中');
+    expect(f.deps.hideLoading).toHaveBeenCalled();
+    expect(f.deps.toast).toHaveBeenCalledWith('该圈子已成功解散');
+    vi.advanceTimersByTime(1500);
+    expect(f.deps.switchTab).toHaveBeenCalledWith('/pages/sns/index/index');
+    w.unmount();
+  });
+});
