@@ -99,3 +99,25 @@ describe('circle introduction', () => {
     expect(f.deps.switchTab).toHaveBeenCalledWith('/pages/sns/index/index');
   });
 });
+
+describe('circle introduction owner row', () => {
+  it.each([
+    [0, '关注', 'addFollow', '已关注'],
+    [1, '互相关注', 'cancelFollow', '关注'],
+    [2, '已关注', 'cancelFollow', '关注'],
+  ] as const)('the owner followed as %s shows "%s", and a tap %s', async (hasFollow, text, call, after) => {
+    const f = withCircle({ isJoin: true, userInfo: { uid: 1002, avatar: '', nickname: 'Bob', hasFollow } });
+    f.api[call].mockResolvedValue({ code: 200, msg: 'ok' });
+    const { w } = await open(f);
+    expect(w.get('.circle-intro__owner-follow').text()).toBe(text);
+    await w.get('.circle-intro__owner-follow').trigger('click');
+    await flushPromises();
+    expect(f.api[call]).toHaveBeenCalledWith(1002);
+    expect(w.get('.circle-intro__owner-follow').text()).toBe(after);
+  });
+
+  it('the owner has no follow control on its own row', async () => {
+    const { w } = await open(withCircle({ uid: 1001, isJoin: true, userInfo: { uid: 1001, avatar: '', nickname: 'me' } }));
+    expect(w.find('.circle-intro__owner-follow').exists()).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import type { CircleAdmin, MemberRow, Topic } from '@/api/sns/circleTypes';
+import type { CircleAdmin, CommunityUserRow, MemberRow, Topic } from '@/api/sns/circleTypes';
 import type { CircleDeps } from './circleDeps';
 import { circleRole, emptyTopic } from './detailRules';
 import { createPagedList } from './pagedList';
@@ -46,7 +46,7 @@ export function useTopicUser(deps: CircleDeps) {
   const more = () => (canSee.value ? members.more() : Promise.resolve());
   const searchList = () => (canSee.value ? members.reset() : Promise.resolve());
 
-  async function follow(row: MemberRow, on: boolean): Promise<void> {
+  async function follow(row: Pick<CommunityUserRow, 'uid' | 'hasFollow'>, on: boolean): Promise<void> {
     try {
       const res = await (on ? deps.api.addFollow : deps.api.cancelFollow)(row.uid);
       if (!ok(res)) return;
@@ -85,8 +85,10 @@ export function useTopicUser(deps: CircleDeps) {
     load,
     more,
     searchList,
-    follow: (row: MemberRow) => follow(row, true),
-    cancelFollow: (row: MemberRow) => follow(row, false),
+    follow: (row: Pick<CommunityUserRow, 'uid' | 'hasFollow'>) => follow(row, true),
+    cancelFollow: (row: Pick<CommunityUserRow, 'uid' | 'hasFollow'>) => follow(row, false),
+    /** The owner row's follow control: 0 "关注", 1 "互相关注", 2 "已关注". */
+    ownerFollowText: (hasFollow: unknown) => (Number(hasFollow) === 1 ? '互相关注' : Number(hasFollow) === 2 ? '已关注' : '关注'),
     removeTopic,
     onBack,
     open: (url: string) => deps.jump(url),
