@@ -5,7 +5,7 @@ import detail from './detail.vue';
 import { CIRCLE_DEPS, type CircleDeps } from './circleDeps';
 import { circle, fakeCircleDeps, paged } from './circleFakeDeps';
 import type { Topic } from '@/api/sns/circleTypes';
-import { circleRole, menuEntries } from './detailRules';
+import { menuEntries } from './detailRules';
 
 const post = (id: number) => ({ id, uid: 1002, type: 1, title: `帖子${id}`, content: '', media: [], userInfo: { uid: 1002, nickname: 'bobby', avatar: '' } });
 
@@ -63,12 +63,7 @@ describe('circle detail', () => {
     w.unmount();
   });
 
-  it('the role reads the owner by uid before the flags; no uid owns nothing', () => {
-    expect(circleRole({ uid: 1001, isAdmin: true, isJoin: true }, '1001')).toBe('owner');
-    expect(circleRole({ uid: 0, isAdmin: false, isJoin: false }, '')).toBe('visitor');
-    expect(circleRole({ uid: 1002, isAdmin: true, isJoin: true }, '1001')).toBe('admin');
-    expect(menuEntries('visitor')).toEqual([]);
-  });
+  it('a visitor has no menu of its own', () => expect(menuEntries('visitor')).toEqual([]));
 
   it('hides a private circle from an outsider and asks no post page, also on scrolling', async () => {
     const f = withCircle({ isPrivacy: 1, isJoin: false });

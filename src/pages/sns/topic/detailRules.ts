@@ -9,15 +9,6 @@ export function emptyTopic(): Topic {
   };
 }
 
-/** The owner by uid, then an admin or a member by the circle's flags. viewerUid: '' when signed out. */
-export function circleRole(topic: Pick<Topic, 'uid' | 'isAdmin' | 'isJoin'>, viewerUid: string): CircleRole {
-  if (viewerUid !== '' && topic.uid !== undefined && topic.uid !== null && String(topic.uid) === viewerUid && Number(topic.uid) !== 0)
-    return 'owner';
-  if (topic.isAdmin === true || Number(topic.isAdmin) === 1) return 'admin';
-  if (topic.isJoin === true || Number(topic.isJoin) === 1) return 'member';
-  return 'visitor';
-}
-
 /** What a menu entry does: open a screen (its route, the circle id added), dissolve or leave. */
 export type MenuAction = { open: string } | 'dissolve' | 'leave';
 

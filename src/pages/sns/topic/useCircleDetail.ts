@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type { Post } from '@/api/sns/types';
 import { withQuery } from '@/api/sns/rules';
 import type { CircleDeps } from './circleDeps';
-import type { Topic } from '@/api/sns/circleTypes';
-import { circleRole, emptyTopic, menuEntries, POST_TABS, type MenuEntry } from './detailRules';
+import { circleRole, type Topic } from '@/api/sns/circleTypes';
+import { emptyTopic, menuEntries, POST_TABS, type MenuEntry } from './detailRules';
 import { createPagedList } from './pagedList';
 
 export const SNS_TAB = '/pages/sns/index/index';

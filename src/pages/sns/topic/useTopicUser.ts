@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
-import type { CircleAdmin, CommunityUserRow, MemberRow, Topic } from '@/api/sns/circleTypes';
+import { circleRole, type CircleAdmin, type CommunityUserRow, type MemberRow, type Topic } from '@/api/sns/circleTypes';
 import type { CircleDeps } from './circleDeps';
-import { circleRole, emptyTopic } from './detailRules';
+import { emptyTopic } from './detailRules';
 import { createPagedList } from './pagedList';
 import { SNS_TAB } from './useCircleDetail';
 

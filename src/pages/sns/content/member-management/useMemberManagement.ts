@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { MemberRow, Topic } from '@/api/sns/circleTypes';
+import { circleRole, type MemberRow, type Topic } from '@/api/sns/circleTypes';
 import { withQuery } from '@/api/sns/rules';
 import type { CircleDeps } from '../../topic/circleDeps';
 import { emptyTopic } from '../../topic/detailRules';
@@ -13,10 +13,10 @@ export const AFTER_BLOCK_MS = 1500;
 const ok = (r: { code?: unknown } | undefined) => r?.code === 200 || r?.code === '200';
 const logged = (what: string) => (err: unknown) => console.warn(`member management: ${what} failed`, (err as Error)?.name ?? err);
 
-/** The owner's test: the circle's uid against the stored community profile's, else the session user's. */
-export function managesCircle(topic: Pick<Topic, 'uid' | 'isAdmin'>, viewerUid: string): boolean {
-  const owner = viewerUid !== '' && Number(topic.uid) !== 0 && String(topic.uid) === viewerUid;
-  return owner || topic.isAdmin === true || Number(topic.isAdmin) === 1;
+/** The owner (by the stored community profile's uid, else the session user's) or an admin. */
+function managesCircle(topic: Topic, viewerUid: string): boolean {
+  const role = circleRole(topic, viewerUid);
+  return role === 'owner' || role === 'admin';
 }
 
 /** Member management: the members (type 0) with removal and blocking, or the blacklist (type 1) with lifting. */
