@@ -32,20 +32,6 @@ const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { 
 const DETAIL = 'pages/sns/topic/detail';
 const detail = (page: Page) => screen(page, DETAIL);
 
-/**
- * Keeps every route the app asks its page stack for, so a journey sees where a screen sends the user also
- * when the screen there is another part's and not in this build.
- */
-const watchNav = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as any;
-    w.__navAsked = [];
-    for (const op of ['navigateTo', 'redirectTo', 'switchTab']) {
-      const real = w.__journeyNav[op].bind(w.__journeyNav);
-      w.__journeyNav[op] = (url: string, o?: unknown) => (w.__navAsked.push(url), real(url, o));
-    }
-  });
-const navAsked = (page: Page) => page.evaluate(() => (window as any).__navAsked as string[]);
 
 /** A finger pulls the top page down from near its top, as a person asks for a refresh. */
 async function pullDown(page: Page) {
@@ -179,7 +165,6 @@ test('alice creates a circle; bobby and carol join, bobby made admin blocks caro
   browser,
 }) => {
   const a = await alice(browser);
-  await watchNav(a.page);
   const id = await createCircle(a.page, '周末登山队');
   expect(id).toBeGreaterThan(0);
   await expect(detail(a.page).locator('.circle__bg')).toHaveAttribute('src', /\/consumer\/|uploads|\.png/);
@@ -189,7 +174,6 @@ test('alice creates a circle; bobby and carol join, bobby made admin blocks caro
   await join(b.page, id);
   await expect(detail(b.page).locator('.van-tab')).toHaveCount(5);
   const c = await carol(browser);
-  await watchNav(c.page);
   await join(c.page, id);
   await expect(detail(c.page).locator('.van-tab')).toHaveCount(5);
 
@@ -237,7 +221,7 @@ test('alice creates a circle; bobby and carol join, bobby made admin blocks caro
   await expect(a.page.getByText('该操作不可逆，你确定转让圈主权限给用户【bobby02】吗？')).toBeVisible();
   await a.page.getByRole('button', { name: '确定' }).tap();
   await toast(a.page, '转让成功');
-  await expect.poll(() => navAsked(a.page)).toContain('/pages/sns/my/topic');
+  await expect(screen(a.page, 'pages/sns/my/topic')).toBeVisible({ timeout: 5000 });
   await open(a.page, `/pages/sns/topic/detail?id=${id}`);
   menu = await openMenu(a.page);
   await expect(menu.locator('.circle__entry span')).toHaveText(['退出圈子']);
@@ -252,7 +236,7 @@ test('alice creates a circle; bobby and carol join, bobby made admin blocks caro
   await toast(b.page, '该圈子已成功解散');
   await expect(b.page).toHaveURL(/pages\/sns\/index\/index/);
   await open(c.page, `/pages/sns/topic/detail?id=${id}`);
-  await expect.poll(() => navAsked(c.page)).toContain('/pages/sns/square/square');
+  await expect(screen(c.page, 'pages/sns/square/square')).toBeVisible({ timeout: 5000 });
   for (const u of [a, b, c]) {
     expect(u.errors).toEqual([]);
     await u.context.close();

@@ -94,7 +94,9 @@ test('square: alice follows a hot user and changes category; a route banner swit
 test("a circle's discussions: a discussion opens, and its plus opens the composer filed under it", async ({ browser }) => {
   const alice = await phoneAlice(browser);
   const page = alice.page;
-  await open(page, '/pages/sns/discuss/list?topicId=29');
+  await open(page, '/pages/sns/topic/detail?id=29');
+  const circle = screen(page, 'pages/sns/topic/detail');
+  await circle.locator('.circle__discuss-head').getByRole('button', { name: '查看更多' }).tap();
   const list = screen(page, 'pages/sns/discuss/list');
   await list.locator('[data-test=discuss-row]', { hasText: '湖边晨雾' }).tap();
   const detail = screen(page, 'pages/sns/discuss/detail');
@@ -104,16 +106,14 @@ test("a circle's discussions: a discussion opens, and its plus opens the compose
   await expect(detail.locator('[data-test=discuss-tab-1]')).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'discuss-detail');
 
-  // the composer is another screen's; until it is in the build the push is refused and logged with its address
-  const pushed = page.waitForEvent('console', (m) => m.text().includes('/pages/sns/post/add?'));
   const composer = screen(page, 'pages/sns/post/add');
   await detail.locator('[data-test=discuss-add]').tap();
-  const where = await Promise.race([
-    pushed.then((m) => m.text()),
-    composer.waitFor().then(() => decodeURIComponent(page.url())),
-  ]);
+  await expect(composer).toBeVisible();
+  const where = decodeURIComponent(page.url());
   expect(where).toContain('type=1&topicId=29&discussId=291');
-  expect(decodeURIComponent(where)).toContain('disName=湖边晨雾');
+  expect(where).toContain('disName=湖边晨雾');
+  // filed under the discussion: the composer names it and offers no circle of its own
+  await expect(composer.getByText('湖边晨雾')).toBeVisible();
   expect(alice.errors).toEqual([]);
   await alice.context.close();
 });
