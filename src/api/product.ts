@@ -1,4 +1,5 @@
 import { shopCall } from './shopCall';
+import type { ShopProductDetail } from './shopTypes';
 
 const NO_AUTH = { noAuth: true };
 
@@ -33,6 +34,15 @@ export const shopProductApi = {
     shopCall<any[]>('getReplyList', { ...q }, { ...NO_AUTH, params: { id } }),
   /** The category tree in the interface's form; callers convert it with `convertCategoryData`. */
   getCategoryList: () => shopCall<any[]>('getCategoryList', {}, NO_AUTH),
+  /** The product page of one product; open to everyone, a signed-in view is recorded. */
+  getProductDetail: (id: number | string) =>
+    shopCall<ShopProductDetail>('getProductDetail', {}, { ...NO_AUTH, params: { id } }),
+  /** Adds a product to the user's collection. */
+  collectAdd: (id: number | string) => shopCall('collectAdd', { id }),
+  /** Takes a product out of the user's collection. */
+  collectDel: (id: number | string) => shopCall('collectDel', { id }),
+  /** Adds several products to the user's collection. */
+  collectAll: (ids: (number | string)[]) => shopCall('collectAll', { id: ids }),
 };
 
 export default shopProductApi;

@@ -48,6 +48,20 @@ describe('shop order calls', () => {
     ],
     ['getCashierOrder', () => shopOrderApi.getCashierOrder('wx/1', 2), 'order/cashier/wx%2F1/2', {}],
     ['orderCoupon', () => shopOrderApi.orderCoupon('9'), 'order/coupon/9', {}],
+    [
+      'postCartAdd of a buy-now line',
+      () => shopOrderApi.postCartAdd({ productId: 3, unique: 'u1', cartNum: 2, isNew: true }),
+      'cart/add',
+      { productId: 3, unique: 'u1', cartNum: 2, new: 1 },
+    ],
+    [
+      'orderCreate keeps the key one segment and sends only the choices',
+      () => shopOrderApi.orderCreate('k/1', { shippingType: 0, addressId: 2, mark: 'x' }),
+      'order/create/k%2F1',
+      { shippingType: 0, addressId: 2, mark: 'x' },
+    ],
+    ['orderCancel', () => shopOrderApi.orderCancel('wx1'), 'order/cancel', { id: 'wx1' }],
+    ['collectAll', () => shopProductApi.collectAll([1, 2]), 'collect/all', { id: [1, 2] }],
   ])('%s', async (_, call, path, body) => {
     const req = await sent(call);
     expect(req).toEqual({ method: 'POST', path, body });
@@ -94,6 +108,12 @@ describe('shop catalogue and public calls', () => {
     ],
     ['colorChange', () => shopPublicApi.colorChange('category'), 'v2/diy/color_change/category'],
     ['getCategoryVersion', () => shopConfigApi.getCategoryVersion(), 'category/version'],
+    ['getProductDetail with an odd id', () => shopProductApi.getProductDetail('1/2'), 'product/detail/1%2F2'],
+    [
+      'getOrderList',
+      () => shopOrderApi.getOrderList({ type: 0, page: 2, limit: 10 }),
+      'order/list?type=0&page=2&limit=10',
+    ],
   ])('%s', async (_, call, path) => {
     const req = await sent(call);
     expect(req.method).toBe('GET');

@@ -136,3 +136,120 @@ export interface ShopCoupon {
   remain_count?: number;
   [key: string]: any;
 }
+
+/** The reply of adding a line to the cart: the line's id (a buy-now line is a new one each time). */
+export interface ShopCartAdded {
+  cartId: number;
+  [key: string]: any;
+}
+
+/** The cart in one reply: the lines that can be bought and those that no longer can, in the interface's form. */
+export interface ShopCartGroups {
+  valid: Record<string, any>[];
+  invalid: Record<string, any>[];
+}
+
+/** What the user chooses on the confirmation; the server works out every amount from these. */
+export interface ShopOrderChoice {
+  /** 0 shop delivery, 1 store pickup. */
+  shippingType: number;
+  addressId?: number | string;
+  couponId?: number | string;
+  useIntegral?: boolean | number;
+  [key: string]: any;
+}
+
+/** A new order's choices: those of the amounts, plus the remark, pickup contact, store, invoice and form answers. */
+export interface ShopOrderCreate extends ShopOrderChoice {
+  mark?: string;
+  /** The pickup contact. */
+  real_name?: string;
+  phone?: string;
+  storeId?: number | string;
+  invoice_id?: number | string;
+  /** The custom order form's items with their values. */
+  custom_form?: { title: string; label: string; value: unknown; status?: number | boolean }[];
+}
+
+/** The amounts the server worked out for a confirmation's choices, as exact decimal texts. */
+export interface ShopOrderAmounts {
+  totalPrice: string;
+  pay_price: string;
+  coupon_price: string;
+  integral_price: string;
+  pay_postage: string;
+  /** Points this order spends, and those the user keeps after it. */
+  usedIntegral: number;
+  SurplusIntegral: number;
+  priceGroup?: Record<string, string>;
+  [key: string]: any;
+}
+
+/** A created order: its id and what it costs; `status` "SUCCESS" also for a key sent again. */
+export interface ShopOrderCreated {
+  orderId: string;
+  pay_price: string;
+  status: string;
+  [key: string]: any;
+}
+
+/** The order list's query: `type` an OrderStatus, or absent for every order. */
+export interface ShopOrderQuery {
+  type?: number | string;
+  page: number;
+  limit: number;
+}
+
+/** The order counters of the list's tabs, in the interface's form (`convertOrderCountData` gives snake_case). */
+export interface ShopOrderCounts {
+  orderCount: number;
+  unpaidCount: number;
+  unshippedCount: number;
+  receivedCount: number;
+  evaluatedCount: number;
+  completeCount: number;
+  [key: string]: any;
+}
+
+/** A pickup store. */
+export interface ShopStore {
+  id: number;
+  name: string;
+  phone: string;
+  address: string;
+  detailed_address: string;
+  [key: string]: any;
+}
+
+/** An invoice header of the user; `header_type` 1 personal, 2 company; `type` 1 general, 2 special. */
+export interface ShopInvoiceHeader {
+  id: number;
+  header_type: number;
+  type: number;
+  name: string;
+  duty_number?: string;
+  drawer_phone?: string;
+  email?: string;
+  is_default: number;
+  [key: string]: any;
+}
+
+/** The product page's reply: the product, its options, promotions, coupons, reviews, recommendations and switches. */
+export interface ShopProductDetail {
+  /** The product in the interface's form, passed through `convertProductInfo`. */
+  storeInfo: Record<string, any>;
+  productAttr: { attrName: string; attrValueArr: string[]; [key: string]: any }[];
+  /** The options by their text, passed through `convertProductValue`. */
+  productValue: Record<string, Record<string, any>>;
+  activity: { type: ActivityTypeCode; [key: string]: any }[];
+  coupons: ShopCoupon[];
+  replyCount: number;
+  replyChance: number;
+  reply: Record<string, any>[];
+  goodList: Record<string, any>[];
+  description: string;
+  /** 1 not started, 2 running, 3 ended; 0 for a product sold as usual. */
+  presale_pay_status: number;
+  svip_price_open: number;
+  [key: string]: any;
+}
