@@ -1,3 +1,8 @@
+import type { Store } from 'vuex';
+import { platform } from '@/platform';
+import { shopOrderApi } from '@/api/order';
+import { shopProductApi } from '@/api/product';
+import { toLogin } from '@/utils/login';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
 
 type Rec = Record<string, any>;
@@ -25,4 +30,40 @@ export interface CartDeps {
   /** The badges' cart count is to be read again. */
   refreshCartNum(): void;
   toast(title: string): void;
+}
+
+/** The shop's calls for the cart, over the signed-in session. */
+export function cartDeps(store: Store<any>): CartDeps {
+  const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
+  return {
+    getCartList: async () => (await shopOrderApi.getCartList()).data ?? { valid: [], invalid: [] },
+    getCartCounts: async () => Number((await shopOrderApi.getCartCounts()).data?.count) || 0,
+    changeCartNum: shopOrderApi.changeCartNum,
+    cartDel: shopOrderApi.cartDel,
+    collectAll: shopProductApi.collectAll,
+    getProductHot: async (page, limit) => {
+      const data = (await shopProductApi.getProductHot(page, limit)).data;
+      return Array.isArray(data) ? (data as HotProduct[]) : [];
+    },
+    getAttr: async (productId) => {
+      const data = (await shopProductApi.getProductDetail(productId)).data;
+      // the option popup reads each group's values as `attr_values`
+      const productAttr = (data?.productAttr ?? []).map((g) => ({ ...g, attr_values: g.attrValueArr }));
+      return { productAttr, productValue: data?.productValue ?? {} };
+    },
+    resetCart: shopOrderApi.resetCart,
+    signedIn: () => !!store.getters.isLogin,
+    toLogin,
+    open: (url) => {
+      platform()
+        .nav.navigateTo(url)
+        .catch((err) => console.warn('cart: screen not opened', err));
+    },
+    refreshCartNum: () => {
+      Promise.resolve(store.dispatch('refreshCartNum')).catch((err) =>
+        console.warn('cart: badge not refreshed', err),
+      );
+    },
+    toast,
+  };
 }
