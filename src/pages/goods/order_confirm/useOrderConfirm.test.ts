@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ConfirmDeps } from './confirmDeps';
+import { useOrderConfirm } from './useOrderConfirm';
+
+type Rec = Record<string, any>;
+
+const reply = (over: Rec = {}): Rec => ({
+  orderKey: 'K1',
+  cartInfo: [{ id: 7, productId: 1, cartNum: 2, trueStock: 5, truePrice: '15.00', productInfo: { name: 'P' } }],
+  addressInfo: { id: 3, realName: '爱丽丝', phone: '13800000001', province: '北京市', city: '北京市', district: '朝阳区', detail: 'x' },
+  userInfo: { username: 'alice01', integral: 320, vip: true },
+  priceGroup: { totalPrice: '30.00', storePostage: '0', storePostageDiscount: '0' },
+  integral_open: 1,
+  ...over,
+});
+
+function fake(over: Partial<ConfirmDeps> = {}, confirmReply: Rec = reply()) {
+  let release: () => void = () => {};
+  const deps: ConfirmDeps = {
+    orderConfirm: vi.fn(async () => structuredClone(confirmReply)),
+    computed: vi.fn(async () => ({ totalPrice: '30.00', pay_price: '27.00', coupon_price: '3.00', integral_price: '0', pay_postage: '0', usedIntegral: 0, SurplusIntegral: 320 })),
+    coupons: vi.fn(async () => [{ id: 11, title: '通用券', type: 0, coupon_price: '3.00', use_min_price: '0' } as any]),
+    stores: vi.fn(async () => []),
+    invoices: vi.fn(async () => []),
+    create: vi.fn(
+      () =>
+        new Promise<any>((resolve) => {
+          release = () => resolve({ orderId: 'wx100', pay_price: '27.00', status: 'SUCCESS' });
+        }),
+    ),
+    getAddressList: vi.fn(async () => []),
+    toast: vi.fn(),
+    redirect: vi.fn(),
+    open: vi.fn(),
+    ...over,
+  };
+  return { deps, release: () => release() };
+}
+
+describe('order confirmation', () => {
+  it('a second tap while the order is being made sends nothing; a later tap reopens its payment', async () => {
+    const { deps, release } = fake();
+    const c = useOrderConfirm(deps);
+    await c.load({ cartId: '7', new: '0', couponId: '11' });
+    const first = c.SubOrder();
+    const second = c.SubOrder();
+    release();
+    await Promise.all([first, second]);
+    expect(deps.create).toHaveBeenCalledTimes(1);
+    expect([c.orderId.value, c.pay_close.value, c.pay_price.value]).toEqual(['wx100', true, '27.00']);
+    c.pay_close.value = false;
+    await c.SubOrder();
+    expect(deps.create).toHaveBeenCalledTimes(1);
+    expect(c.pay_close.value).toBe(true);
+  });
+
+  it('sends the key and the choices, never an amount', async () => {
+    const { deps, release } = fake();
+    const c = useOrderConfirm(deps);
+    await c.load({ cartId: '7', couponId: '11' });
+    await c.ChangeIntegral();
+    c.bindHideKeyboard('备'.repeat(151));
+    const p = c.SubOrder();
+    release();
+    await p;
+    const [key, body] = (deps.create as any).mock.calls[0];
+    expect(key).toBe('K1');
+    expect(body).toEqual({ shippingType: 0, addressId: 3, couponId: 11, useIntegral: 1, mark: '备'.repeat(150) });
+    expect(c.totalPrice.value).toBe('27.00');
+  });
+
+  it.each([
+    ['pay_complete', 'wx100&status=1&payType=2'],
+    ['payClose', 'wx100&status=0&msg=%E6%9C%AA%E6%94%AF%E4%BB%98'],
+    ['pay_fail', 'wx100&status=0&msg=%E6%9C%AA%E6%94%AF%E4%BB%98'],
+  ] as const)('%s replaces the screen by the payment result', async (action, tail) => {
+    const { deps, release } = fake();
+    const c = useOrderConfirm(deps);
+    await c.load({ cartId: '7' });
+    const p = c.SubOrder();
+    release();
+    await p;
+    c.onPayWay(2);
+    c.onChangeFun({ action });
+    expect(deps.redirect).toHaveBeenCalledWith(`/pages/goods/order_pay_status/index?order_id=${tail}`);
+  });
+
+  it('without an address the order is not made', async () => {
+    const { deps } = fake({}, reply({ addressInfo: undefined }));
+    const c = useOrderConfirm(deps);
+    await c.load({ cartId: '7' });
+    await c.SubOrder();
+    expect(deps.create).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith('请选择收货地址');
+  });
+
+  it('an older amounts reply landing after a newer one is dropped', async () => {
+    const replies: ((v: any) => void)[] = [];
+    const { deps } = fake({ computed: vi.fn(() => new Promise<any>((r) => replies.push(r))) });
+    const c = useOrderConfirm(deps);
+    const loading = c.load({ cartId: '7' });
+    await vi.waitFor(() => expect(replies.length).toBe(1));
+    replies[0]({ pay_price: '30.00' });
+    await loading;
+    const older = c.ChangeIntegral();
+    const newer = c.ChangeIntegral();
+    replies[2]({ pay_price: '30.00' });
+    replies[1]({ pay_price: '26.80' });
+    await Promise.all([older, newer]);
+    expect(c.totalPrice.value).toBe('30.00');
+  });
+});
