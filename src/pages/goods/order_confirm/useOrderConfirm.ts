@@ -7,7 +7,7 @@ import type {
   ShopOrderCreate,
   ShopStore,
 } from '@/api/shopTypes';
-import { payModes, WALLET_WAY } from '@/api/pay';
+import { payModes, WALLET_WAY, type PayMode } from '@/api/pay';
 import type { PaymentChange } from '@/components/payment/types';
 import type { CouponPopupState } from '@/components/couponListWindow/couponListWindow.vue';
 import { convertOrderConfirmData } from '@/utils/shopConverters';
@@ -21,11 +21,11 @@ export const PAY_STATUS_PAGE = '/pages/goods/order_pay_status/index';
 export const ADDRESS_LIST_PAGE = '/pages/users/user_address_list/index';
 
 /** The ways the payment sheet offers for an order: 1 支付宝, 2 微信, 3 余额. */
-export const orderPayModes = Object.freeze([
+export const orderPayModes = (): (PayMode | { name: string; key: number; class: string })[] => [
   payModes[1],
   payModes[2],
-  Object.freeze({ name: '余额', key: WALLET_WAY, class: 'iconfont icon-yue text-orange' }),
-]);
+  { name: '余额', key: WALLET_WAY, class: 'iconfont icon-yue text-orange' },
+];
 
 const q = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const refusal = (err: unknown): string =>
@@ -333,7 +333,7 @@ export function useOrderConfirm(deps: ConfirmDeps) {
     shown,
     submitOn,
     lines,
-    payMode: orderPayModes,
+    payMode: orderPayModes(),
     load,
     computedPrice,
     couponTap,
