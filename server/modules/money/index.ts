@@ -176,6 +176,11 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
       if (!spend(s, userId, OUTSIDE, p.cents, BILL.SYSTEM, orderId, '订单支付'))
         throw denied('余额不足', '20014');
       s.payable.delete(orderId);
+      // the shop ends an order and drops it from `payable` in one step, so this only guards a mistake
+      if (s.settleOrder?.(orderId, 'wallet') === false) {
+        move(s, OUTSIDE, userId, p.cents, BILL.REFUND, orderId, '订单退款');
+        throw denied('订单已关闭', '20031');
+      }
       s.orders.set(orderId, {
         id: orderId,
         userId,

@@ -48,6 +48,8 @@ export interface Order {
   cents: number;
   provider: 'alipay' | 'wxpay' | 'wallet' | '';
   paid: boolean;
+  /** The money of a settlement that found its order ended went back to the payer. */
+  refunded?: boolean;
 }
 
 export interface PayCheck {
@@ -97,6 +99,8 @@ export interface MoneyState {
   orders: Map<string, Order>;
   /** Shop orders that may be paid, by id. */
   payable: Map<string, { userId: string; cents: number }>;
+  /** Tells the shop an order's money came, by way; false when the order had ended, so the money goes back. */
+  settleOrder?: (orderId: string, way: Order['provider']) => boolean;
   /** Red packet holds prepared for a later send, by id. */
   holds: Map<string, { userId: string; cents: number; spent: boolean }>;
   /** Commission and the real name, by user. */

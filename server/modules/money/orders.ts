@@ -93,6 +93,9 @@ export function settle(s: MoneyState, order: Order): void {
   if (order.kind === 'order') {
     const p = s.payable.get(order.id);
     if (p) s.payable.delete(order.id);
+    // an order that ended before its money came takes none of it: the provider hands it back
+    const taken = s.settleOrder?.(order.id, order.provider) ?? true;
+    if (!p || !taken) order.refunded = true;
   }
 }
 

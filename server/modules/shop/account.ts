@@ -72,7 +72,13 @@ const freshAccountState = (): AccountState => ({
  * Drops run-out entries of a map whose entries all live equally long, so its insertion order is its
  * expiry order, and the oldest beyond `room`.
  */
-function prune<V>(map: Map<string, V>, expiresOf: (v: V) => number, now: number, room: number, onDrop?: (v: V) => void) {
+function prune<V>(
+  map: Map<string, V>,
+  expiresOf: (v: V) => number,
+  now: number,
+  room: number,
+  onDrop?: (v: V) => void,
+) {
   for (const [k, v] of map) {
     if (expiresOf(v) > now && map.size < room) break;
     map.delete(k);
@@ -101,7 +107,13 @@ export function shopUserOf(u: DemoUser) {
     svip_open: 0,
     vip_status: 2,
     service_num: 0,
-    orderStatusNum: { unpaidCount: 0, unshippedCount: 0, receivedCount: 0, evaluatedCount: 0, refundCount: 0 },
+    orderStatusNum: {
+      unpaidCount: 0,
+      unshippedCount: 0,
+      receivedCount: 0,
+      evaluatedCount: 0,
+      refundCount: 0,
+    },
     snsStatusNum: { imPostCount: 0, imGroupCount: 0 },
     extract_type: [0, 2],
     brokerage_balance: '0.00',
@@ -252,7 +264,9 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     if (u.cancelled) return fail(CANCELLED);
     // wrong passwords are counted per account; past the limit even the right one waits for the window
     const now = Date.now();
-    const recent = (acc.loginFailures.get(u.userId) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS && t <= now);
+    const recent = (acc.loginFailures.get(u.userId) ?? []).filter(
+      (t) => t > now - LOGIN_WINDOW_MS && t <= now,
+    );
     if (recent.length >= LOGIN_FAILURES) {
       acc.loginFailures.set(u.userId, recent);
       return fail('密码错误次数过多，请15分钟后再试');
@@ -278,7 +292,13 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
   });
 
   /** Provider sign-in: a verified provider token, then either the bound user or a binding by phone. */
-  const providerLogin = (provider: 'apple' | 'weixin', openId: string, token: string, phone: string, code: string) => {
+  const providerLogin = (
+    provider: 'apple' | 'weixin',
+    openId: string,
+    token: string,
+    phone: string,
+    code: string,
+  ) => {
     if (!openId || !verifyProviderToken(token, provider, openId)) return fail('授权信息无效，请重新登录');
     const key = `${provider}:${openId}`;
     let userId = acc.bindings.get(key);
@@ -363,7 +383,8 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     // Ends a user's sessions, as an expired or revoked session would.
     app.post('/__test__/session/expire', async (req) => {
       const userId = str(bodyOf(req).userId);
-      for (const [t, s] of ctx.state.sessions) if (!userId || s.userId === userId) ctx.state.sessions.delete(t);
+      for (const [t, s] of ctx.state.sessions)
+        if (!userId || s.userId === userId) ctx.state.sessions.delete(t);
       for (const [t, s] of ctx.state.appSessions) {
         if (userId && s.userId !== userId) continue;
         ctx.state.appSessions.delete(t);

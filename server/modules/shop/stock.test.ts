@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, expect, it } from 'vitest';
 import { startServer } from '../../app';
-import { productStock, returnStock, setStock, stockOf, takeStock } from './stock';
+import { productOfOption, productStock, returnStock, setStock, stockOf, takeStock } from './stock';
 
 const server = await startServer({ port: 0, testControls: true });
 afterAll(() => server.app.close());
@@ -43,4 +43,11 @@ it('takes every line or none, adds lines of one option up, and gives units back'
     { unique: 'nope', count: 5 },
   ]);
   expect(stockOf(ctx, 'u1-1')).toBe(2);
+});
+
+it('keeps the stock of a product sold without options under its own key', () => {
+  const ctx = server.ctx;
+  expect([stockOf(ctx, 'u2-0'), productOfOption(ctx, 'u2-0'), productStock(ctx, 2)]).toEqual([64, 2, 64]);
+  expect(takeStock(ctx, [{ unique: 'u2-0', count: 64 }])).toBe(true);
+  expect(takeStock(ctx, [{ unique: 'u2-0', count: 1 }])).toBe(false);
 });

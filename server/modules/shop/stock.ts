@@ -9,7 +9,7 @@ export interface StockLine {
 }
 
 interface FixtureSkus {
-  products: { id: number; skus: { uniqueKey: string; stock: number }[] }[];
+  products: { id: number; uniqueKey: string; stock: number; skus: { uniqueKey: string; stock: number }[] }[];
 }
 
 interface StockState {
@@ -22,7 +22,8 @@ interface StockState {
 function fresh(): StockState {
   const s: StockState = { left: new Map(), productOf: new Map() };
   for (const p of fixture<FixtureSkus>('shop-catalogue').products)
-    for (const sku of p.skus) {
+    // a product sold without options is its own one option
+    for (const sku of p.skus.length ? p.skus : [p]) {
       s.left.set(sku.uniqueKey, sku.stock);
       s.productOf.set(sku.uniqueKey, p.id);
     }
