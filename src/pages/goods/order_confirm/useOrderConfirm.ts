@@ -120,6 +120,7 @@ export function useOrderConfirm(deps: ConfirmDeps) {
       const a = await deps.computed(orderKey.value, choice());
       if (mine !== asked || !a) return;
       totalPrice.value = q(a.pay_price ?? a.totalPrice);
+      if (a.allPrice !== undefined) allPrice.value = q(a.allPrice);
       coupon_price.value = q(a.coupon_price);
       integral_price.value = q(a.integral_price);
       if (a.priceGroup) priceGroup.value = { ...priceGroup.value, ...a.priceGroup };
@@ -159,12 +160,18 @@ export function useOrderConfirm(deps: ConfirmDeps) {
     discount_id.value = Number(res.discount_id ?? res.discountId) || 0;
     confirm.value = (res.custom_form ?? res.confirm ?? []).map((i: Rec) => ({ ...i, value: i.value ?? (i.label === 'img' ? [] : '') }));
     priceGroup.value = res.priceGroup ?? {};
-    allPrice.value = q(res.priceGroup?.totalPrice ?? res.totalPrice ?? 0);
-    totalPrice.value = q(res.pay_price ?? res.priceGroup?.totalPrice ?? res.totalPrice ?? 0);
+    allPrice.value = q(res.allPrice ?? res.priceGroup?.totalPrice ?? 0);
+    totalPrice.value = q(res.pay_price ?? res.totalPrice ?? 0);
     loaded.value = true;
     const side: Promise<unknown>[] = [];
     if (shown.value.coupon) side.push(loadCoupons());
-    if (store_self_mention.value) side.push(deps.stores().then((s) => ((storeList.value = s), (system_store.value = s[0] ?? null))));
+    if (store_self_mention.value)
+      side.push(
+        deps.stores().then((s) => {
+          storeList.value = s;
+          system_store.value = s.find((x) => x.id === res.system_store?.id) ?? s[0] ?? null;
+        }),
+      );
     if (invoice_func.value || special_invoice.value) side.push(deps.invoices().then((h) => (invList.value = h)));
     await Promise.all(side.map((p) => p.catch((err) => console.warn('order confirm: a row failed', err))));
     await computedPrice();
