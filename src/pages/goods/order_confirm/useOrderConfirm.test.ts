@@ -15,7 +15,7 @@ const reply = (over: Rec = {}): Rec => ({
 });
 
 function fake(over: Partial<ConfirmDeps> = {}, confirmReply: Rec = reply()) {
-  let release: () => void = () => {};
+  const pending: (() => void)[] = [];
   const deps: ConfirmDeps = {
     orderConfirm: vi.fn(async () => structuredClone(confirmReply)),
     computed: vi.fn(async () => ({ totalPrice: '30.00', pay_price: '27.00', coupon_price: '3.00', integral_price: '0', pay_postage: '0', usedIntegral: 0, SurplusIntegral: 320 })),
@@ -25,7 +25,7 @@ function fake(over: Partial<ConfirmDeps> = {}, confirmReply: Rec = reply()) {
     create: vi.fn(
       () =>
         new Promise<any>((resolve) => {
-          release = () => resolve({ orderId: 'wx100', pay_price: '27.00', status: 'SUCCESS' });
+          pending.push(() => resolve({ orderId: 'wx100', pay_price: '27.00', status: 'SUCCESS' }));
         }),
     ),
     getAddressList: vi.fn(async () => []),
@@ -34,7 +34,7 @@ function fake(over: Partial<ConfirmDeps> = {}, confirmReply: Rec = reply()) {
     open: vi.fn(),
     ...over,
   };
-  return { deps, release: () => release() };
+  return { deps, release: () => pending.splice(0).forEach((r) => r()) };
 }
 
 describe('order confirmation', () => {
