@@ -8,7 +8,12 @@ import { shopOrderApi } from './order';
 import { shopProductApi } from './product';
 import { shopPublicApi } from './public';
 import { shopConfigApi } from './system';
-import { convertProductListData } from '@/utils/shopConverters';
+import {
+  convertCartProductList,
+  convertOrderConfirmData,
+  convertOrderData,
+  convertProductListData,
+} from '@/utils/shopConverters';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -147,6 +152,29 @@ describe('over the running stand-in', () => {
       cart_button: 1,
       min_qty: 1,
     });
+  });
+
+  it('a member buys through the calls: the converters give the lines, address and order the screens read', async () => {
+    actAs(server, ALICE);
+    const { data: added } = await shopOrderApi.postCartAdd({ productId: 1, unique: 'u1-1', cartNum: 2 });
+    const [line] = convertCartProductList((await shopOrderApi.getCartList()).data.valid);
+    expect(line).toMatchObject({ id: added.cartId, cart_num: 2, truePrice: '49.90', attrStatus: 1 });
+    expect(line.productInfo).toMatchObject({
+      store_name: '纯棉圆领T恤',
+      attrInfo: { suk: '白色,M', unique: 'u1-1' },
+    });
+    const confirm = convertOrderConfirmData((await shopOrderApi.orderConfirm(String(added.cartId), 0)).data);
+    expect(confirm).toMatchObject({ addressId: 12, valid_count: 1, addressInfo: { real_name: 'Alice' } });
+    const choice = { shippingType: 0, addressId: 12, couponId: 1, useIntegral: 1, payPrice: '0.01' };
+    const { data: amounts } = await shopOrderApi.postOrderComputed(confirm.orderKey, { ...choice });
+    // 99.80 of goods travel free; 3.00 off, then 320 points at 0.01
+    expect(amounts).toMatchObject({ totalPrice: '93.60', coupon_price: '3.00', integral_price: '3.20' });
+    const { data: made } = await shopOrderApi.orderCreate(confirm.orderKey, choice);
+    expect(made.pay_price).toBe('93.60');
+    const order = convertOrderData((await shopOrderApi.getOrderDetail(made.orderId)).data);
+    expect(order).toMatchObject({ order_id: made.orderId, paid: 0, status: 0, pay_price: '93.60' });
+    expect(order.cartInfo?.[0]).toMatchObject({ cart_num: 2, truePrice: '49.90' });
+    expect((await shopOrderApi.getCartCounts()).data.count).toBe(0);
   });
 
   it("a guest's claim sends nothing and fails as signed out", async () => {

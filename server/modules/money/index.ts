@@ -176,7 +176,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
       if (!spend(s, userId, OUTSIDE, p.cents, BILL.SYSTEM, orderId, '订单支付'))
         throw denied('余额不足', '20014');
       s.payable.delete(orderId);
-      // the shop ends an order and drops it from `payable` in one step, so this only guards a mistake
+      // an order past its time ends when it is next looked at, which may be now: its money goes straight back
       if (s.settleOrder?.(orderId, 'wallet') === false) {
         move(s, OUTSIDE, userId, p.cents, BILL.REFUND, orderId, '订单退款');
         throw denied('订单已关闭', '20031');

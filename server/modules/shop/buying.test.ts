@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../app';
 import { openSession } from '../../state';
+import { shopBuyPaths } from '../../../src/api/shopBuyPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { BUYERS, buyingClient } from './buyingClient';
 
 const server = await startServer({ port: 0, testControls: true });
@@ -9,9 +11,13 @@ afterAll(() => server.app.close());
 const shop = buyingClient(server.url);
 const { call, control, confirmNow, PICKUP } = shop;
 
+// the fixtures' coupons and presale have dates: the clock is set, and only the date is faked
+const TODAY = new Date('2026-12-27T02:00:00Z');
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
   await control('reset', {});
 });
+afterAll(() => vi.useRealTimers());
 
 const token = (who: keyof typeof BUYERS) => openSession(server.ctx.state, BUYERS[who]).token;
 const stock = async (unique: string) => (await control(`shop/stock?unique=${unique}`)).units as number;
@@ -112,6 +118,21 @@ describe('payment', () => {
   });
 });
 
+describe('an order past its time', () => {
+  it('a wallet payment that reaches it first ends it and hands the money straight back', async () => {
+    const { t, made } = await aliceOrder();
+    const before = await figures(BUYERS.alice);
+    // only the date moves, so nothing has looked at the order since it ran out
+    vi.setSystemTime(new Date(TODAY.getTime() + 31 * MINUTE));
+    expect((await shop.walletPay(t, made.data.orderId)).code).not.toBe(200);
+    const after = await figures(BUYERS.alice);
+    expect(after.balance).toBe(before.balance);
+    expect([after.balance, after.points]).toEqual([after.balanceOfRows, after.pointsOfRows]);
+    expect(after.orders[0]).toMatchObject({ paid: false, ended: 'timeout', payable: false });
+    expect(await stock('u1-1')).toBe(9);
+  });
+});
+
 describe('once only', () => {
   it('one coupon on two orders: the second is refused and the first keeps it', async () => {
     const t = token('alice');
@@ -157,6 +178,33 @@ describe('once only', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies[0].data.orderId).toBe(replies[1].data.orderId);
     expect([await stock('u1-1'), (await figures(BUYERS.alice)).orders.length]).toEqual([before - 1, 1]);
+  });
+});
+
+describe('signed out', () => {
+  const NAMES: ShopPathName[] = [
+    ...(Object.keys(shopBuyPaths) as ShopPathName[]),
+    'getCartCounts',
+    'cartDel',
+    'orderConfirm',
+    'postOrderComputed',
+    'getOrderDetail',
+    'orderCoupon',
+    'collectAdd',
+    'collectDel',
+    'collectAll',
+  ];
+  it.each(NAMES)('%s asks for a session and changes nothing', async (name) => {
+    const { made, key } = await aliceOrder();
+    const params = { key, orderId: made.data.orderId };
+    const r = await call(
+      name,
+      undefined,
+      { id: made.data.orderId, cartId: '1', ids: [1], productId: 1, unique: 'u1-1', cartNum: 1 },
+      params,
+    );
+    expect(r.status).toBe(401);
+    expect((await figures(BUYERS.alice)).orders).toMatchObject([{ status: 0, ended: '', paid: false }]);
   });
 });
 
@@ -280,6 +328,23 @@ describe('the cart', () => {
     ]);
   });
 
+  it('groups lines: sold out stays valid with no stock, off the shelf is invalid and cannot be confirmed', async () => {
+    const t = token('alice');
+    const soldOut = (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId;
+    const gone = (await call('postCartAdd', t, { productId: 2, unique: 'u2-0', cartNum: 1 })).data.cartId;
+    await control('shop/stock', { unique: 'u1-1', units: 0 });
+    await control('shop/shelf', { productId: 2, onSale: false });
+    const { valid, invalid } = (await call('getCartList', t)).data;
+    expect(valid.map((l: { id: number; trueStock: number }) => [l.id, l.trueStock])).toEqual([[soldOut, 0]]);
+    expect(invalid.map((l: { id: number; isValid: number }) => [l.id, l.isValid])).toEqual([[gone, 0]]);
+    expect((await call('orderConfirm', t, { cartId: String(gone), isNew: 0 })).msg).toBe(
+      '商品已失效，请重新选择',
+    );
+    expect((await call('changeCartNum', t, { id: soldOut, number: 1 })).msg).toBe('库存不足');
+    expect((await call('cartDel', t, { ids: String(gone) })).status).toBe(200);
+    expect((await call('getCartCounts', t)).data.count).toBe(1);
+  });
+
   it('counts a lifetime limit over unpaid and paid orders', async () => {
     const t = token('alice');
     const key = await confirmNow(t, 4, 'u4-0', 2);
@@ -289,5 +354,180 @@ describe('the cart', () => {
       msg: '针织开衫永久限购3件',
     });
     expect((await call('postCartAdd', t, { productId: 4, unique: 'u4-0', cartNum: 1 })).status).toBe(200);
+  });
+});
+
+describe('the product page', () => {
+  it.each([
+    ['an off-shelf product', '40'],
+    ['an unknown product', '9999'],
+    ['an id that is no number', 'a b'],
+  ])('refuses %s, so the page shows it cannot be had', async (_, id) => {
+    expect(await call('getProductDetail', undefined, {}, { id })).toMatchObject({ status: 400 });
+  });
+
+  it('sends the description as written, stock from the stock store, and records a signed-in view only', async () => {
+    await control('shop/stock', { unique: 'u1-1', units: 2 });
+    const guest = await call('getProductDetail', undefined, {}, { id: 1 });
+    expect(guest.data.description).toMatch(/<script>.*onerror=/s);
+    expect(guest.data.productValue['白色,M']).toMatchObject({ stock: 2, uniqueKey: 'u1-1', price: '60.90' });
+    expect(guest.data.storeInfo).toMatchObject({ stock: 2 + 18 + 27 + 36, userCollect: false });
+    const t = token('alice');
+    await call('getProductDetail', t, {}, { id: 1 });
+    expect((await figures(BUYERS.alice)).views).toEqual([1]);
+  });
+
+  it.each([
+    ['2026-11-01T00:00:00Z', 1],
+    ['2026-12-27T00:00:00Z', 2],
+    ['2027-07-01T00:00:00Z', 3],
+  ])('a presale product on %s is in presale state %i', async (date, state) => {
+    vi.setSystemTime(new Date(date));
+    const r = await call('getProductDetail', undefined, {}, { id: 7 });
+    expect([r.data.presale_pay_status, r.data.storeInfo.presale]).toEqual([state, 1]);
+    expect((await call('getProductDetail', undefined, {}, { id: 2 })).data.presale_pay_status).toBe(0);
+  });
+
+  it('collects, uncollects, and collects several only when every product can be had', async () => {
+    const t = token('alice');
+    await call('collectAdd', t, { id: 1 });
+    expect((await call('getProductDetail', t, {}, { id: 1 })).data.storeInfo.userCollect).toBe(true);
+    await call('collectDel', t, { id: 1 });
+    expect((await call('collectAll', t, { id: [2, 40] })).status).toBe(400);
+    expect((await figures(BUYERS.alice)).collects).toEqual([]);
+    expect((await call('collectAll', t, { id: [2, 3] })).status).toBe(200);
+    expect((await figures(BUYERS.alice)).collects).toEqual([2, 3]);
+    expect((await call('collectAdd', undefined, { id: 1 })).status).toBe(401);
+  });
+});
+
+describe("the amounts are the server's", () => {
+  it.each<[string, 'alice' | 'bob', string, number, Record<string, unknown>, string]>([
+    ['a member pays the member price and postage', 'alice', 'u1-1', 1, {}, '54.90'],
+    ['anyone else pays the price', 'bob', 'u1-1', 1, {}, '65.90'],
+    ['goods at the threshold travel free', 'bob', 'u1-1', 2, {}, '121.80'],
+    ['a pickup pays no postage', 'alice', 'u1-1', 1, { shippingType: 1 }, '49.90'],
+    ['a held general coupon', 'alice', 'u1-1', 1, { couponId: 1 }, '51.90'],
+    ['points at one cent each', 'alice', 'u1-1', 1, { useIntegral: 1 }, '51.70'],
+    ['coupon, then points on what is left', 'alice', 'u1-1', 1, { couponId: 1, useIntegral: 1 }, '48.70'],
+  ])('%s', async (_, who, unique, units, choice, pay) => {
+    const t = token(who);
+    const key = await confirmNow(t, 1, unique, units);
+    const r = await call('postOrderComputed', t, { shippingType: 0, ...choice }, { key });
+    expect(r.data.pay_price).toBe(pay);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an expired coupon', { couponId: 2 }, '优惠券已过期'],
+    ["another's coupon", { couponId: 3 }, '优惠券不存在'],
+    ['an unknown coupon', { couponId: 999 }, '优惠券不存在'],
+    ["another's address", { addressId: 21 }, '收货地址不存在'],
+  ])('refuses %s', async (_, choice, msg) => {
+    const t = token('alice');
+    const key = await confirmNow(t, 1, 'u1-1');
+    expect(await call('postOrderComputed', t, { shippingType: 0, ...choice }, { key })).toMatchObject({
+      status: 400,
+      msg,
+    });
+  });
+
+  it('a product coupon fits only its product, above its minimum', async () => {
+    const t = token('alice');
+    const first = await aliceOrder();
+    await shop.walletPay(t, first.made.data.orderId);
+    const [gift] = (await call('orderCoupon', t, {}, { orderId: first.made.data.orderId })).data;
+    const two = await confirmNow(t, 1, 'u1-1', 2);
+    expect((await call('postOrderComputed', t, { couponId: gift.id }, { key: two })).data.coupon_price).toBe(
+      '10.00',
+    );
+    const one = await confirmNow(t, 1, 'u1-1', 1);
+    expect((await call('postOrderComputed', t, { couponId: gift.id }, { key: one })).msg).toMatch(
+      /未满50.00元/,
+    );
+    const other = await confirmNow(t, 2, 'u2-0', 2);
+    expect((await call('postOrderComputed', t, { couponId: gift.id }, { key: other })).msg).toBe(
+      '此优惠券不适用于所选商品',
+    );
+  });
+});
+
+describe('creation checks', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['delivery without an address', { shippingType: 0 }, '请选择收货地址'],
+    ['pickup without a name', { ...PICKUP, real_name: ' ' }, '请输入姓名'],
+    ['pickup with a 10-digit phone', { ...PICKUP, phone: '1390000000' }, '请输入正确的手机号码'],
+    ['pickup at an unknown store', { ...PICKUP, storeId: 99 }, '请选择自提门店'],
+    ["another's invoice header", { ...PICKUP, invoice_id: 41 }, '发票抬头不存在'],
+  ])('refuses %s and takes nothing', async (_, body, msg) => {
+    const t = token('alice');
+    const key = await confirmNow(t, 1, 'u1-1');
+    const before = await stock('u1-1');
+    expect(await call('orderCreate', t, body, { key })).toMatchObject({ status: 400, msg });
+    expect(await stock('u1-1')).toBe(before);
+  });
+
+  it('takes its own special invoice header', async () => {
+    const { made } = await aliceOrder({ invoice_id: 32 });
+    expect(made.status).toBe(200);
+  });
+
+  it('a user holds the newest 20 keys: confirming again and again drops the oldest', async () => {
+    const t = token('alice');
+    const cartId = String(
+      (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId,
+    );
+    const keys: string[] = [];
+    for (let i = 0; i < 21; i++)
+      keys.push((await call('orderConfirm', t, { cartId, isNew: 0 })).data.orderKey);
+    expect((await call('postOrderComputed', t, {}, { key: keys[0] })).msg).toBe('订单不存在');
+    expect((await call('postOrderComputed', t, {}, { key: keys[1] })).status).toBe(200);
+  });
+
+  it('a key lives 10 minutes and belongs to its lines: a second key of the same lines finds them bought', async () => {
+    const t = token('alice');
+    const cartId = String(
+      (await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 })).data.cartId,
+    );
+    const keys = await Promise.all(
+      [0, 1].map(async () => (await call('orderConfirm', t, { cartId, isNew: 0 })).data.orderKey),
+    );
+    expect((await call('orderCreate', t, { shippingType: 0, addressId: 12 }, { key: keys[0] })).status).toBe(
+      200,
+    );
+    expect((await call('orderCreate', t, { shippingType: 0, addressId: 12 }, { key: keys[1] })).msg).toBe(
+      '购物车商品不存在',
+    );
+    const late = await confirmNow(t, 1, 'u1-1');
+    await control('shop/clock', { advanceMs: 10 * MINUTE + 1 });
+    expect((await call('orderCreate', t, { shippingType: 0, addressId: 12 }, { key: late })).msg).toBe(
+      '订单已过期，请刷新当前页面',
+    );
+  });
+});
+
+describe('the orders', () => {
+  it('follows an order from unpaid to received, with its tabs, counts and buttons refused out of turn', async () => {
+    const { t, made } = await aliceOrder();
+    const id = made.data.orderId;
+    const counts = async () => (await call('orderData', t)).data;
+    const tab = async (type: number) =>
+      (await call('getOrderList', t, { type, page: 1, limit: 10 })).data.length;
+    expect([await tab(0), (await counts()).unpaidCount]).toEqual([1, 1]);
+    expect((await call('orderTake', t, { id })).status).toBe(400);
+    expect((await call('orderDel', t, { id })).status).toBe(400);
+    await shop.walletPay(t, id);
+    expect((await call('orderCancel', t, { id })).msg).toBe('订单已支付，不能取消');
+    expect([await tab(0), await tab(1), (await counts()).unshippedCount]).toEqual([0, 1, 1]);
+    await control('shop/ship', { orderId: id, courier: '顺丰速运', number: 'SF1' });
+    const shipped = (await call('getOrderDetail', t, {}, { orderId: id })).data;
+    expect(shipped).toMatchObject({ status: 2, deliveryName: '顺丰速运', deliveryId: 'SF1', payType: 'yue' });
+    expect((await call('orderTake', t, { id })).status).toBe(200);
+    expect([await tab(3), (await counts()).evaluatedCount]).toEqual([1, 1]);
+    const again = await call('orderAgain', t, { id });
+    expect((await call('getCartList', t)).data.valid.map((l: { id: number }) => String(l.id))).toEqual([
+      again.data.cartId,
+    ]);
+    expect((await call('orderDel', t, { id })).status).toBe(200);
+    expect((await call('getOrderDetail', t, {}, { orderId: id })).status).toBe(400);
   });
 });

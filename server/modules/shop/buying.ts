@@ -45,6 +45,8 @@ import { registerShopOrders } from './orders';
 const MAX_LINES = 100;
 const MAX_UNITS = 99_999;
 export const MAX_REMARK = 150;
+/** Order keys a user holds at once: one per open confirmation screen is plenty. */
+const MAX_KEYS = 20;
 const PHONE = /^1\d{10}$/;
 
 type Address = Rec & { id: number; isDefault: number };
@@ -79,7 +81,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   serveChange('postCartAdd', (q, u) => {
     const p = productById(whole(q, 'productId', undefined, 1, 1_000_000_000));
-    if (!isListed(p)) return refuse('该商品已下架或不存在');
+    if (!isListed(ctx, p)) return refuse('该商品已下架或不存在');
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'cartNum');
@@ -124,7 +126,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const l = ownLine(u, whole(q, 'id', undefined, 1, 1_000_000_000));
     const num = units(q, 'number');
     const o = optionOf(l.productId, l.unique);
-    if (!isListed(productById(l.productId)) || !o) return refuse('该商品已失效');
+    if (!isListed(ctx, productById(l.productId)) || !o) return refuse('该商品已失效');
     checkUnits(ctx, u.uid, o, num);
     l.num = num;
     return ok({}, '修改成功');
@@ -133,7 +135,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
   serveChange('resetCart', (q, u) => {
     const l = ownLine(u, whole(q, 'id', undefined, 1, 1_000_000_000));
     const p = productById(whole(q, 'productId', undefined, 1, 1_000_000_000));
-    if (!isListed(p) || p.id !== l.productId) return refuse('该商品已下架或不存在');
+    if (!isListed(ctx, p) || p.id !== l.productId) return refuse('该商品已下架或不存在');
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'num');
@@ -160,6 +162,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
   // --- the confirmation --------------------------------------------------------------------------------
 
   const addressesOf = (u: DemoUser) => addresses.get(u.username) ?? [];
+  const headersOf = (u: DemoUser) => (Object.hasOwn(f.invoices, u.username) ? f.invoices[u.username] : []);
   const ownAddress = (u: DemoUser, id: number) =>
     addressesOf(u).find((a) => a.id === id) ?? refuse('收货地址不存在');
   const addressRecord = (a: Address) => ({ ...a });
@@ -176,13 +179,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const address = addressId
       ? ownAddress(u, addressId)
       : (addressesOf(u).find((a) => a.isDefault === 1) ?? addressesOf(u)[0]);
-    const key = randomBytes(16).toString('hex');
-    st().keys.set(key, {
-      uid: u.uid,
-      cartIds,
-      until: nowOf(ctx) + f.rules.keyMinutes * 60_000,
-      orderId: '',
-    });
+    const key = newKey(u, cartIds);
     const points = pointsOf(ctx, u.uid);
     const a = amountsOf(ctx, u, lines, { couponId: 0, useIntegral: false, shippingType });
     const coupons = usableCoupons(ctx, u.uid, lines);
@@ -215,6 +212,25 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     });
   });
 
+  /**
+   * A key for these lines, living its minutes. Keys past their life are dropped, and a user keeps only the
+   * newest few, so confirming again and again grows nothing.
+   */
+  const newKey = (u: DemoUser, cartIds: number[]): string => {
+    const { keys } = st();
+    const now = nowOf(ctx);
+    // made in time order, so the first live key ends the sweep
+    for (const [k, v] of keys) {
+      if (v.until >= now) break;
+      keys.delete(k);
+    }
+    const mine = [...keys].filter(([, v]) => v.uid === u.uid);
+    for (const [k] of mine.slice(0, Math.max(0, mine.length - MAX_KEYS + 1))) keys.delete(k);
+    const key = randomBytes(16).toString('hex');
+    keys.set(key, { uid: u.uid, cartIds, until: now + f.rules.keyMinutes * 60_000, orderId: '' });
+    return key;
+  };
+
   const yuanPerPoint = () => (f.rules.pointCents / 100).toFixed(2);
 
   /** The user's own live key; another's or an unknown one is refused as unknown. */
@@ -246,7 +262,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   serve('getStoreList', () => ok(f.stores.map((s) => ({ ...s }))));
 
-  serve('getInvoiceList', (_q, u) => ok((f.invoices[u.username] ?? []).map((h) => ({ ...h }))));
+  serve('getInvoiceList', (_q, u) => ok(headersOf(u).map((h) => ({ ...h }))));
 
   // --- creation ------------------------------------------------------------------------------------------
 
@@ -283,7 +299,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     let invoice: Rec | null = null;
     const invoiceId = whole(q, 'invoice_id', 0, 0, 1_000_000_000);
     if (invoiceId) {
-      invoice = (f.invoices[u.username] ?? []).find((h) => h.id === invoiceId) ?? refuse('发票抬头不存在');
+      invoice = headersOf(u).find((h) => h.id === invoiceId) ?? refuse('发票抬头不存在');
       if (invoice.type === 2 && !f.rules.specialInvoice) refuse('暂不支持开具专用发票');
     }
     const lines = orderLines(u, k.cartIds);

@@ -181,6 +181,8 @@ interface BuyingState {
   /** "uid:productId" of the collected products. */
   collects: Set<string>;
   views: { uid: number; productId: number; time: number }[];
+  /** Products taken off the shelf since the catalogue was read. */
+  offShelf: Set<number>;
   clockOffset: number;
 }
 
@@ -233,6 +235,7 @@ function fresh(): BuyingState {
     coupons: new Map(),
     collects: new Set(),
     views: [],
+    offShelf: new Set(),
     clockOffset: 0,
   };
   const f = buyingFixture();
@@ -352,7 +355,9 @@ export const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1
 
 // --- prices, limits and amounts ------------------------------------------------------------------------
 
-export const isListed = (p: SoldProduct | undefined): p is SoldProduct => p?.isShow === 1;
+/** Whether a product is on sale: on the catalogue's shelf and not taken off it since (a test control). */
+export const isListed = (ctx: ServerContext, p: SoldProduct | undefined): p is SoldProduct =>
+  p?.isShow === 1 && !buying(ctx).offShelf.has(p.id);
 
 /** A unit's price for this buyer: a paid member pays the member price where the product has one. */
 export function unitCents(ctx: ServerContext, u: DemoUser, o: SoldOption): number {
@@ -493,7 +498,7 @@ export const amountsRecord = (a: Amounts, pointsLeft: number) => ({
 export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): OrderLine | undefined {
   const p = productById(line.productId);
   const o = optionOf(line.productId, line.unique);
-  if (!isListed(p) || !o) return undefined;
+  if (!isListed(ctx, p) || !o) return undefined;
   return {
     cartId: line.id,
     productId: p.id,

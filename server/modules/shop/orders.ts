@@ -158,7 +158,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
     // every line is checked first, so a refusal leaves the cart as it was
     const wanted = o.lines.map((l) => {
       const opt = optionOf(l.productId, l.unique);
-      if (!isListed(productById(l.productId)) || !opt) return refuse(`${l.name}已失效`);
+      if (!isListed(ctx, productById(l.productId)) || !opt) return refuse(`${l.name}已失效`);
       const same = [...st().cart.values()].find((c) => c.uid === u.uid && !c.isNew && c.unique === l.unique);
       checkUnits(ctx, u.uid, opt, l.num + (same?.num ?? 0));
       return { l, same };
@@ -205,6 +205,16 @@ function registerBuyingControls(app: FastifyInstance, ctx: ServerContext): void 
     ok: true,
     units: stockOf(ctx, String(query(req).unique)),
   }));
+
+  /** {productId, onSale}: takes a product off the shelf or puts it back; its cart lines follow. */
+  app.post('/__test__/shop/shelf', async (req, reply) => {
+    const { productId, onSale } = body(req);
+    if (!productById(productId) || typeof onSale !== 'boolean')
+      return reply.code(400).send({ ok: false, msg: 'a known productId and onSale true or false' });
+    if (onSale) buying(ctx).offShelf.delete(productId);
+    else buying(ctx).offShelf.add(productId);
+    return { ok: true };
+  });
 
   /** {orderId, courier, number, trace}: ships a paid order (status 1 → 2). */
   app.post('/__test__/shop/ship', async (req, reply) => {
@@ -289,6 +299,12 @@ function registerBuyingControls(app: FastifyInstance, ctx: ServerContext): void 
           payCents: o.amounts.pay,
           payable: m.payable.has(o.id),
         })),
+      views: buying(ctx)
+        .views.filter((v) => v.uid === u.uid)
+        .map((v) => v.productId),
+      collects: [...buying(ctx).collects]
+        .filter((k) => k.startsWith(`${u.uid}:`))
+        .map((k) => Number(k.split(':')[1])),
       coupons: [...buying(ctx).coupons.values()]
         .filter((c) => c.uid === u.uid)
         .map((c) => ({ id: c.id, template: c.template.id, usedBy: c.usedBy, grantedBy: c.grantedBy })),

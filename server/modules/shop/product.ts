@@ -49,7 +49,7 @@ export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): v
   const listedProduct = (v: unknown): SoldProduct => {
     const id = typeof v === 'number' || (typeof v === 'string' && /^\d{1,9}$/.test(v)) ? Number(v) : NaN;
     const p = productById(id);
-    return isListed(p) ? p : refuse('该商品已下架或不存在');
+    return isListed(ctx, p) ? p : refuse('该商品已下架或不存在');
   };
 
   serveShop(
