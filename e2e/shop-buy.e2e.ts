@@ -53,6 +53,7 @@ test('cart → confirmation with address, coupon and points → 微信 → 支�
   await line.getByRole('button', { name: '+' }).tap();
   await expect(line.locator('[data-test=cart-num]')).toHaveValue('2');
   await expect(top(page).locator('[data-test=cart-count]')).toHaveText('2');
+  await screenshot(page, 'shop-buy-cart');
   await line.getByRole('checkbox').tap();
   const amount = await top(page).locator('[data-test=cart-total]').textContent();
   expect(cents(amount!)).toBeGreaterThan(0);
@@ -87,6 +88,7 @@ test('cart → confirmation with address, coupon and points → 微信 → 支�
   await granted.getByRole('button').tap();
   await expect(granted.locator('[data-test=granted-coupon]')).toContainText('回购商品券');
   const orderId = (await top(page).locator('[data-test=pay-order-id]').textContent())!.trim();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
   await screenshot(page, 'shop-buy-paid');
 
   await top(page).getByRole('button', { name: '查看订单' }).tap();

@@ -26,7 +26,10 @@ function fake(order: Record<string, any>, over: Partial<PayStatusDeps> = {}): Pa
   };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('payment result', () => {
   it.each([
@@ -61,6 +64,7 @@ describe('payment result', () => {
   });
 
   it('a failed read hides the mask and keeps the default record', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const deps = fake({}, { getOrderDetail: vi.fn(async () => Promise.reject({ msg: 'x' })) });
     const s = usePayStatus(deps);
     s.load({ order_id: 'o1' });
@@ -68,5 +72,16 @@ describe('payment result', () => {
     expect((deps.loading as any).mock.calls).toEqual([[true], [false]]);
     expect([s.order_pay_info.value.paid, s.loading.value]).toEqual([1, true]);
     expect(deps.setTitle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a draw', { lottery: { id: 5, prize: [{ id: 1, name: '积分' }] } }, true],
+    ['without a draw', {}, false],
+    ['with an empty draw', { lottery: { id: 5, prize: [] } }, false],
+  ])('the prize draw shows only for an order %s', async (_, extra, shown) => {
+    const s = usePayStatus(fake({ orderId: 'o1', payStatus: 1, ...extra }));
+    s.load({ order_id: 'o1' });
+    await s.onShow();
+    expect(s.orderLottery.value && !!s.lottery.value).toBe(shown);
   });
 });

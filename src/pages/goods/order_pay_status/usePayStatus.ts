@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { ShopCoupon, ShopOrder } from '@/api/shopTypes';
 import { convertOrderData } from '@/utils/shopConverters';
 import { t } from '@/components/shopBlocks/blocks';
@@ -27,6 +27,14 @@ export function usePayStatus(deps: PayStatusDeps) {
   const couponsHidden = ref(true);
   const couponList = ref<ShopCoupon[]>([]);
   const options = ref<Record<string, string>>({});
+  const orderLottery = ref(false);
+  const lotteryLoading = ref(false);
+
+  /** The prize draw the order came with: none for an order without one. */
+  const lottery = computed(() => {
+    const l = order_pay_info.value.lottery;
+    return l && Array.isArray(l.prize) && l.prize.length ? (l as { id?: number | string; prize: any[] }) : null;
+  });
 
   function load(q: Record<string, string | undefined>): boolean {
     options.value = { ...(q as Record<string, string>) };
@@ -55,6 +63,7 @@ export function usePayStatus(deps: PayStatusDeps) {
     try {
       order_pay_info.value = convertOrderData(await deps.getOrderDetail(orderId.value));
       deps.setTitle(Number(order_pay_info.value.paid) ? t('支付成功') : t('未支付'));
+      getOrderLottery(!!lottery.value);
     } catch (err) {
       console.warn('payment result: order not read', err);
       return;
@@ -74,6 +83,15 @@ export function usePayStatus(deps: PayStatusDeps) {
     return getOrderPayInfo();
   }
 
+  function getOrderLottery(flag: boolean): void {
+    orderLottery.value = flag;
+    lotteryLoading.value = true;
+  }
+
+  /** The draw itself runs on the prize draw screen. */
+  const goLottery = () =>
+    deps.open(`/pages/goods/lottery/grids/index?id=${encodeURIComponent(String(lottery.value?.id ?? ''))}`);
+
   const openTap = () => (couponsHidden.value = !couponsHidden.value);
   const goIndex = () => deps.switchTab('/pages/index/index');
   const goOrderDetails = () => deps.redirect(targets.detail(orderId.value));
@@ -90,6 +108,11 @@ export function usePayStatus(deps: PayStatusDeps) {
     couponsHidden,
     couponList,
     options,
+    orderLottery,
+    lotteryLoading,
+    lottery,
+    getOrderLottery,
+    goLottery,
     load,
     onShow,
     getOrderPayInfo,
