@@ -1,3 +1,4 @@
+import { inject, type InjectionKey } from 'vue';
 import type { Store } from 'vuex';
 import { platform } from '@/platform';
 import { shopOrderApi } from '@/api/order';
@@ -67,3 +68,9 @@ export function cartDeps(store: Store<any>): CartDeps {
     toast,
   };
 }
+
+/** A test hands the cart its own calls through this key. */
+export const CART_DEPS: InjectionKey<CartDeps> = Symbol('cartDeps');
+
+/** The cart's calls: a provided set (tests), else the shop's. */
+export const useCartDeps = (store: Store<any>): CartDeps => inject(CART_DEPS, null) ?? cartDeps(store);

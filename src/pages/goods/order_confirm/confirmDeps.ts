@@ -1,3 +1,4 @@
+import { inject, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
 import { shopOrderApi } from '@/api/order';
 import { userApi } from '@/api/user';
@@ -56,3 +57,9 @@ export const confirmDeps = (): ConfirmDeps => ({
       .catch((err) => console.warn('order confirm: screen not opened', err));
   },
 });
+
+/** A test hands the screen its own calls through this key. */
+export const ORDER_CONFIRM_DEPS: InjectionKey<ConfirmDeps> = Symbol('orderConfirmDeps');
+
+/** The screen's calls: a provided set (tests), else the shop's. */
+export const useConfirmDeps = (): ConfirmDeps => inject(ORDER_CONFIRM_DEPS, null) ?? confirmDeps();
