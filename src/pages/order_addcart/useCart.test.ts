@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CartDeps } from './cartDeps';
 import { fakeDeps, line } from './cartFake';
+
+type Rec = Record<string, any>;
 import { countPrice, stepFlags, useCart, type CartRow } from './useCart';
 
 async function opened(cart: { valid: Rec[]; invalid: Rec[] }, over: Partial<CartDeps> = {}) {
