@@ -31,6 +31,15 @@ const q = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const refusal = (err: unknown): string =>
   typeof err === 'string' ? err : q((err as { msg?: unknown })?.msg ?? (err as Error)?.message);
 
+/**
+ * The way tapped on the payment sheet (0 when the tap hit no way): the sheet tells only whether the order
+ * was paid, and the payment result names the way.
+ */
+export function tappedPayWay(e: Event): number {
+  const way = (e.target as Element | null)?.closest?.('[data-test^="pay-way-"]')?.getAttribute('data-test');
+  return way ? Number(way.slice('pay-way-'.length)) || 0 : 0;
+}
+
 /** The payment result of an order: paid by `way`, or (without it) its unpaid state. */
 export const payStatusUrl = (orderId: string, way?: number): string =>
   way
