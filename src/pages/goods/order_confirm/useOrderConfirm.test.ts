@@ -74,4 +74,21 @@ describe('order confirmation', () => {
     await Promise.all([older, newer]);
     expect(c.totalPrice.value).toBe('30.00');
   });
+
+  it('store pickup checks the contact, then sends it with the chosen store', async () => {
+    const store = { id: 2, name: '浦东体验店', phone: '021', address: '上海', detailed_address: '二层' };
+    const { deps, release } = fake({ stores: vi.fn(async () => [{ ...store, id: 1 }, store]) }, reply({ store_self_mention: 1, system_store: { id: 2 } }));
+    const c = useOrderConfirm(deps);
+    await c.load({ cartId: '7' });
+    await c.addressType(1);
+    c.contacts.value = '张三';
+    c.contactsTel.value = '1380000000';
+    await c.SubOrder();
+    expect(deps.toast).toHaveBeenLastCalledWith('请输入正确的手机号码');
+    c.contactsTel.value = '13800000001';
+    const p = c.SubOrder();
+    release();
+    await p;
+    expect((deps.create as any).mock.calls[0][1]).toMatchObject({ shippingType: 1, real_name: '张三', phone: '13800000001', storeId: 2 });
+  });
 });
