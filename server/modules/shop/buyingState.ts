@@ -7,7 +7,7 @@ import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
-import { productOfOption, returnStock, stockOf } from './stock';
+import { returnStock, stockOf } from './stock';
 import { centreFiguresOf } from './userCentre';
 
 /**
@@ -648,5 +648,3 @@ export function ownOrder(ctx: ServerContext, uid: number, id: unknown): ShopOrde
   const o = typeof id === 'string' || typeof id === 'number' ? buying(ctx).orders.get(String(id)) : undefined;
   return o && o.uid === uid && !o.deleted ? o : refuse('订单不存在');
 }
-
-export { productOfOption };
