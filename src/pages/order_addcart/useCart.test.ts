@@ -64,6 +64,25 @@ describe('cart lines', () => {
     expect(c.valid.value[0].cart_num).toBe(2);
   });
 
+  it('two quick "+" show 3 at once and are sent one after the other, in order', async () => {
+    const answers: (() => void)[] = [];
+    const { c, deps } = await opened(
+      { valid: [line(1, { num: 1, stock: 10 })], invalid: [] },
+      { changeCartNum: vi.fn(() => new Promise<unknown>((r) => answers.push(() => r({})))) },
+    );
+    const first = c.addCart(0);
+    const second = c.addCart(0);
+    expect(c.valid.value[0].cart_num).toBe(3);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect((deps.changeCartNum as any).mock.calls).toEqual([[1, 2]]);
+    answers[0]();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]();
+    await Promise.all([first, second]);
+    expect((deps.changeCartNum as any).mock.calls).toEqual([[1, 2], [1, 3]]);
+    expect(c.valid.value[0].lastNum).toBe(3);
+  });
+
   it('adds the ticked amounts in exact decimals', () => {
     const rows = [
       { checked: true, truePrice: '0.10', cart_num: 3 },

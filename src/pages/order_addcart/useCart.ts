@@ -130,19 +130,27 @@ export function useCart(deps: CartDeps) {
     for (const r of valid.value) r.checked = all && selectable(r);
   }
 
+  // one quantity request in flight per line: taps show at once and are sent in their order
+  const sending = new Map<number, Promise<void>>();
+
   /** Sends the line's new quantity; a refusal puts the last accepted one back and says why. */
-  async function setNum(index: number, wanted: number): Promise<void> {
+  function setNum(index: number, wanted: number): Promise<void> {
     const row = valid.value[index];
-    if (!row) return;
-    const before = row.lastNum;
+    if (!row) return Promise.resolve();
     const n = clampQty(wanted, lineBounds(row));
     row.cart_num = n;
     Object.assign(row, stepFlags(row));
-    if (n === before) return;
+    const next = (sending.get(row.id) ?? Promise.resolve()).then(() => send(row, n));
+    sending.set(row.id, next);
+    return next;
+  }
+
+  async function send(row: CartRow, n: number): Promise<void> {
+    if (n === row.lastNum) return;
     try {
       await deps.changeCartNum(row.id, n);
     } catch (err) {
-      row.cart_num = before;
+      row.cart_num = row.lastNum;
       Object.assign(row, stepFlags(row));
       deps.toast(refusal(err) || t('修改失败'));
       return;
