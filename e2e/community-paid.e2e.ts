@@ -34,7 +34,7 @@ test('a paid post the balance does not cover: the purchase page asks to recharge
   await page.locator('.van-dialog__confirm').tap();
   const confirm = top(page).locator('[data-test=confirm]');
   await expect(confirm.locator('[data-test=confirm-title]')).toHaveText(PAID_TITLE);
-  await expect(confirm.locator('[data-test=confirm-price]')).toHaveText('¥1');
+  await expect(confirm.locator('[data-test=confirm-price]')).toHaveText('¥1.00');
   await screenshot(page, 'community-paid-confirm');
   await confirm.locator('[data-test=confirm-recharge]').tap();
   await expect(page).toHaveURL(/#\/pages\/users\/user_payment\/index$/);
@@ -53,7 +53,7 @@ test('a buyer pays for a paid video: the video page replaces the purchase page, 
   await expect(page).toHaveURL(/#\/pages\/sns\/post\/confirm\?id=119&type=2$/);
   const pay = top(page).locator('[data-test=confirm-pay]');
   await expect(pay).toHaveText('立即支付');
-  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥0.1');
+  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥0.10');
   await pay.tap();
   await expect(page.locator('.van-dialog')).toContainText('确定支付吗？');
   await page.locator('.van-dialog__confirm').tap();
@@ -89,7 +89,7 @@ test('a fresh buyer pays for a paid picture post: its detail replaces the purcha
 
   // the detail answers 999 for an unbought post and gives way to the purchase page
   await expect(page).toHaveURL(/#\/pages\/sns\/post\/confirm\?id=108&type=1$/);
-  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥1');
+  await expect(top(page).locator('[data-test=confirm-price]')).toHaveText('¥1.00');
   const pay = top(page).locator('[data-test=confirm-pay]');
   await expect(pay).toHaveText('立即支付');
   await pay.tap();

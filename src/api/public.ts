@@ -87,6 +87,29 @@ export interface LiveRoom {
 /** The home layout: its blocks by name, each with its settings and products. */
 export type HomeLayout = Record<string, any>;
 
+/** A row of the news list. */
+export interface NewsRow {
+  id: number;
+  title: string;
+  image: string;
+  add_time: string;
+  visit: number;
+}
+
+/** A news category; `children` are its sub-categories. */
+export interface NewsCategory {
+  id: number;
+  title: string;
+  children: { id: number; title: string }[];
+}
+
+/** A news article as its detail screen shows it; `store_info` is empty unless it promotes a product. */
+export interface NewsArticle extends NewsRow {
+  catename: string;
+  content: string;
+  store_info: { id?: number; image?: string; name?: string; price?: string; ot_price?: string };
+}
+
 /** General shop calls: theme and layout switches, live rooms, coupons, the home layout and hot words. */
 export const shopPublicApi = {
   /** A colour status: "color_change" (theme palette and `is_diy`) or "category" (the category page style). */
@@ -101,6 +124,19 @@ export const shopPublicApi = {
   getHomeLayout: () => shopCall<HomeLayout>('getHomeLayout', {}, { noAuth: true }),
   /** The hot search words. */
   getSearchKeyword: () => shopCall<string[]>('getSearchKeyword', {}, { noAuth: true }),
+  /** One page of a news category's articles (0: all of them). */
+  getArticleList: (cid: number | string, q: { page: number; limit: number }) =>
+    shopCall<NewsRow[]>('getArticleList', q, { noAuth: true, params: { cid } }),
+  getArticleBannerList: () =>
+    shopCall<{ id: number; image: string; articleId: number }[]>(
+      'getArticleBannerList',
+      {},
+      { noAuth: true },
+    ),
+  getArticleCategoryList: () => shopCall<NewsCategory[]>('getArticleCategoryList', {}, { noAuth: true }),
+  getArticleHotList: () => shopCall<NewsRow[]>('getArticleHotList', {}, { noAuth: true }),
+  getArticleDetails: (id: number | string) =>
+    shopCall<NewsArticle>('getArticleDetails', {}, { noAuth: true, params: { id } }),
   getOpenAdv,
   getNavigation,
   verifyCode,

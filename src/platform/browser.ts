@@ -32,6 +32,7 @@ import { createBrowserCanvas } from './canvas';
 import type { CloudClient, CloudFacility } from './cloud';
 import type { HttpFacility } from './http';
 import { createStandInPay } from './pay';
+import { createStandInShare, exposeSharesForJourneys } from './share';
 
 /**
  * Toasts, dialogs and sheets: the kit that draws them comes with the first one shown, not with the app.
@@ -134,5 +135,6 @@ export function createBrowserPlatform(opts: {
         `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im/agora/channel`,
     ),
     canvas: createBrowserCanvas(),
+    share: exposeSharesForJourneys(createStandInShare()),
   };
 }

@@ -30,6 +30,7 @@ import { createFakeVisibility } from './ui';
 import { createFakePay } from './pay';
 import { createFakeRtc } from './rtc';
 import { createFakeCanvas } from './canvas';
+import { createFakeShare } from './share';
 
 /** Fresh fakes of every facility: in-memory storage, recorded HTTP, a settable network. */
 export function createFakePlatform() {
@@ -68,5 +69,6 @@ export function createFakePlatform() {
     pay: createFakePay(),
     rtc: createFakeRtc(),
     canvas: createFakeCanvas(),
+    share: createFakeShare(),
   } satisfies Platform & { backend: MemoryStorage };
 }

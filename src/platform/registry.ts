@@ -29,6 +29,7 @@ import type { VisibilityFacility } from './ui';
 import type { PayFacility } from './pay';
 import type { RtcFacility } from './rtc';
 import type { CanvasFacility } from './canvas';
+import type { ShareFacility } from './share';
 
 /** Every device and browser facility the app uses; filled once at start-up, swapped whole or in part by tests. */
 export interface Platform {
@@ -64,6 +65,7 @@ export interface Platform {
   pay: PayFacility;
   rtc: RtcFacility;
   canvas: CanvasFacility;
+  share: ShareFacility;
 }
 
 let current: Platform | undefined;

@@ -38,7 +38,8 @@ describe('the community path table', () => {
 // Alice wrote 101, 103, 106, 108 (paid, Carol bought it), 109 (friends only), 110 (in review), 112, 117;
 // Bob 102, 104, 105, 107, 111 (taken down), 113 and 114 (private circle 30), 116, 118, 119 (a paid video);
 // Carol 115 (in 30).
-// Alice and Bob are IM friends, Carol is a stranger to Alice; Bob and Carol are members of circle 30.
+// Alice and Bob are IM friends, Carol is a stranger to Alice; Bob and Carol are members of circle 30;
+// Bob owns the private circle 32 (posts 201–203).
 const PUBLIC = [119, 118, 117, 116, 112, 108, 107, 106, 105, 104, 103, 102, 101];
 const without = (ids: number[], ...gone: number[]) => ids.filter((x) => !gone.includes(x));
 const withAlso = (ids: number[], ...more: number[]) => [...new Set([...ids, ...more])].sort((a, b) => b - a);
@@ -47,7 +48,7 @@ describe('who sees what in each feed', () => {
   it.each<[SnsPathName, Who, number[] | 401]>([
     ['lastPost', 'anonymous', PUBLIC],
     ['lastPost', 'alice', withAlso(PUBLIC, 109, 110)],
-    ['lastPost', 'bob', withAlso(PUBLIC, 109, 111, 113, 114, 115)],
+    ['lastPost', 'bob', withAlso(PUBLIC, 109, 111, 113, 114, 115, 201, 202, 203)],
     ['lastPost', 'carol', withAlso(PUBLIC, 113, 114, 115)],
     ['followUserPost', 'anonymous', 401],
     ['followUserPost', 'alice', [119, 118, 116, 107, 105, 104, 102]],
@@ -55,7 +56,7 @@ describe('who sees what in each feed', () => {
     ['followUserPost', 'carol', []],
     ['joinTopicPost', 'anonymous', 401],
     ['joinTopicPost', 'alice', withAlso(PUBLIC, 109, 110)],
-    ['joinTopicPost', 'bob', withAlso(PUBLIC, 109, 111, 113, 114, 115)],
+    ['joinTopicPost', 'bob', withAlso(PUBLIC, 109, 111, 113, 114, 115, 201, 202, 203)],
     // Carol is in circles 29 and 30, not 31
     ['joinTopicPost', 'carol', withAlso(without(PUBLIC, 118, 117, 116, 112), 113, 114, 115)],
   ])('%s as %s', async (name, who, expected) => {
@@ -184,7 +185,7 @@ describe('settings, joined circles and the test controls', () => {
 
   it.each<[Who, number[] | 401]>([
     ['alice', [29, 31]],
-    ['bob', [29, 30, 31]],
+    ['bob', [29, 30, 31, 32]],
     ['carol', [29, 30]],
     ['anonymous', 401],
   ])('lists the circles %s joined', async (who, expected) => {

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../context';
 import type { SnsPathName } from '../../../src/api/sns/paths';
 import { BILL, balanceOf, centsOf, moneyState, spend, yuan } from '../money/ledger';
 import { KEY_CLASH, spendOnce } from '../money/idempotency';
-import { authorOf, community, userByUid } from './state';
+import { authorOf, community, profileFieldsOf, userByUid } from './state';
 import type { StoredPost, Viewer } from './visibility';
 import { pointsOf } from '../money/points';
 import { SIGNED_OUT, ok, refuse, type Envelope, type Handler, type PostLookup } from './reply';
@@ -33,6 +33,7 @@ export function purchaseHandlers(
         level,
         isMoneyLevel,
         profiles,
+        ...profileFieldsOf(ctx, user.uid),
       });
     },
     // always about the token's user: a uid in the body names nobody

@@ -4,7 +4,27 @@ import { areFriends, userById, type DemoUser } from '../../state';
 import type { JoinedTopic, Post, PostAuthor } from '../../../src/api/sns/types';
 import { canSee, isPublished, postFor, type Has, type StoredPost, type Viewer } from './visibility';
 
-/** A circle as the stand-in keeps it; members, owner and admins by community uid. */
+/** A discussion inside its circle; `uid` its initiator, absent on one made before initiators were kept. */
+export interface StoredDiscussion {
+  id: number;
+  title: string;
+  introduce?: string;
+  readCount?: number;
+  uid?: number;
+  createTime?: number;
+}
+
+/** A join application; `status` 0 waiting, 1 accepted, 2 refused. */
+export interface StoredApplication {
+  id: number;
+  uid: number;
+  question: string;
+  answer: string;
+  createTime: number;
+  status: 0 | 1 | 2;
+}
+
+/** A circle as the stand-in keeps it; members, owner, admins and blacklist by community uid. */
 export interface Circle {
   id: number;
   topicName: string;
@@ -14,7 +34,44 @@ export interface Circle {
   uid: number;
   admins: number[];
   members: number[];
-  discussions: { id: number; title: string }[];
+  discussions: StoredDiscussion[];
+  description: string;
+  cateId: number;
+  bgImage: string;
+  /** 1: joining asks the entry question first. */
+  rest: number;
+  question: string;
+  blacklist: number[];
+  applications: StoredApplication[];
+  /** The pinned posts' ids, in their order. */
+  top: number[];
+}
+
+/** A community member who is no demo user (the fixture's extra members and seeded ones). */
+export interface Person {
+  uid: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+}
+
+/** What the square shows beside circles and posts. */
+export interface SquareFixture {
+  links: { id: number; img: string; type: number; url: string; appid: string }[];
+  notices: string[];
+  nav: { img: string; title: string; url: string; type: number }[];
+}
+
+interface CirclesFixture {
+  categories: { cateId: number; cateName: string }[];
+  /** Community uids that may not create circles. */
+  noCreate: number[];
+  privateCirclesOpen: boolean;
+  people: Person[];
+  topics: Circle[];
+  posts: StoredPost[];
+  square: SquareFixture;
 }
 
 /** The settings the tab reads as top-level fields, all texts. */
@@ -48,6 +105,16 @@ export interface CommunityState {
   buyers: Map<number, Set<number>>;
   settings: CommunitySettings;
   nextPostId: number;
+  categories: CirclesFixture['categories'];
+  /** Community members who are no demo users, by uid. */
+  people: Map<number, Person>;
+  noCreate: Set<number>;
+  privateCirclesOpen: boolean;
+  square: SquareFixture;
+  /** By community uid: the profile fields the user record does not hold. */
+  profileExtras: Map<number, { gender: number; tagStr: string[] }>;
+  nextCircleId: number;
+  nextApplicationId: number;
 }
 
 const byKey = (rows: Record<string, number[]>) =>
@@ -63,20 +130,36 @@ function usersByPost(rows: Record<string, number[]>): Map<number, Set<number>> {
 
 let data: CommunityFixture | undefined;
 const fixtureData = () => (data ??= fixture<CommunityFixture>('community'));
+let circleData: CirclesFixture | undefined;
+const circleFixture = () => (circleData ??= fixture<CirclesFixture>('community-circles'));
 
 function fresh(): CommunityState {
   const f = structuredClone(fixtureData());
+  const more = structuredClone(circleFixture());
+  f.topics.push(...more.topics);
+  f.posts.push(...more.posts);
+  const circles = new Map(f.topics.map((t) => [t.id, t]));
+  let lastApplication = 0;
+  for (const t of f.topics) for (const a of t.applications) lastApplication = Math.max(lastApplication, a.id);
   const follows = new Map<number, Set<number>>();
   for (const [a, b] of f.follows) (follows.get(a) ?? follows.set(a, new Set()).get(a)!).add(b);
   return {
     posts: new Map(f.posts.map((p) => [p.id, p])),
-    circles: new Map(f.topics.map((t) => [t.id, t])),
+    circles,
     follows,
     collectors: usersByPost(f.collections),
     thumbers: usersByPost(f.thumbs),
     buyers: new Map([...byKey(f.buyers)].map(([id, uids]) => [id, new Set(uids)])),
     settings: f.settings,
     nextPostId: Math.max(0, ...f.posts.map((p) => p.id)) + 1,
+    categories: more.categories,
+    people: new Map(more.people.map((p) => [p.uid, p])),
+    noCreate: new Set(more.noCreate),
+    privateCirclesOpen: more.privateCirclesOpen,
+    square: more.square,
+    profileExtras: new Map(),
+    nextCircleId: Math.max(0, ...circles.keys()) + 1,
+    nextApplicationId: lastApplication + 1,
   };
 }
 
@@ -137,8 +220,14 @@ export function authorOf(ctx: ServerContext, uid: number): PostAuthor {
     username: u?.username ?? '',
     level: own?.level ?? 1,
     isMoneyLevel: own?.isMoneyLevel ?? 0,
-    profiles: own?.profiles ?? u?.profiles ?? '',
+    profiles: u?.profiles ?? own?.profiles ?? '',
   };
+}
+
+/** The profile fields of a community user that the user record does not hold. */
+export function profileFieldsOf(ctx: ServerContext, uid: number): { gender: number; tagStr: string[] } {
+  const own = community(ctx).profileExtras.get(uid);
+  return { gender: own?.gender ?? 0, tagStr: [...(own?.tagStr ?? [])] };
 }
 
 /** Whether this viewer may see this post at all. */

@@ -47,7 +47,7 @@ export function avatarAllowed(v: string): boolean {
 }
 
 /** The refusal of a profile change, or nothing when every given field is acceptable. */
-function profileRefusal(b: Body): string | undefined {
+export function profileRefusal(b: Body): string | undefined {
   const { nickname, avatar, profiles } = b;
   if (nickname !== undefined) {
     if (typeof nickname !== 'string' || !nickname.trim()) return '请输入昵称';

@@ -1,2 +1,27 @@
 /** The circle paths: circles, their roles, joining and members. Spread into the interface's one path table. */
-export const circlePaths = Object.freeze({} as const);
+export const circlePaths = Object.freeze({
+  topicDetail: { path: 'topic/detail', method: 'GET' },
+  topicPostList: { path: 'post/getListByTopicId', method: 'POST' },
+  joinTopic: { path: 'topic/joinTopic', method: 'GET' },
+  joinTopicApply: { path: 'topic/joinTopicApply', method: 'POST' },
+  userTopicDel: { path: 'topic/userTopicDel', method: 'GET' },
+  topicDel: { path: 'topic/topicDel', method: 'GET' },
+  topPostDel: { path: 'post/topPostDel', method: 'POST' },
+  topicUser: { path: 'topic/user', method: 'POST' },
+  topicUserList: { path: 'topic/userList', method: 'POST' },
+  blockUserList: { path: 'topic/blockUserList', method: 'POST' },
+  removeTopic: { path: 'user/removeTopic', method: 'POST' },
+  doBlock: { path: 'topic/doBlock', method: 'POST' },
+  removeBlock: { path: 'topic/removeBlock', method: 'POST' },
+  setAdmin: { path: 'post/setAdmin', method: 'POST' },
+  cancelAdmin: { path: 'post/cancelAdmin', method: 'POST' },
+  giveTopic: { path: 'topic/giveTopic', method: 'POST' },
+  applyList: { path: 'topic/applyList', method: 'POST' },
+  applyCheck: { path: 'topic/applyCheck', method: 'POST' },
+  /** The creation screen asks the categories by POST; the square by GET (`classList`). */
+  cateList: { path: 'topic/classList', method: 'POST' },
+  detection: { path: 'topic/detection', method: 'GET' },
+  privateCirclesOpen: { path: 'topic/privateCirclesOpen', method: 'GET' },
+  topicAdd: { path: 'topic/topicAdd', method: 'POST' },
+  topicEdit: { path: 'topic/topicEdit', method: 'POST' },
+} as const);

@@ -1,2 +1,20 @@
 /** The paths of discussions, circle lists, the discovery square and the profile fields. Spread into the interface's one path table. */
-export const discussPaths = Object.freeze({} as const);
+export const discussPaths = Object.freeze({
+  discussDetail: { path: 'discuss/detail', method: 'GET' },
+  discussPostList: { path: 'post/getListByDisId', method: 'POST' },
+  myDiscussList: { path: 'discuss/myList', method: 'GET' },
+  myCreateTopic: { path: 'topic/myCreateTopic', method: 'GET' },
+  keywordTopicList: { path: 'topic/list', method: 'GET' },
+  classList: { path: 'topic/classList', method: 'GET' },
+  classTopicList: { path: 'topic/classTopicList', method: 'GET' },
+  linkList: { path: 'link/list', method: 'POST' },
+  topicNotice: { path: 'topic/notice', method: 'GET' },
+  hotTopic: { path: 'topic/hot', method: 'GET' },
+  hotDiscussList: { path: 'discuss/hotDiscussList', method: 'GET' },
+  hotUserList: { path: 'user/getHotUserList', method: 'GET' },
+  classTopicAreImg: { path: 'topic/classTopicAreImg', method: 'GET' },
+  hotPost: { path: 'post/hotPost', method: 'GET' },
+  getNav: { path: 'navigation/getNav', method: 'POST' },
+  messageNum: { path: 'message/num', method: 'POST' },
+  userInfoEdit: { path: 'user/userInfoEdit', method: 'POST' },
+} as const);

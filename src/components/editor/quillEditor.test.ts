@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Quill from 'quill/core';
 import { createEditor } from './quillEditor';
 import type { EditorContext, EditorFormats } from './context';
@@ -146,6 +146,50 @@ describe('pasted and dropped pictures', () => {
     expect(editor.html()).not.toMatch(/img|onerror/);
     expect(editor.html()).toContain('中');
     expect((window as { ran?: boolean }).ran).toBe(false);
+  });
+
+  it.each<[string, string, File[]]>([
+    [
+      "a picture's handler",
+      '<p onclick="window.ran = true">中<img src="x" onerror="window.ran = true">后</p>',
+      [],
+    ],
+    ["a picture's handler beside its file", '<p>中<img src="x" onerror="window.ran = true">后</p>', [png()]],
+    ['a handler after a slash', '<p>中<img/onerror="window.ran = true" src=x>后</p>', []],
+    ['a ">" inside a quoted value', '<p title="a>b" onmouseover=window.ran=true>中后</p>', []],
+    ['an upper-case handler spaced from its value', "<p ONCLICK = 'window.ran = true'>中后</p>", []],
+    ['an animation inside a drawing', '<p>中<svg><animate onbegin="window.ran = true"/></svg>后</p>', []],
+  ])('parses no pasted handler or picture into a document of the page: %s', async (_, html, files) => {
+    // both roads to a parser: a parsed document and a template's contents
+    const parsed: string[] = [];
+    const realParse = DOMParser.prototype.parseFromString;
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (
+      this: DOMParser,
+      text: string,
+      type: DOMParserSupportedType,
+    ) {
+      parsed.push(text);
+      return realParse.call(this, text, type);
+    });
+    const inner = Object.getOwnPropertyDescriptor(HTMLTemplateElement.prototype, 'innerHTML')!;
+    Object.defineProperty(HTMLTemplateElement.prototype, 'innerHTML', {
+      ...inner,
+      set(this: HTMLTemplateElement, text: string) {
+        parsed.push(text);
+        inner.set!.call(this, text);
+      },
+    });
+    try {
+      paste({ 'text/html': html, 'text/plain': '中后' }, files);
+      await settle();
+    } finally {
+      parse.mockRestore();
+      Object.defineProperty(HTMLTemplateElement.prototype, 'innerHTML', inner);
+    }
+    expect(parsed.length).toBeGreaterThan(0);
+    expect(parsed.join('')).not.toMatch(/[\s/'"]on\w+\s*=/i);
+    expect(parsed.at(-1)).not.toMatch(/<img/i);
+    expect(editor.html()).toBe('<p>中后</p>');
   });
 
   it.each<[string, Record<string, string>]>([

@@ -11,7 +11,9 @@ import Image from 'quill/formats/image';
 import { ColorStyle } from 'quill/formats/color';
 import { BackgroundStyle } from 'quill/formats/background';
 import { DirectionStyle } from 'quill/formats/direction';
+import Clipboard from 'quill/modules/clipboard';
 import 'quill/dist/quill.core.css';
+import { inertHtml } from './pastedHtml';
 import { keptPicture, type EditorContext, type EditorFormats, type EditorOptions } from './context';
 
 const { Scope, StyleAttributor } = Parchment;
@@ -43,6 +45,31 @@ class KeptImage extends Image {
   }
 }
 
+/** The clipboard, fed only inert HTML. */
+class InertClipboard extends Clipboard {
+  override onCapturePaste(e: ClipboardEvent): void {
+    const data = e.clipboardData;
+    if (!data) return super.onCapturePaste(e);
+    const html = inertHtml(data.getData('text/html'), this.quill.root.ownerDocument);
+    super.onCapturePaste({
+      get defaultPrevented() {
+        return e.defaultPrevented;
+      },
+      preventDefault: () => e.preventDefault(),
+      clipboardData: {
+        getData: (type: string) => (type === 'text/html' ? html : data.getData(type)),
+        // with HTML beside them the files are pictures of it, which the editor does not keep
+        files: html ? [] : data.files,
+        types: data.types,
+      },
+    } as unknown as ClipboardEvent);
+  }
+
+  protected override convertHTML(html: string) {
+    return super.convertHTML(inertHtml(html, this.quill.root.ownerDocument));
+  }
+}
+
 class Divider extends BlockEmbed {
   static override blotName = 'divider';
   static override tagName = 'HR';
@@ -62,6 +89,7 @@ Quill.register(
     'formats/color': ColorStyle,
     'formats/background': BackgroundStyle,
     'formats/direction': DirectionStyle,
+    'modules/clipboard': InertClipboard,
     // left is a choice of its own, so it shows as chosen once it was chosen
     'formats/align': new StyleAttributor('align', 'text-align', {
       ...block,

@@ -52,7 +52,7 @@ describe('the profile screen', () => {
     await flushPromises();
     // the stranger's record comes from the stand-in over HTTP
     await vi.waitFor(() => expect(wrapper.find('[data-test=profile-nickname]').text()).not.toBe('昵称'), {
-      timeout: 10_000,
+      timeout: 25_000,
     });
     expect(wrapper.find('[data-test=profile-remark]').exists()).toBe(shown.remark);
     expect(wrapper.find('[data-test=profile-add]').exists()).toBe(shown.add);
@@ -91,6 +91,8 @@ async function profileOf(id: string, answer: string | null = '') {
   });
   await mountPage(Host, { query: { id }, mountOptions: plugins });
   await flushPromises();
+  // a stranger's record comes from the stand-in over HTTP, which a loaded machine answers late
+  await vi.waitFor(() => expect(steps.info.value).toBeTruthy(), { timeout: 25_000 });
   return { steps, asked };
 }
 

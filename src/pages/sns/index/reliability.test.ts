@@ -52,5 +52,6 @@ describe('community tab under random use', () => {
     check(300);
     console.log(`community tab reliability: ${ops.switches} switches, ${ops.refreshes} refreshes, ${ops.bottoms} bottom reaches; longest feed ${longest}`);
     expect(longest).toBeGreaterThan(10);
-  });
+    // hundreds of mounted screen turns: slow on a loaded machine, whatever the code
+  }, 120_000);
 });

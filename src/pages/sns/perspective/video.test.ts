@@ -32,15 +32,18 @@ describe('native short-video page', () => {
     [3, true, 2, false],
     [2, false, 3, true],
     [0, false, 1, true],
-  ])('a like on an item with %s likes (liked %s) gives %s (liked %s), and a second tap takes it back', (index, liked, count, likedAfter) => {
-    const { v } = page();
-    const item = v.items.value[index];
-    expect([item.like_n, item.like]).toEqual([index, liked]);
-    v.cLike(index);
-    expect([item.like_n, item.like]).toEqual([count, likedAfter]);
-    v.cLike(index);
-    expect([item.like_n, item.like]).toEqual([index, liked]);
-  });
+  ])(
+    'a like on an item with %s likes (liked %s) gives %s (liked %s), and a second tap takes it back',
+    (index, liked, count, likedAfter) => {
+      const { v } = page();
+      const item = v.items.value[index];
+      expect([item.like_n, item.like]).toEqual([index, liked]);
+      v.cLike(index);
+      expect([item.like_n, item.like]).toEqual([count, likedAfter]);
+      v.cLike(index);
+      expect([item.like_n, item.like]).toEqual([index, liked]);
+    },
+  );
 
   it('comment and share are announced as coming', () => {
     const { v, deps } = page();

@@ -43,6 +43,7 @@ describe('purchase screen', () => {
     c.load({ id: '108', type: '1' });
     await c.show();
     expect(c.enough.value).toBe(enough);
+    expect(c.priceText.value).toBe(pay.toFixed(2));
     expect(f.deps.modal).toHaveBeenCalledTimes(enough ? 0 : 1);
     if (!enough) expect(f.deps.modal).toHaveBeenCalledWith('余额不足，请先充值', false);
   });

@@ -32,6 +32,8 @@ export function useConfirm(deps: ConfirmDeps) {
     const pay = Number(post.value?.pay);
     return Number.isFinite(pay) ? pay : 0;
   });
+  // a price is money: shown to the cent, so 1.50 never reads as "1.5"
+  const priceText = computed(() => (Math.round(price.value * 100) / 100).toFixed(2));
 
   function leave(): void {
     const url = postScreen(postId.value, type.value);
@@ -89,5 +91,5 @@ export function useConfirm(deps: ConfirmDeps) {
     deps.navigateTo(RECHARGE_SCREEN).catch(logged('opening recharge'));
   }
 
-  return { postId, type, post, money, enough, busy, price, load, show: () => show().catch(logged('loading')), pay, goRecharge };
+  return { postId, type, post, money, enough, busy, price, priceText, load, show: () => show().catch(logged('loading')), pay, goRecharge };
 }

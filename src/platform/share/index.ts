@@ -1,0 +1,2 @@
+export * from './types';
+export { createFakeShare, createStandInShare, exposeSharesForJourneys, type ShareRecord } from './standIn';
