@@ -38,15 +38,27 @@ async function submitAndChoose(page: Page, way: '微信' | '支付宝' | '余额
   await sheet.locator('.payment__item', { hasText: way }).click();
 }
 
-test('cart → confirmation with address, coupon and points → 微信 → 支付成功 with the granted coupon → 待发货', async ({
+test('product → option → 加入购物车 → cart → confirmation with address, coupon and points → 微信 → 支付成功 with the granted coupon → 待发货', async ({
   browser,
-  request,
+  csp,
 }) => {
-  const { token } = await smsSession(request, ALICE_PHONE);
-  await addLine(request, token);
   const a = await signedIn(browser, USERS.alice, { touch: true });
   const page = a.page;
-  await journeyNav(page, '/pages/order_addcart/order_addcart');
+  const missing: string[] = [];
+  page.on('response', (r) => r.status() === 404 && missing.push(new URL(r.url()).pathname));
+  await journeyNav(page, `/pages/goods_details/index?id=${PRODUCT}`);
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/goods_details/index');
+  await expect(top(page).getByTestId('goods-description')).not.toBeEmpty();
+  // the sanitizer's parse of the description's handler is refused once by the page's policy: expected
+  await expect.poll(() => csp.violations.length).toBe(1);
+  csp.take();
+  await top(page).getByTestId('joinCart').tap();
+  const sheet = top(page).locator('#product-window');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.product-window__choice:not(.is-out)').last().tap();
+  await sheet.locator('.product-window__confirm').tap();
+  await expect(top(page).getByTestId('goods-cart-count')).toHaveText('1');
+  await top(page).getByTestId('goods-cart').tap();
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_addcart/order_addcart');
   const line = top(page).locator('[data-test=cart-line]');
   await expect(line).toHaveCount(1);
@@ -100,16 +112,24 @@ test('cart → confirmation with address, coupon and points → 微信 → 支�
   await expect(top(page)).toHaveAttribute('data-route', 'pages/goods/order_list/index');
   await expect(top(page).getByRole('tab', { selected: true })).toContainText('待发货');
   await expect(top(page).locator(`[data-test=order-card][data-id="${orderId}"]`)).toBeVisible();
-  expect(a.errors).toEqual([]);
+  // the product description's own broken picture "/x" is the one address allowed to be missing
+  expect(missing).toEqual(['/x']);
+  expect(a.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
   await a.context.close();
 });
 
-test('buying now by 余额 lowers the balance by exactly the amount to pay', async ({ browser, request }) => {
-  const { token } = await smsSession(request, ALICE_PHONE);
-  const cartId = await addLine(request, token, 1);
+test('buying now by 余额 lowers the balance by exactly the amount to pay', async ({ browser, request, csp }) => {
   const a = await signedIn(browser, USERS.alice, { touch: true });
   const start = await balance(request, USERS.alice.id);
-  await journeyNav(a.page, `/pages/goods/order_confirm/index?new=1&cartId=${cartId}`);
+  await journeyNav(a.page, `/pages/goods_details/index?id=${PRODUCT}`);
+  await expect(top(a.page).getByTestId('goods-description')).not.toBeEmpty();
+  await expect.poll(() => csp.violations.length).toBe(1);
+  csp.take();
+  await top(a.page).getByTestId('goBuy').tap();
+  const sheet = top(a.page).locator('#product-window');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.product-window__confirm').tap();
+  await expect(top(a.page)).toHaveAttribute('data-route', 'pages/goods/order_confirm/index');
   const total = top(a.page).locator('[data-test=confirm-total]');
   await expect(total).not.toHaveText('￥0');
   const toPay = cents((await total.textContent())!);
@@ -117,7 +137,7 @@ test('buying now by 余额 lowers the balance by exactly the amount to pay', asy
   await expect(top(a.page)).toHaveAttribute('data-route', 'pages/goods/order_pay_status/index');
   await expect(top(a.page).locator('[data-test=pay-status-title]')).toHaveText('支付成功');
   expect(await balance(request, USERS.alice.id)).toBe(start - toPay);
-  expect(a.errors).toEqual([]);
+  expect(a.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
   await a.context.close();
 });
 
