@@ -19,10 +19,17 @@ const userIdOf = (uid: number) => `a1b2c3d4e5f60718293a4b5c6d7e8f0${uid % 10}`;
 
 /** The community interface of a running stand-in, called by any demo user by community uid (0: signed out). */
 export function circleClient(server: { url: string; ctx: ServerContext }) {
+  // a reset ends every session, so the tokens are kept only until the next one
+  const tokens = new Map<number, string>();
+  const tokenOf = (uid: number) => {
+    let t = tokens.get(uid);
+    if (!t) tokens.set(uid, (t = openSession(server.ctx.state, userIdOf(uid)).token));
+    return t;
+  };
   async function callAs(name: SnsPathName, fields: Record<string, unknown>, uid: number): Promise<any> {
     const { path, method } = snsPaths[name];
     const headers: Record<string, string> = {};
-    if (uid) headers.authorization = `Bearer ${openSession(server.ctx.state, userIdOf(uid)).token}`;
+    if (uid) headers.authorization = `Bearer ${tokenOf(uid)}`;
     let url = `${server.url}/im/${path}`;
     let body: string | undefined;
     if (method === 'GET')
@@ -44,5 +51,9 @@ export function circleClient(server: { url: string; ctx: ServerContext }) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  return { call, callAs, control, reset: () => control('reset') };
+  const reset = async () => {
+    tokens.clear();
+    await control('reset');
+  };
+  return { call, callAs, control, reset };
 }

@@ -10,6 +10,8 @@ export const NOT_OWNER = refuse(500, '只有圈主可以操作');
 export const MEMBERS_ONLY = refuse(500, '私密圈子加入后才能浏览帖子~');
 /** Longest search text of a member or circle list. */
 export const MAX_SEARCH = 50;
+/** A search the user typed is refused with a text the screen shows. */
+export const BAD_SEARCH = refuse(500, `搜索内容最多${MAX_SEARCH}个字`);
 
 export const isEnvelope = (x: unknown): x is Envelope =>
   typeof x === 'object' && x !== null && 'code' in x && 'msg' in x;

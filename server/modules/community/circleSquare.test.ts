@@ -23,6 +23,14 @@ describe('discussions', () => {
     expect((await call('discussList', { topicId: 29, page: 1 }, 'member')).data.data[0].readCount).toBe(2);
   });
 
+  it('names a post’s author who is no demo user', async () => {
+    const page = (await callAs('topicPostList', { topicId: 32, page: 1, order: 'id desc' }, 1002)).data.data;
+    expect(page.find((p: { id: number }) => p.id === 203).userInfo).toMatchObject({
+      uid: 2001,
+      nickname: '林同学',
+    });
+  });
+
   it('pages a discussion’s posts in either order and lists the user’s own discussions', async () => {
     const latest = await call('discussPostList', { discussId: 291, page: 1, order: 'id desc' }, 'outsider');
     expect(latest.data.data.every((p: { discussId: number }) => p.discussId === 291)).toBe(true);
@@ -49,6 +57,13 @@ describe('circle lists', () => {
     ['ORVEN', [29]],
   ])('matches the keyword %s as plain text', async (keyword, expected) => {
     expect(ids((await call('keywordTopicList', { keyword }, 'outsider')).data.data)).toEqual(expected);
+  });
+
+  it('refuses a keyword past 50 characters with a text to show', async () => {
+    expect(await call('keywordTopicList', { keyword: '湖'.repeat(51) }, 'outsider')).toMatchObject({
+      code: 500,
+      msg: '搜索内容最多50个字',
+    });
   });
 
   it('pages a category’s circles with the viewer’s marks', async () => {

@@ -9,6 +9,7 @@ import { community, feed, shown, visible, type Circle } from './state';
 import type { StoredPost, Viewer } from './visibility';
 import {
   ANY_ID,
+  BAD_SEARCH,
   MEMBERS_ONLY,
   NOT_MANAGER,
   NOT_OWNER,
@@ -55,7 +56,6 @@ const MAX_SEEDED_MEMBERS = 50_000;
 /** Seeded members get uids from here up, clear of every demo user. */
 const SEEDED_UID_BASE = 100_000;
 
-const BAD_SEARCH = refuse(400, '搜索内容不正确');
 const BAD_ORDER = refuse(400, '排序方式不正确');
 
 const now = () => Math.floor(Date.now() / 1000);

@@ -211,6 +211,9 @@ describe('discussions', () => {
     expect(list.data.data.at(-1)).toEqual({ id: r.data, title: '新话题', readCount: 0 });
     const post = await call('addPost', picturePost({ topicId, discussId: r.data }), who);
     expect(post.code).toBe(200);
+    // the starter is the one who added it, whoever owns the circle
+    const mine = await call('myDiscussList', { page: 1 }, who);
+    expect(mine.data.data.map((d: { id: number }) => d.id)).toContain(r.data);
   });
 
   it.each<[number, Who, number, number]>([

@@ -29,7 +29,7 @@ const VOTE_DAYS: Readonly<Record<number, number>> = Object.freeze({ 1: 1, 2: 7, 
 const DAY_SECONDS = 86_400;
 
 /** A discussion as the stand-in keeps it inside its circle. */
-type Discussion = Circle['discussions'][number] & { introduce?: string; readCount?: number };
+type Discussion = Circle['discussions'][number];
 
 /** The paid-post switch, per server; off until a test turns it on. */
 const payPost = new WeakMap<ServerContext, { isOpen: boolean }>();
@@ -301,7 +301,15 @@ export function composeHandlers(
       if (introduce === undefined) return refuse(500, '话题介绍须为1到500个字');
       let last = 0;
       for (const t of c().circles.values()) for (const d of t.discussions) last = Math.max(last, d.id);
-      const made: Discussion = { id: last + 1, title, introduce, readCount: 0 };
+      // its starter and time, as the discussion lists and the detail show them
+      const made: Discussion = {
+        id: last + 1,
+        title,
+        introduce,
+        readCount: 0,
+        uid: viewer.uid,
+        createTime: Math.floor(Date.now() / 1000),
+      };
       circle.discussions.push(made);
       return { code: 200, msg: '创建成功', data: made.id };
     },

@@ -8,6 +8,7 @@ import { postState } from './postState';
 import { isPublished, type Viewer } from './visibility';
 import { postPage } from './circles';
 import {
+  BAD_SEARCH,
   MEMBERS_ONLY,
   discussionNamed,
   discussionRow,
@@ -119,7 +120,7 @@ export function discussHandlers(ctx: ServerContext, _lookup: PostLookup): Record
     // the keyword is plain text: matched as it is, never as a pattern
     keywordTopicList: ({ fields, viewer }) => {
       const keyword = searchOf(fields.keyword);
-      if (keyword === undefined) return refuse(400, '搜索内容不正确');
+      if (keyword === undefined) return BAD_SEARCH;
       return page(
         fields.page,
         circles()

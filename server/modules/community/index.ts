@@ -26,6 +26,7 @@ import { registerPoster, videoHandlers } from './video';
 import { composeHandlers } from './compose';
 import { circleHandlers, registerCircleExtras } from './circles';
 import { discussHandlers, registerDiscussExtras } from './discuss';
+import { peopleHandlers, registerPeopleControls, vipShowOf } from './people';
 import {
   BAD_ID,
   BAD_PAGE,
@@ -101,7 +102,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     () => ({ code: 200, msg: 'ok', ...c().settings[name] });
 
   const handlers: Record<SnsPathName, Handler> = {
-    basic: settings('basic'),
+    basic: (call) => ({ ...settings('basic')(call), vipShow: vipShowOf(ctx) }),
     getAd: settings('ad'),
     getPop: settings('pop'),
     lastPost: ({ fields, viewer }) => list(fields.page, viewer, () => true),
@@ -109,10 +110,18 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       viewer ? list(fields.page, viewer, (p) => viewer.follows.has(p.uid)) : SIGNED_OUT,
     joinTopicPost: ({ fields, viewer }) =>
       viewer ? list(fields.page, viewer, (p) => viewer.circles.has(p.topicId)) : SIGNED_OUT,
+    // another member's circles leave out the private ones the viewer is outside
     userJoinTopic: ({ fields, viewer }) => {
       if (!viewer) return SIGNED_OUT;
       const n = pageOf(fields.page);
-      return n === undefined ? BAD_PAGE : ok(paged(joinedCircles(ctx, viewer.uid), n));
+      if (n === undefined) return BAD_PAGE;
+      if (fields.uid === undefined || fields.uid === '') return ok(paged(joinedCircles(ctx, viewer.uid), n));
+      const uid = wholeNumber(fields.uid, Number.MAX_SAFE_INTEGER);
+      if (uid === undefined) return BAD_ID;
+      const seen = joinedCircles(ctx, uid).filter(
+        (t) => uid === viewer.uid || c().circles.get(t.id)?.private !== 1 || viewer.circles.has(t.id),
+      );
+      return ok(paged(seen, n));
     },
     // the author is the post's own; the uid the client sends beside the id is not trusted
     addCollection: ({ fields, viewer }) => {
@@ -159,6 +168,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     ...composeHandlers(ctx, app),
     ...circleHandlers(ctx, lookup),
     ...discussHandlers(ctx, lookup),
+    ...peopleHandlers(ctx),
   };
 
   const routes: [string, string][] = [];
@@ -205,6 +215,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
   registerPoints(app, ctx);
   registerCircleExtras(app, ctx);
   registerDiscussExtras(app, ctx);
+  if (ctx.testControls) registerPeopleControls(app, ctx);
   if (ctx.testControls) registerCommunityControls(app, ctx);
   if (ctx.testControls) registerPostControls(app, ctx);
   if (ctx.testControls) registerPurchaseControls(app, ctx);

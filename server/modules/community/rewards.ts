@@ -40,7 +40,8 @@ export function rewardHandlers(
         { route: 'bill/reward', userId: user.userId, key, body: { postId: post.id, rewardCount: amount } },
         () => {
           // checked and moved in this one synchronous step, so concurrent rewards never overdraw
-          if (!transferPoints(ctx, viewer.uid, post.uid, amount, '打赏')) return refuse(500, '积分不足');
+          if (!transferPoints(ctx, viewer.uid, post.uid, amount, '打赏'))
+            return refuse(500, '积分不足');
           return ok({ integral: pointsOf(ctx, viewer.uid) });
         },
         (r) => r.code === 200,

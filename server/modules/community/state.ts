@@ -213,11 +213,13 @@ export function authorOf(ctx: ServerContext, uid: number): PostAuthor {
   const u = userByUid(ctx, uid);
   const extra = fixtureData().users;
   const own = Object.hasOwn(extra, String(uid)) ? extra[String(uid)] : undefined;
+  // a member who is no demo user writes under the name the community keeps for him
+  const person = u ? undefined : community(ctx).people.get(uid);
   return {
     uid,
-    avatar: u?.avatar ?? '',
-    nickname: u?.nickname ?? '',
-    username: u?.username ?? '',
+    avatar: u?.avatar ?? person?.avatar ?? '',
+    nickname: u?.nickname ?? person?.nickname ?? '',
+    username: u?.username ?? person?.username ?? '',
     level: own?.level ?? 1,
     isMoneyLevel: own?.isMoneyLevel ?? 0,
     profiles: u?.profiles ?? own?.profiles ?? '',

@@ -54,8 +54,8 @@ describe('account summary and menu', () => {
   it('counts the published community posts of each user, and follows a removal', async () => {
     const posts = async (userId: string) =>
       (await get('/consumer/v2/user', bearer(tokenOf(userId)))).data.snsStatusNum.imPostCount;
-    // Alice's post in review and Bob's one taken down are not counted
-    expect([await posts(ALICE), await posts(BOB), await posts(CAROL)]).toEqual([7, 9, 1]);
+    // Alice's post in review and Bob's one taken down are not counted; Bob's count holds his two in circle 32
+    expect([await posts(ALICE), await posts(BOB), await posts(CAROL)]).toEqual([7, 11, 1]);
     expect(await post('/im/post/delPost', { id: 101 }, bearer(tokenOf(ALICE)))).toMatchObject({ code: 200 });
     expect(await posts(ALICE)).toBe(6);
   });

@@ -16,8 +16,7 @@ import {
   joinTopic,
   joinTopicApply,
 } from './circle';
-import { getClassList, getDiscussDetail, getHotPost, userInfoEdit } from './discuss';
-import { getUserInfo } from './post';
+import { getClassList, getDiscussDetail, getHotPost, getProfile, userInfoEdit } from './discuss';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -53,6 +52,7 @@ describe('the circle calls against the stand-in', () => {
     expect((await getDiscussDetail(291)).result).toMatchObject({ topicId: 29, readCount: 1 });
     expect((await getHotPost()).hotPost?.length).toBeGreaterThan(0);
     expect((await userInfoEdit({ gender: 0 })).code).toBe(200);
-    expect((await getUserInfo()).result).toMatchObject({ gender: 0, tagStr: [] });
+    expect((await userInfoEdit({ tagStr: ['爬山'] })).code).toBe(200);
+    expect((await getProfile()).result).toMatchObject({ gender: 0, tagStr: ['爬山'], nickname: 'Carol' });
   });
 });

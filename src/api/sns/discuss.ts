@@ -4,6 +4,7 @@ import type { Post } from './types';
 import type {
   Banner,
   Category,
+  CommunityProfile,
   Discussion,
   DiscussionDetail,
   HotUser,
@@ -54,6 +55,9 @@ export const getNavList = () => call<NavItem[]>('getNav');
 
 /** Unread community notices in `allCount`. */
 export const getMsgNum = () => call<{ allCount: number }>('messageNum');
+
+/** The signed-in user's community profile as its editor reads it ("user/userInfo"), gender and tags included. */
+export const getProfile = () => call<CommunityProfile & Record<string, unknown>>('getUserInfo');
 
 /** Changes one field of the signed-in user's community profile. */
 export const userInfoEdit = (edit: ProfileEdit) => call<null>('userInfoEdit', { ...edit });

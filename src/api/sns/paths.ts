@@ -1,5 +1,6 @@
 import { circlePaths } from './circlePaths';
 import { discussPaths } from './discussPaths';
+import { peoplePaths } from './peoplePaths';
 
 /**
  * Every community path the app calls, with its method, relative to the community interface ("/im/").
@@ -44,6 +45,7 @@ export const snsPaths = Object.freeze({
   discussList: { path: 'discuss/list', method: 'GET' },
   ...circlePaths,
   ...discussPaths,
+  ...peoplePaths,
 } as const);
 
 export type SnsPathName = keyof typeof snsPaths;
