@@ -30,18 +30,15 @@ describe('profile editor against the stand-in', () => {
     [0, '男', 1],
     [1, '女', 2],
     [2, '保密', 0],
-  ])(
-    'choice %i saves "%s" (gender %i), and the next load keeps that text under "userInfo"',
-    async (choice, text, value) => {
-      const { e, kept } = editor(choice);
-      await e.load();
-      await e.chooseGender();
-      expect(e.profile.value?.gender).toBe(text);
-      expect((await getUserInfo()).result).toMatchObject({ gender: value });
-      await e.load();
-      expect(kept.at(-1)?.gender).toBe(text);
-    },
-  );
+  ])('choice %i saves "%s" (gender %i), and the next load keeps that text under "userInfo"', async (choice, text, value) => {
+    const { e, kept } = editor(choice);
+    await e.load();
+    await e.chooseGender();
+    expect(e.profile.value?.gender).toBe(text);
+    expect((await getUserInfo()).result).toMatchObject({ gender: value });
+    await e.load();
+    expect(kept.at(-1)?.gender).toBe(text);
+  });
 
   it('saves an uploaded avatar and keeps the record with it; a failed upload changes nothing', async () => {
     const { e, kept } = editor(2);
