@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { appConfig, serverConfig } from './config';
 import { store, key, preloadStoreActions } from './store';
 import { initShopSession } from './store/modules/app';
+import { initSystemConfig } from './store/root';
 import { createAppNav, openFirstScreen } from './router';
 import { advertShownToday } from './components/guide/openAdv';
 import { installGlobals } from './utils/globals';
@@ -46,6 +47,7 @@ const afterFirstScreenQuiet = () =>
 const FIRST_PAINT_LIMIT_MS = 4000;
 
 initShopSession(store);
+initSystemConfig(store);
 // The home tab's footer pictures are warmed once the first screen has painted: decoded before, they
 // would hold back the guide's advert, which shows no footer.
 prefetchFirstScreens({

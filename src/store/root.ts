@@ -1,4 +1,5 @@
-import type { GetterTree, MutationTree } from 'vuex';
+import type { GetterTree, MutationTree, Store } from 'vuex';
+import { getStorageSync } from '@/utils/storage';
 import { UPDATE_MESSEGE_NUM, UPDATE_SYSTEM_CONFIG, UPDATE_TOTAL_UNREAD } from './modules/app/mutation-types';
 
 /** The fields of the store root itself, beside the modules: community counters and notification switches. */
@@ -35,3 +36,25 @@ export const rootGetters: GetterTree<RootFields, RootFields> = {
   systemConfig: (state) => state.systemConfig,
   totalUnread: (state) => state.totalUnread,
 };
+
+/** Where the notification switches are kept between launches. */
+export const SYSTEM_CONFIG_KEY = 'system_config';
+
+/**
+ * Takes up the notification switches the settings screen stored, once the platform is installed (the store is
+ * built before that); a stored record that is not two flags is passed over.
+ */
+export function initSystemConfig(store: Store<any>): void {
+  let kept: unknown;
+  try {
+    kept = getStorageSync(SYSTEM_CONFIG_KEY);
+  } catch {
+    return;
+  }
+  if (!kept || typeof kept !== 'object') return;
+  const { bell, vibrate } = kept as Record<string, unknown>;
+  const v: Partial<RootFields['systemConfig']> = {};
+  if (typeof bell === 'boolean') v.bell = bell;
+  if (typeof vibrate === 'boolean') v.vibrate = vibrate;
+  store.commit(UPDATE_SYSTEM_CONFIG, v);
+}

@@ -12,7 +12,8 @@ export const settingApi = { userSetting, updateUserSetting };
 export type SettingApi = typeof settingApi;
 
 export type SystemConfig = RootFields['systemConfig'];
-export const SYSTEM_CONFIG_KEY = 'system_config';
+import { SYSTEM_CONFIG_KEY } from '@/store/root';
+export { SYSTEM_CONFIG_KEY };
 
 /** What the settings screen uses beyond its server calls; a test provides its own through SETTING_DEPS. */
 export interface SettingDeps {
