@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Post } from '@/api/sns/types';
-import type { UserRow } from '@/api/sns/people';
 import type { HotPost } from '@/components/postRecommend/postRecommend.vue';
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
 import { createRowList, type PageFetch } from '../topic/listRows';
+import { withUserIds, type UserRowWithId } from '../my/myLists';
 import type { SearchDeps } from './searchDeps';
 
 export const SEARCH_TABS = ['动态', '用户', '圈子'] as const;
@@ -11,12 +11,6 @@ export const SEARCH_TABS = ['动态', '用户', '圈子'] as const;
 const isOk = (r: CommunityEnvelope | undefined) => Number(r?.code) === 200;
 const NOTHING: PagedResult<never> = { data: [], current_page: 1, total: 0, last_page: 0 };
 const nothing = async () => ({ code: 200, msg: '', result: NOTHING });
-
-/** User rows carry no `id`; the list tells rows apart by one, so each takes its `uid`. */
-const withIds = (r: CommunityEnvelope<PagedResult<UserRow>>): CommunityEnvelope<PagedResult<UserRow & { id: number }>> =>
-  r?.result && Array.isArray(r.result.data)
-    ? ({ ...r, result: { ...r.result, data: r.result.data.map((u) => ({ ...u, id: u?.uid })) } } as never)
-    : (r as never);
 
 /**
  * The community search: history, hot words and hot posts until the first search, then three result tabs.
@@ -46,11 +40,11 @@ export function useSearch(deps: SearchDeps) {
   }
   const fetches = [
     fetchOf<Post>((k, p) => deps.api.postSearch(k, p)),
-    fetchOf<UserRow & { id: number }>((k, p) => deps.api.userSearch(k, p).then(withIds)),
+    fetchOf<UserRowWithId>((k, p) => deps.api.userSearch(k, p).then(withUserIds)),
     fetchOf<Record<string, unknown>>((k, p) => deps.api.topicSearch(k, p)),
   ] as const;
   const posts = createRowList<Post>('search posts', fetches[0]);
-  const users = createRowList<UserRow & { id: number }>('search users', fetches[1]);
+  const users = createRowList<UserRowWithId>('search users', fetches[1]);
   const topics = createRowList<Record<string, unknown>>('search circles', fetches[2]);
   const lists = [posts, users, topics] as const;
 
