@@ -45,6 +45,19 @@ describe('the community search', () => {
     expect(page.wrapper.find('[data-test="search-history"]').exists()).toBe(false);
   });
 
+  it('draws the user rows of every page the 用户 tab gets', async () => {
+    const deps = fakeDeps();
+    const page = await mountPage(screen, { mountOptions: { global: { provide: { [SEARCH_DEPS as symbol]: deps } } } });
+    await page.wrapper.find('[data-test="search-input"]').setValue('u');
+    await page.wrapper.find('form').trigger('submit');
+    await page.wrapper.find('[data-test="search-tab-1"]').trigger('click');
+    await flushPromises();
+    await page.reachBottom();
+    await flushPromises();
+    const names = page.wrapper.findAll('[data-test="search-users"] [data-test="user-row"]').map((r) => r.text());
+    expect(names).toEqual(['u1', 'v1', 'u2', 'v2']);
+  });
+
   it.each(['', '   '])('an empty box (%j) shows the empty tabs and sends nothing, also on a tab change', async (typed) => {
     const deps = fakeDeps();
     const s = useSearch(deps);
