@@ -89,6 +89,7 @@ describe('the user home buttons', () => {
   it.each([
     ['the text "12" and the cached 12', true, '12', 12],
     ['the cached 12 and no query', true, undefined, 12],
+    ['the cached 12 and an empty query uid', true, '', 12],
     ['the text "12" and the cached "12"', true, '12', '12'],
     ['another member', false, '1001', 12],
   ])('%s: own home %s', async (_name, own, uid, cached) => {

@@ -95,7 +95,7 @@ export function useHome(deps: HomeDeps) {
 
   function load(query: Record<string, string | undefined>): void {
     const cached = deps.cachedUid();
-    state.uid = query.uid ?? (cached === '' ? 0 : cached);
+    state.uid = query.uid || (cached === '' ? 0 : cached);
     if (cached !== '') state.currUid = cached;
   }
 
