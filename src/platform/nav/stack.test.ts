@@ -385,6 +385,26 @@ describe('page scroll, pull-down and titles', () => {
     expect(body.scrollTop).toBe(0);
   });
 
+  it('reach-bottom fires again at the new bottom of a page that grew, reached in one swipe from the old one', async () => {
+    const { nav, topEl } = setup();
+    await nav.reLaunch('/pages/refresh');
+    const body = topEl().find('.vl-page__body').element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(body, 'scrollHeight', { get: () => height });
+    Object.defineProperty(body, 'clientHeight', { value: 800 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    };
+    await scrollTo(1200);
+    // the next page came: the old bottom is now the middle, and the swipe goes straight to the new bottom
+    height = 3000;
+    await scrollTo(2200);
+    await scrollTo(2190);
+    expect(log.filter((l) => l === 'refresh:bottom')).toHaveLength(2);
+  });
+
   it('shows the table title, looks up "%key%" titles and takes a new title', async () => {
     setPlatform({ i18n: createI18n('zh_CN', { zh_CN: { private_chat: '私聊' } }) });
     const { nav, topEl } = setup();
