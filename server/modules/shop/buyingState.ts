@@ -9,6 +9,7 @@ import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { centreFiguresOf } from './userCentre';
+import { fail, own, refuse, Refusal, requestFields, wholeIn, type Rec } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -16,8 +17,6 @@ import { centreFiguresOf } from './userCentre';
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
-
-export type Rec = Record<string, any>;
 
 interface FixtureSku {
   sku: string;
@@ -270,13 +269,6 @@ export { yuan };
 
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
-export class Refusal extends Error {}
-export const refuse = (msg: string): never => {
-  throw new Refusal(msg);
-};
-export const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-
 export function userOf(ctx: ServerContext, req: FastifyRequest): DemoUser | undefined {
   const s = sessionOfToken(ctx.state, req.headers.authorization);
   return s ? userById(ctx.state, s.userId) : undefined;
@@ -300,8 +292,7 @@ export function serveShop(
     method,
     url: `/consumer/${path}`,
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const raw = (method === 'GET' ? req.query : req.body) as unknown;
-      const q = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
+      const q = requestFields(method, req);
       const u = userOf(ctx, req);
       if (!u && !open) return reply.send(fail('登录已过期，请重新登录', 401));
       endOverdue(ctx);
@@ -315,15 +306,11 @@ export function serveShop(
   });
 }
 
-const own = (q: Rec, key: string): unknown => (Object.hasOwn(q, key) ? q[key] : undefined);
-
 /** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
 export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
   const v = own(q, key);
   if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) refuse(`${key} 无效`);
-  return n;
+  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
 }
 
 export function text(q: Rec, key: string, max: number, label = key): string {

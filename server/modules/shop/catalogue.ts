@@ -5,14 +5,13 @@ import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { centreFiguresOf } from './userCentre';
 import { absolute } from './public';
+import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, wholeIn, type Rec } from './reply';
 
 /**
  * The shop's catalogue: products and their lists, reviews, columns, live rooms, the home layout, coupons
  * and their claims, categories, hot words and addresses. Prices are whole cents here and go out as exact
  * decimal texts; claims are checked and taken in one synchronous step.
  */
-
-type Rec = Record<string, any>;
 
 interface Sku {
   sku: string;
@@ -106,9 +105,6 @@ interface CatalogueState {
   requests: { method: string; path: string; query: unknown; body: unknown; uid: number | null }[];
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-const needLogin = () => fail('登录已过期，请重新登录', 401);
 
 /** Most requests the log keeps; the oldest go first. */
 const MAX_LOGGED = 200;
@@ -166,20 +162,11 @@ export function categoryColourStatus(ctx: ServerContext, isDiy: unknown) {
 
 // --- query checks -------------------------------------------------------------------------------------
 
-class Refusal extends Error {}
-const refuse = (msg: string): never => {
-  throw new Refusal(msg);
-};
-
-const own = (q: Rec, key: string): unknown => (Object.hasOwn(q, key) ? q[key] : undefined);
-
 /** A whole number from a query text or a JSON number, within bounds; `fallback` when absent or empty. */
 function whole(q: Rec, key: string, fallback: number, min: number, max: number): number {
   const v = own(q, key);
   if (v === undefined || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) refuse(`${key} 无效`);
-  return n;
+  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
 }
 
 function text(q: Rec, key: string, max: number): string {
@@ -501,8 +488,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
 
 function registerCatalogueControls(app: FastifyInstance, ctx: ServerContext): void {
   const st = () => catalogue(ctx).s;
-  const body = (req: FastifyRequest): Rec =>
-    req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+  const body = (req: FastifyRequest): Rec => fieldsOf(req.body);
   const paths = new Set(Object.values(shopPaths).map((p) => p.path as string));
 
   /** {path}: the next reply of that table path waits until released. */
