@@ -9,6 +9,7 @@ import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { centreFiguresOf } from './userCentre';
+import type { Sku } from './catalogue';
 import { fail, own, refuse, Refusal, requestFields, wholeIn, type Rec } from './reply';
 
 /**
@@ -17,15 +18,6 @@ import { fail, own, refuse, Refusal, requestFields, wholeIn, type Rec } from './
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
-
-interface FixtureSku {
-  sku: string;
-  uniqueKey: string;
-  price: string;
-  otPrice: string;
-  image: string;
-  stock: number;
-}
 
 export interface SoldProduct extends Rec {
   id: number;
@@ -42,7 +34,7 @@ export interface SoldProduct extends Rec {
   maxmumOrder: number;
   limitType: number;
   uniqueKey: string;
-  skus: FixtureSku[];
+  skus: Sku[];
 }
 
 /** One option as sold: a product without options is its own one option. */
@@ -193,7 +185,7 @@ const catalogueProducts = (() => {
     const options = new Map<string, SoldOption>();
     for (const p of fixture<{ products: SoldProduct[] }>('shop-catalogue').products) {
       products.set(p.id, p);
-      const skus = p.skus.length ? p.skus : [{ ...p, sku: '', stock: 0 } as FixtureSku];
+      const skus = p.skus.length ? p.skus : [{ ...p, sku: '', stock: 0 } as Sku];
       for (const s of skus)
         options.set(s.uniqueKey, {
           unique: s.uniqueKey,

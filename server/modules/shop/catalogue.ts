@@ -13,7 +13,7 @@ import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, wholeIn, type Rec 
  * decimal texts; claims are checked and taken in one synchronous step.
  */
 
-interface Sku {
+export interface Sku {
   sku: string;
   uniqueKey: string;
   price: string;
