@@ -1,7 +1,7 @@
-import { reactive, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
-import type { LoadStatus } from '@/api/sns/types';
-import { pageFinished, withQuery } from '@/api/sns/rules';
+import { withQuery } from '@/api/sns/rules';
+import { createPagedList } from '../listRows';
 
 export const CIRCLE_PICKER = '/pages/sns/topic/choose-topic/choose-topic';
 export const DISCUSSION_PICKER = '/pages/sns/discuss/choose-discuss/choose-discuss';
@@ -83,36 +83,6 @@ export function createPickerList<T extends { id: number }>(
   what: string,
   fetch: (page: number) => Promise<CommunityEnvelope<PagedResult<T>>>,
 ) {
-  const state = reactive({ list: [] as T[], page: 1, status: 'loadmore' as LoadStatus });
-  const ids = new Set<unknown>();
-  let busy = false;
-
-  async function load(): Promise<void> {
-    if (busy || state.status === 'nomore') return;
-    busy = true;
-    const asked = state.page;
-    state.status = 'loading';
-    let res: CommunityEnvelope<PagedResult<T>> | undefined;
-    try {
-      res = await fetch(asked);
-    } catch (err) {
-      console.warn(`${what} picker: page ${asked} failed`, (err as Error)?.name);
-    } finally {
-      busy = false;
-    }
-    const page = res?.code === 200 ? res.result : undefined;
-    if (!page || typeof page !== 'object' || !Array.isArray(page.data)) {
-      state.status = 'loadmore';
-      return;
-    }
-    for (const row of page.data) {
-      if (!row || typeof row !== 'object' || ids.has(row.id)) continue;
-      ids.add(row.id);
-      (state.list as T[]).push(row);
-    }
-    state.page = asked + 1;
-    state.status = pageFinished(page) ? 'nomore' : 'loadmore';
-  }
-
+  const { state, load } = createPagedList(fetch, { label: `${what} picker`, onlyOk: true, stopAtEnd: true });
   return { state, load };
 }
