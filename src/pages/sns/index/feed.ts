@@ -1,6 +1,6 @@
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
 import type { LoadStatus, Post } from '@/api/sns/types';
-import { createPagedList } from '../topic/listRows';
+import { createRowPager } from '../topic/listRows';
 
 /** How a feed ends a reply without a usable page: the follow feed says there is no more, the others stay askable. */
 export type FeedKind = 'follow' | 'circles' | 'latest';
@@ -20,7 +20,7 @@ export interface Feed {
  */
 export function createFeed(kind: FeedKind, fetch: (page: number) => Promise<CommunityEnvelope<PagedResult<Post>>>) {
   const follow = kind === 'follow';
-  const { state, load, reset } = createPagedList(fetch, {
+  const { state, load, reset } = createRowPager(fetch, {
     label: `community feed ${kind}`,
     onlyOk: follow,
     noPage: follow ? 'nomore' : 'loadmore',

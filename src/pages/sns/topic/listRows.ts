@@ -6,7 +6,7 @@ import { pageFinished } from '@/api/sns/rules';
 /** The reply a list asks for one page with; `page` counts from 1. */
 export type PageFetch<T> = (page: number) => Promise<CommunityEnvelope<PagedResult<T>>>;
 
-export interface PagedListOptions {
+export interface RowPagerOptions {
   /** names the list in the log line of a failed page */
   label: string;
   /** a page counts only in a reply of code 200 (default false: a page is taken whatever its code) */
@@ -20,8 +20,9 @@ export interface PagedListOptions {
 /**
  * A paged list: one request in flight, rows merged by id in the order they came, and a reply to a list
  * emptied since it was asked is dropped. A failed reply keeps the page, so the next reach asks for it again.
+ * Here every `load` moves on a page; the lists of `pagedList.ts` move on only by their `more`.
  */
-export function createPagedList<T extends { id?: unknown }>(fetch: PageFetch<T>, opts: PagedListOptions) {
+export function createRowPager<T extends { id?: unknown }>(fetch: PageFetch<T>, opts: RowPagerOptions) {
   const state = reactive({ list: [] as T[], page: 1, status: 'loadmore' as LoadStatus });
   const ids = new Set<unknown>();
   let turn = 0;
@@ -79,7 +80,7 @@ export function createPagedList<T extends { id?: unknown }>(fetch: PageFetch<T>,
  * pages its lists.
  */
 export function createRowList<T extends { id?: unknown }>(what: string, fetch: PageFetch<T>) {
-  const { state, load, reset } = createPagedList(fetch, { label: `${what} list` });
+  const { state, load, reset } = createRowPager(fetch, { label: `${what} list` });
 
   /** Empties the list back to page 1 (with another fetch, when given) and asks for it. */
   function restart(next?: PageFetch<T>): Promise<void> {

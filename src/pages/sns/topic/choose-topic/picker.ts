@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
 import { withQuery } from '@/api/sns/rules';
-import { createPagedList } from '../listRows';
+import { createRowPager } from '../listRows';
 
 export const CIRCLE_PICKER = '/pages/sns/topic/choose-topic/choose-topic';
 export const DISCUSSION_PICKER = '/pages/sns/discuss/choose-discuss/choose-discuss';
@@ -83,6 +83,6 @@ export function createPickerList<T extends { id: number }>(
   what: string,
   fetch: (page: number) => Promise<CommunityEnvelope<PagedResult<T>>>,
 ) {
-  const { state, load } = createPagedList(fetch, { label: `${what} picker`, onlyOk: true, stopAtEnd: true });
+  const { state, load } = createRowPager(fetch, { label: `${what} picker`, onlyOk: true, stopAtEnd: true });
   return { state, load };
 }
