@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
-import { fail, ok, requestFields, wholeOr } from './reply';
+import { fail, ok, paramsOf, shopRoute, wholeOr } from './reply';
 
 /**
  * The mall's articles: the article wall with its replies and likes, and the news list with its categories,
@@ -141,15 +141,7 @@ export function registerShopArticles(app: FastifyInstance, ctx: ServerContext): 
     name: ShopPathName,
     handler: (u: DemoUser | undefined, q: Rec, params: Record<string, string>) => unknown,
   ): void {
-    const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const q = requestFields(method, req);
-        return reply.send(handler(userOf(req), q, (req.params ?? {}) as Record<string, string>));
-      },
-    });
+    shopRoute(app, name, (req, q) => handler(userOf(req), q, paramsOf(req)));
   }
   const idOf = (params: Record<string, string>, key = 'id') =>
     ID.test(params[key] ?? '') ? Number(params[key]) : undefined;

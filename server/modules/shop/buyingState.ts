@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { centreFiguresOf } from './userCentre';
 import type { Sku } from './catalogue';
-import { fail, own, refuse, Refusal, requestFields, wholeIn, type Rec } from './reply';
+import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -279,22 +279,16 @@ export function serveShop(
   handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
   open = false,
 ): void {
-  const { method, path } = shopPaths[name];
-  app.route({
-    method,
-    url: `/consumer/${path}`,
-    handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const q = requestFields(method, req);
-      const u = userOf(ctx, req);
-      if (!u && !open) return reply.send(fail('登录已过期，请重新登录', 401));
-      endOverdue(ctx);
-      try {
-        return reply.send(handler(q, u as DemoUser, req));
-      } catch (err) {
-        if (err instanceof Refusal) return reply.send(fail(err.message));
-        throw err;
-      }
-    },
+  shopRoute(app, name, (req, q) => {
+    const u = userOf(ctx, req);
+    if (!u && !open) return needLogin();
+    endOverdue(ctx);
+    try {
+      return handler(q, u as DemoUser, req);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message);
+      throw err;
+    }
   });
 }
 

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { centreFiguresOf } from './userCentre';
 import { absolute } from './public';
-import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, wholeIn, type Rec } from './reply';
+import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
 
 /**
  * The shop's catalogue: products and their lists, reviews, columns, live rooms, the home layout, coupons
@@ -258,33 +258,27 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
   /** Registers an operation of the path table; a refused check answers its message, never throws out. */
   function serve(name: ShopPathName, handler: (req: FastifyRequest, q: Rec) => unknown) {
     const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const q = (method === 'GET' ? req.query : req.body) as Rec;
-        const input = q && typeof q === 'object' && !Array.isArray(q) ? q : {};
-        // only a test server keeps what was asked, and never much of it
-        if (ctx.testControls) {
-          const log = st().requests;
-          log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
-          if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
-        }
-        let answer: unknown;
-        try {
-          answer = handler(req, input);
-        } catch (err) {
-          if (!(err instanceof Refusal)) throw err;
-          answer = fail(err.message);
-        }
-        const s = st();
-        if (s.holdNext.delete(path)) {
-          const releases = s.holds.get(path) ?? [];
-          s.holds.set(path, releases);
-          await new Promise<void>((resolve) => releases.push(resolve));
-        }
-        return reply.send(answer);
-      },
+    shopRoute(app, name, async (req, input) => {
+      // only a test server keeps what was asked, and never much of it
+      if (ctx.testControls) {
+        const log = st().requests;
+        log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
+        if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+      }
+      let answer: unknown;
+      try {
+        answer = handler(req, input);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        answer = fail(err.message);
+      }
+      const s = st();
+      if (s.holdNext.delete(path)) {
+        const releases = s.holds.get(path) ?? [];
+        s.holds.set(path, releases);
+        await new Promise<void>((resolve) => releases.push(resolve));
+      }
+      return answer;
     });
   }
 

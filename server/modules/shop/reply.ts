@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 
 /**
  * What the shop's routes share: their reply shape {status, msg, data}, the refusal a handler throws to answer
@@ -37,3 +38,20 @@ export function wholeIn(v: unknown, min: number, max: number): number | undefine
 /** A whole number from 1 to `max`; `fallback` when absent or empty; undefined when wrong. */
 export const wholeOr = (v: unknown, fallback: number, max: number): number | undefined =>
   v === undefined || v === '' ? fallback : wholeIn(v, 1, max);
+
+/** Registers an operation of the shop path table: `answer` gets the request and its fields, and what it gives is sent. */
+export function shopRoute(
+  app: FastifyInstance,
+  name: ShopPathName,
+  answer: (req: FastifyRequest, q: Rec) => unknown,
+): void {
+  const { method, path } = shopPaths[name];
+  app.route({
+    method,
+    url: `/consumer/${path}`,
+    handler: async (req, reply) => reply.send(await answer(req, requestFields(method, req))),
+  });
+}
+
+/** The ":name" parts of a request's path. */
+export const paramsOf = (req: FastifyRequest) => (req.params ?? {}) as Record<string, string>;

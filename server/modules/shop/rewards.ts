@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { movePoints, pointsOf } from '../money/points';
 import { paged } from '../community/reply';
-import { fail, fieldsOf, ok, requestFields, wholeOr } from './reply';
+import { fail, fieldsOf, needLogin, ok, paramsOf, shopRoute, wholeOr } from './reply';
 
 /**
  * The daily sign-in and the prize draw. Both pay in points of the one points ledger; a day's credit and a
@@ -154,16 +154,9 @@ export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): v
     name: ShopPathName,
     handler: (u: DemoUser, q: Rec, params: Record<string, string>) => unknown,
   ): void {
-    const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const u = userOf(req);
-        if (!u) return reply.send(fail('登录已过期，请重新登录', 401));
-        const q = requestFields(method, req);
-        return reply.send(handler(u, q, (req.params ?? {}) as Record<string, string>));
-      },
+    shopRoute(app, name, (req, q) => {
+      const u = userOf(req);
+      return u ? handler(u, q, paramsOf(req)) : needLogin();
     });
   }
 
