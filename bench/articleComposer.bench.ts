@@ -1,12 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks/closure';
-import { kb, verdict } from './kit';
-
-const root = fileURLToPath(new URL('../', import.meta.url));
+import { kb, verdict, withBuild } from './kit';
 const BUDGET_KB = 90;
 const COMPOSER = 'src/pages/sns/content/article/add.vue';
 /** The editor's own chunk, which the composer loads once its editor is drawn. */
@@ -20,13 +15,7 @@ const BUNDLER_RUNTIME = /\/rolldown-runtime-[^/]*\.js$/;
  * opening, gzipped; and whether any editor code made it into the first screen's chunks.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-article-'));
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-      { cwd: root, stdio: 'inherit' },
-    );
+  await withBuild('velunor-article-', { args: ['--manifest'], logLevel: 'error' }, async (outDir) => {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const shell = staticFiles(manifest, 'index.html');
     console.log(
@@ -60,7 +49,5 @@ export async function run(): Promise<void> {
     console.log(
       `  editor code in the first-screen chunks (${shell.size} files): ${clean ? 'none' : [...sharedChunks, ...inlined].join(', ')}  ${verdict(clean)}`,
     );
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

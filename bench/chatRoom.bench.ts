@@ -1,15 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
+import { availableParallelism, loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
 import { measureFirstLoad } from './firstLoad/assets';
-import { launchChromium, phoneContext } from './firstLoad/browser';
-import { kb, verdict, median, post } from './kit';
-
-const root = fileURLToPath(new URL('../', import.meta.url));
+import { kb, verdict, median, post, onFreshPhone, withServedApp } from './kit';
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const MESSAGES = 2000;
@@ -69,34 +61,19 @@ function tapToNewest(page: Page, newest: string[]): Promise<number> {
  * conversation to its 20 newest bubbles, and the gzipped scripts the room fetches beyond the launch shell.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-room-bench-'));
-  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
-  let browser: Browser | undefined;
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
-      },
-    );
-    const base = server.url;
+  await withServedApp('velunor-room-bench-', {}, async ({ base, outDir, browser }) => {
     await post(base, '/__test__/advert', { on: false });
     const { ids } = (await post(base, '/__test__/im/seed', { from: ALICE, to: BOB, count: MESSAGES })) as {
       ids: string[];
     };
     const newest = ids.slice(-NEWEST);
 
-    browser = await launchChromium();
+    const chromium = await browser();
     // each run a fresh phone: nothing cached, no pool copy of the room, the room's code not yet fetched
     const times: number[] = [];
     let roomUrls: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
+    for (let i = 0; i < RUNS; i++)
+      await onFreshPhone(chromium, async (page) => {
         await signInBob(page, base);
         await page.locator('[data-test=chat-item]', { hasText: 'Alice' }).waitFor({ timeout: WAIT_MS });
         // everything fetched from here on is the room's own
@@ -106,10 +83,7 @@ export async function run(): Promise<void> {
         times.push(ms);
         if (i === 0) roomUrls = urls;
         console.log(`  run ${i + 1}: ${Math.round(ms)} ms`);
-      } finally {
-        await context.close();
-      }
-    }
+      });
     const room = measureFirstLoad(outDir, roomUrls);
     console.log(
       `machine load: ${loadavg()[0].toFixed(1)} (1-minute average) on ${availableParallelism()} cores`,
@@ -123,9 +97,5 @@ export async function run(): Promise<void> {
     console.log(
       `room JS beyond the launch shell: ${kb(room.js)} KB gz (budget: ${BUDGET.roomJsKb} KB) ${verdict(room.js <= BUDGET.roomJsKb * 1024)}`,
     );
-  } finally {
-    await browser?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,18 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { launchChromium, phoneContext } from './firstLoad/browser';
-import { median, post, verdict } from './kit';
+import type { Page } from 'playwright-core';
+import { median, onFreshPhone, openHome, post, verdict, withServedApp } from './kit';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const BUDGET_MS = 600;
 const RUNS = 10;
 const WAIT_MS = 30_000;
-const HOME = /#\/pages\/im\/chat\/list$/;
 /** Orvenholt: public, with posts, so a signed-out reader gets its cards. */
 const CIRCLE = 29;
 
@@ -37,48 +28,22 @@ function openToFirstCard(page: Page): Promise<number> {
 
 /** The circle page as built: the median time from opening it to its first post card. */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-circle-bench-'));
-  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
-  let browser: Browser | undefined;
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          VITE_SERVER_PORT: String(server.port),
-          VITE_WS_PORT: String(server.wsPort),
-          // the circle page is opened as a journey opens it
-          VITE_JOURNEY_HOOKS: '1',
-        },
-      },
-    );
-    const base = server.url;
+  // the circle page is opened as a journey opens it
+  await withServedApp('velunor-circle-bench-', { env: { VITE_JOURNEY_HOOKS: '1' } }, async ({ base, browser }) => {
     await post(base, '/__test__/advert', { on: false });
-    browser = await launchChromium();
+    const chromium = await browser();
     console.log('circle detail');
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await page.goto(`${base}/`);
-        await page.waitForURL(HOME, { timeout: WAIT_MS });
-        times.push(await openToFirstCard(page));
-      } finally {
-        await context.close();
-      }
-    }
+    for (let i = 0; i < RUNS; i++)
+      times.push(
+        await onFreshPhone(chromium, async (page) => {
+          await openHome(page, base, WAIT_MS);
+          return openToFirstCard(page);
+        }),
+      );
     const ms = median(times);
     console.log(
       `  open to first post card, median of ${RUNS} ${ms.toFixed(0).padStart(7)} ms / ${BUDGET_MS} ms  ${verdict(ms <= BUDGET_MS)}  (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
-  } finally {
-    await browser?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

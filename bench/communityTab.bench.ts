@@ -1,21 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { launchChromium, phoneContext } from './firstLoad/browser';
+import type { Page } from 'playwright-core';
 import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks/closure';
-import { kb, verdict, median, post } from './kit';
-
-const root = fileURLToPath(new URL('../', import.meta.url));
+import { kb, verdict, median, onFreshPhone, openHome, post, withServedApp } from './kit';
 const TAB = 'src/pages/sns/index/index.vue';
 const BUDGET = { tabJsKb: 45, tapMs: 600, cards: 120 };
 const RUNS = 5;
 const FEED = 1000;
 const WAIT_MS = 30_000;
-const HOME = /#\/pages\/im\/chat\/list$/;
 
 /** From the tap on the community tab in the footer until the latest feed holds ten cards and those on screen are drawn, in ms. */
 function tapToCards(page: Page): Promise<number> {
@@ -76,19 +68,7 @@ async function scrollToEnd(page: Page): Promise<{ cards: number; most: number }>
  * time from a tap on its footer entry to ten cards, and the cards in the page at the end of a 1,000-post feed.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-sns-bench-'));
-  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
-  let browser: Browser | undefined;
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
-      },
-    );
+  await withServedApp('velunor-sns-bench-', { args: ['--manifest'] }, async ({ base, outDir, browser }) => {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const files = extraFiles(manifest, TAB, staticFiles(manifest, 'index.html'));
     const bytes = files.reduce((n, f) => n + gzipBytes(outDir, f), 0);
@@ -97,44 +77,30 @@ export async function run(): Promise<void> {
       `  gzipped JS beyond the shell     ${kb(bytes).padStart(7)} KB / ${BUDGET.tabJsKb} KB  ${verdict(bytes <= BUDGET.tabJsKb * 1024)}  (${files.length} files)`,
     );
 
-    const base = server.url;
     await post(base, '/__test__/advert', { on: false });
     await post(base, '/__test__/community/settings', { pop: { popupOpen: '1' } });
-    browser = await launchChromium();
+    const chromium = await browser();
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await page.goto(`${base}/`);
-        await page.waitForURL(HOME, { timeout: WAIT_MS });
-        times.push(await tapToCards(page));
-      } finally {
-        await context.close();
-      }
-    }
+    for (let i = 0; i < RUNS; i++)
+      times.push(
+        await onFreshPhone(chromium, async (page) => {
+          await openHome(page, base, WAIT_MS);
+          return tapToCards(page);
+        }),
+      );
     const tap = median(times);
     console.log(
       `  tab tap to 10 cards, median of ${RUNS} ${tap.toFixed(0).padStart(7)} ms / ${BUDGET.tapMs} ms  ${verdict(tap <= BUDGET.tapMs)}  (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
 
     await post(base, '/__test__/community/seed', { count: FEED });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(`${base}/`);
-      await page.waitForURL(HOME, { timeout: WAIT_MS });
+    await onFreshPhone(chromium, async (page) => {
+      await openHome(page, base, WAIT_MS);
       await tapToCards(page);
       const { cards, most } = await scrollToEnd(page);
       console.log(
         `  ${FEED}-post feed at its end: cards ${String(cards).padStart(7)} / ${BUDGET.cards}  ${verdict(most <= BUDGET.cards)}  (most on the way ${most})`,
       );
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await browser?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    });
+  });
 }

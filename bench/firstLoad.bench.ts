@@ -1,14 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { availableParallelism, loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/app';
 import { measureFirstLoad } from './firstLoad/assets';
 import {
   advertSeenToday,
-  launchChromium,
   phoneContext,
   mobileThrottling,
   paints,
@@ -18,9 +12,8 @@ import {
   type PaintRecord,
   type RouteRecord,
 } from './firstLoad/browser';
-import { kb, verdict, median } from './kit';
+import { kb, verdict, median, withServedApp } from './kit';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const BUDGET = { jsKb: 150, cssKb: 60, paintMs: 1500 };
 const RUNS = 5;
 /** Hash route of the tab the app settles on after the guide. */
@@ -122,23 +115,11 @@ async function paintRuns(browser: Browser, url: string, label: string, advertSee
  * (entry, guide, chat list) and the median largest contentful paint, each against its budget.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
-  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir });
-  let browser: Browser | undefined;
-  try {
-    // The app's server address is fixed when it is built, so build after the stand-in has its ports.
-    // Hidden source maps tell which modules each chunk carries without changing the chunks.
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
-      },
-    );
-    browser = await launchChromium();
-    const url = `${server.url}/`;
+  // hidden source maps tell which modules each chunk carries without changing the chunks
+  const build = { args: ['--sourcemap', 'hidden'], testControls: false };
+  await withServedApp('velunor-bench-', build, async ({ base, outDir, browser: chromium }) => {
+    const browser = await chromium();
+    const url = `${base}/`;
 
     const load = await coldStart(browser, url, { throttled: false, advertSeen: false });
     const first = measureFirstLoad(outDir, load.urls);
@@ -169,9 +150,5 @@ export async function run(): Promise<void> {
     );
     await paintRuns(browser, url, "first screen, today's advert (guide)", false);
     await paintRuns(browser, url, 'first screen, advert already seen (chat list)', true);
-  } finally {
-    await browser?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,19 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { launchChromium, phoneContext } from './firstLoad/browser';
-import { verdict, median } from './kit';
-
-const root = fileURLToPath(new URL('../', import.meta.url));
+import type { Page } from 'playwright-core';
+import { median, onFreshPhone, openHome, post, verdict, withServedApp } from './kit';
 const BUDGET = { tapMs: 600, rows: 150 };
 const RUNS = 5;
 const COMMENTS = 1000;
 const WAIT_MS = 30_000;
-const HOME = /#\/pages\/im\/chat\/list$/;
 
 /** Opens the community tab and waits for its first card. */
 async function openFeed(page: Page): Promise<void> {
@@ -104,67 +94,35 @@ async function scrollToEnd(page: Page): Promise<{ rows: number; most: number }> 
 
 /** The post detail as built: the median time from a feed card's tap to its content, and the comment rows in the page at the end of 1,000. */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-detail-bench-'));
-  const server = await startServer({ port: 0, wsPort: 0, distDir: outDir, testControls: true });
-  let browser: Browser | undefined;
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_SERVER_PORT: String(server.port), VITE_WS_PORT: String(server.wsPort) },
-      },
-    );
-    const base = server.url;
-    const post = (path: string, body: unknown) =>
-      fetch(`${base}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('/__test__/advert', { on: false });
+  await withServedApp('velunor-detail-bench-', {}, async ({ base, browser }) => {
+    await post(base, '/__test__/advert', { on: false });
     // the newest post heads the feed: a picture post, which opens the detail
-    await post('/__test__/community/seed', { count: 1 });
-    browser = await launchChromium();
+    await post(base, '/__test__/community/seed', { count: 1 });
+    const chromium = await browser();
     console.log('post detail');
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await page.goto(`${base}/`);
-        await page.waitForURL(HOME, { timeout: WAIT_MS });
-        await openFeed(page);
-        times.push(await cardToContent(page));
-      } finally {
-        await context.close();
-      }
-    }
+    for (let i = 0; i < RUNS; i++)
+      times.push(
+        await onFreshPhone(chromium, async (page) => {
+          await openHome(page, base, WAIT_MS);
+          await openFeed(page);
+          return cardToContent(page);
+        }),
+      );
     const tap = median(times);
     console.log(
       `  card tap to content, median of ${RUNS} ${tap.toFixed(0).padStart(7)} ms / ${BUDGET.tapMs} ms  ${verdict(tap <= BUDGET.tapMs)}  (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
 
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await onFreshPhone(chromium, async (page) => {
       await thousandComments(page);
-      await page.goto(`${base}/`);
-      await page.waitForURL(HOME, { timeout: WAIT_MS });
+      await openHome(page, base, WAIT_MS);
       await openFeed(page);
       await cardToContent(page);
       const { rows, most } = await scrollToEnd(page);
       console.log(
         `  ${COMMENTS} comments at their end: rows ${String(rows).padStart(7)} / ${BUDGET.rows}  ${verdict(most <= BUDGET.rows)}  (most on the way ${most})`,
       );
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await browser?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    });
+  });
 }

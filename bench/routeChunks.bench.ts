@@ -1,11 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { extraFiles, gzipBytes, staticFiles, type Manifest } from './routeChunks/closure';
-
-const root = fileURLToPath(new URL('../', import.meta.url));
+import { kb, withBuild } from './kit';
 const BUDGET_KB = 25;
 /** The screens a room opens: each may add this much script on top of what the shell and the rooms load. */
 const ROUTES = [
@@ -17,16 +13,8 @@ const ROUTES = [
 ];
 const ROOMS = ['src/pages/im/room/single.vue', 'src/pages/im/room/multi.vue'];
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velunor-routes-'));
-  try {
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-      { cwd: root, stdio: 'inherit' },
-    );
+  await withBuild('velunor-routes-', { args: ['--manifest'], logLevel: 'error' }, async (outDir) => {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const held = new Set([
       ...staticFiles(manifest, 'index.html'),
@@ -47,7 +35,5 @@ export async function run(): Promise<void> {
         `  ${route.padEnd(40)} ${kb(bytes).padStart(6)} KB / ${BUDGET_KB} KB  ${ok ? 'ok' : 'OVER'}  (${files.length} files)`,
       );
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,23 +1,10 @@
 import { expect, test, type Page } from './fixtures';
-import { resetServer, screenshot } from './helpers';
+import { pullDown, resetServer, screenshot } from './helpers';
 import { openChat, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** A finger pulls the top page down from near its top, as a person asks for a refresh. */
-async function pullDown(page: Page) {
-  const box = (await top(page).locator('.vl-page__body').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 80);
-  for (let y = box.y + 90; y <= box.y + 400; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 0);
-  await cdp.detach();
-}
 
 const rows = (page: Page) => top(page).locator('[data-test=history-row]');
 

@@ -1,50 +1,29 @@
 import { expect, test, type Browser, type Page } from './fixtures';
-import { ALICE, signInWithPassword } from './chatJourney';
+import { ALICE } from './chatJourney';
+import { open, phoneUser, screen } from './communityJourney';
 import { CAROL, PNG, USERS } from './extrasJourney';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { pullDown, resetServer, screenshot } from './helpers';
 
 const PRIVATE_CIRCLE = 32;
 
-/** A demo user signed in on a phone (touch) in a browser context of their own; every post-page request is kept. */
-async function phoneUser(browser: Browser, account: string, password: string, userId: string) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
+/** A demo user on a phone, with every post-page request the page makes kept. */
+async function watchedUser(browser: Browser, account: string, password: string, userId: string) {
   const postPages: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('post/getListByTopicId')) postPages.push(r.url());
-  });
-  await signInWithPassword(page, account, password, userId);
-  return { page, errors, context, postPages };
+  const user = await phoneUser(browser, account, password, userId, (page) =>
+    page.on('request', (r) => {
+      if (r.url().includes('post/getListByTopicId')) postPages.push(r.url());
+    }),
+  );
+  return { ...user, postPages };
 }
-const alice = (b: Browser) => phoneUser(b, 'alice01', 'alice123', ALICE);
-const bob = (b: Browser) => phoneUser(b, USERS.bob.account, USERS.bob.password, USERS.bob.id);
-const carol = (b: Browser) => phoneUser(b, 'carol03', 'carol123', CAROL);
+const alice = (b: Browser) => watchedUser(b, 'alice01', 'alice123', ALICE);
+const bob = (b: Browser) => watchedUser(b, USERS.bob.account, USERS.bob.password, USERS.bob.id);
+const carol = (b: Browser) => watchedUser(b, 'carol03', 'carol123', CAROL);
 
-const screen = (page: Page, route: string) => page.locator(`.vl-page--top[data-route="${route}"]`);
-const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text }).last()).toBeVisible();
 const DETAIL = 'pages/sns/topic/detail';
 const detail = (page: Page) => screen(page, DETAIL);
 
-
-/** A finger pulls the top page down from near its top, as a person asks for a refresh. */
-async function pullDown(page: Page) {
-  const box = (await page.locator('.vl-page--top .vl-page__body').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 80);
-  for (let y = box.y + 90; y <= box.y + 400; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 0);
-  await cdp.detach();
-}
 
 /** The circle's menu, by the floating button's "菜单". */
 async function openMenu(page: Page) {

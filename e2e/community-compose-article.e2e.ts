@@ -1,11 +1,9 @@
 import { expect, test, type Locator, type Page } from './fixtures';
+import { open, screen } from './communityJourney';
 import { PNG, signedIn, USERS } from './extrasJourney';
 import { resetServer, screenshot } from './helpers';
 
 const COMPOSER = 'pages/sns/content/article/add';
-const screen = (page: Page, route: string) => page.locator(`.vl-page--top[data-route="${route}"]`);
-const open = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 
 /** Picks a row of the circle picker and waits for the composer to show again. */
 async function pickCircle(page: Page, composer: Locator, name: string) {

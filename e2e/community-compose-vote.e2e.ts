@@ -1,26 +1,10 @@
-import { expect, test, type Browser, type Page } from './fixtures';
-import { ALICE, signInWithPassword } from './chatJourney';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { ALICE } from './chatJourney';
+import { open, phoneUser, screen } from './communityJourney';
+import { resetServer, screenshot } from './helpers';
 
 const CAROL = 'a1b2c3d4e5f60718293a4b5c6d7e8f03';
 
-/** A demo user signed in on a phone (touch) in a browser context of their own. */
-async function phoneUser(browser: Browser, account: string, password: string, userId: string) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signInWithPassword(page, account, password, userId);
-  return { page, errors, context };
-}
-
-const screen = (page: Page, route: string) => page.locator(`.vl-page--top[data-route="${route}"]`);
-const open = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const toast = (page: Page, text: string) =>
   expect(page.locator('.van-toast', { hasText: text })).toBeVisible();
 /** The date `days` from now as the app shows deadlines: in its home zone, UTC+8. */

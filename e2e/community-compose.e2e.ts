@@ -1,29 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { ALICE, BOB, signInWithPassword } from './chatJourney';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { CAROL, PNG } from './extrasJourney';
-import { findCard, openTab } from './communityJourney';
+import { findCard, open, openTab, phoneUser, screen } from './communityJourney';
 
 const CLIP = readFileSync(new URL('../server/resource/sns/video/orvenholt.webm', import.meta.url));
 
-/** A demo user signed in on a phone (touch) in a browser context of their own. */
-async function phoneUser(browser: Browser, account: string, password: string, userId: string) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signInWithPassword(page, account, password, userId);
-  return { page, errors, context };
-}
-
-const screen = (page: Page, route: string) => page.locator(`.vl-page--top[data-route="${route}"]`);
-const open = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const composer = (page: Page) => screen(page, 'pages/sns/post/add');
 
 /** The addresses the upload path answered, in the order its replies came. */

@@ -1,25 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from './fixtures';
-import { ALICE, BOB, signInWithPassword } from './chatJourney';
-import { resetServer, screenshot, watchConsole } from './helpers';
-
-/** A demo user signed in on a phone (touch) in a browser context of their own. */
-async function phoneUser(browser: Browser, account: string, password: string, userId: string) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signInWithPassword(page, account, password, userId);
-  return { page, errors, context };
-}
+import { expect, test, type Locator, type Page } from './fixtures';
+import { ALICE, BOB } from './chatJourney';
+import { open as navigate, phoneUser, screen } from './communityJourney';
+import { resetServer, screenshot } from './helpers';
 
 const DETAIL = 'pages/sns/post/detail';
-const detailPage = (page: Page) => page.locator(`.vl-page--top[data-route="${DETAIL}"]`);
+const detailPage = (page: Page) => screen(page, DETAIL);
 const open = async (page: Page, url: string) => {
-  await page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
+  await navigate(page, url);
   await expect(detailPage(page).locator('[data-test=post-content]')).toBeAttached();
 };
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible();

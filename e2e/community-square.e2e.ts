@@ -1,28 +1,13 @@
 import { expect, test, type Browser, type Page } from './fixtures';
-import { ALICE, signInWithPassword } from './chatJourney';
+import { ALICE } from './chatJourney';
 import { PNG } from './extrasJourney';
-import { TAB_HASH } from './communityJourney';
-import { resetServer, screenshot, watchConsole } from './helpers';
+import { open, phoneUser, screen, TAB_HASH } from './communityJourney';
+import { resetServer, screenshot } from './helpers';
 
 const SQUARE = 'pages/sns/square/square';
 
 /** alice01 signed in on a phone (touch) in a browser context of her own. */
-async function phoneAlice(browser: Browser) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signInWithPassword(page, 'alice01', 'alice123', ALICE);
-  return { page, errors, context };
-}
-
-const screen = (page: Page, route: string) => page.locator(`.vl-page--top[data-route="${route}"]`);
-// screens no other screen links to yet are opened the way a server-made link would open them
-const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
+const phoneAlice = (browser: Browser) => phoneUser(browser, 'alice01', 'alice123', ALICE);
 const stack = (page: Page) =>
   page.evaluate(() => (window as any).__journeyNav.getCurrentPages().map((p: any) => p.route) as string[]);
 

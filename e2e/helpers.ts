@@ -92,3 +92,16 @@ export async function testClip(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+/** A finger pulls the top page down from near its top, as a person asks for a refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('.vl-page--top .vl-page__body').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 80);
+  for (let y = box.y + 90; y <= box.y + 400; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}

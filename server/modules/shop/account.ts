@@ -10,6 +10,7 @@ import { md5Hex } from '../im/sign';
 import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 import { centreFiguresOf, langPackFor } from './userCentre';
 import { CODE_LIFETIME_MS, CODE_TYPES, SMS_CODE, noteCodeSent, takeCode } from './sms';
+import { fail, ok } from './reply';
 
 export interface AccountFixture {
   smsCode: string;
@@ -24,8 +25,6 @@ export interface AccountFixture {
   };
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录', data: {} });
 
 const PHONE = /^1[3-9]\d{9}$/;

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
+import { fail, ok, paramsOf, shopRoute, wholeOr } from './reply';
 
 /**
  * The mall's articles: the article wall with its replies and likes, and the news list with its categories,
@@ -87,16 +88,6 @@ const articlesState: (ctx: ServerContext) => ArticlesState = perServer(() => ({
   reads: new Map(),
 }));
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-
-/** A whole number from 1 to `max`, as a number or its digits; `fallback` when absent; undefined when wrong. */
-function wholeOr(v: unknown, fallback: number, max: number): number | undefined {
-  if (v === undefined || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && ID.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : undefined;
-}
-
 /** Every reply of a tree, depth first. */
 function* allReplies(nodes: Reply[]): Generator<Reply> {
   for (const n of nodes) {
@@ -150,16 +141,7 @@ export function registerShopArticles(app: FastifyInstance, ctx: ServerContext): 
     name: ShopPathName,
     handler: (u: DemoUser | undefined, q: Rec, params: Record<string, string>) => unknown,
   ): void {
-    const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const raw = method === 'GET' ? req.query : req.body;
-        const q = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
-        return reply.send(handler(userOf(req), q, (req.params ?? {}) as Record<string, string>));
-      },
-    });
+    shopRoute(app, name, (req, q) => handler(userOf(req), q, paramsOf(req)));
   }
   const idOf = (params: Record<string, string>, key = 'id') =>
     ID.test(params[key] ?? '') ? Number(params[key]) : undefined;

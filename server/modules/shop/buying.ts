@@ -22,11 +22,9 @@ import {
   newOrderId,
   nextId,
   nowOf,
-  ok,
   optionOf,
   orderLineOf,
   productById,
-  refuse,
   serveShop,
   syncCartCount,
   text,
@@ -36,9 +34,9 @@ import {
   yuan,
   type CartLine,
   type OrderLine,
-  type Rec,
   type ShopOrderRecord,
 } from './buyingState';
+import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */

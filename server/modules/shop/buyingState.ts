@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { centreFiguresOf } from './userCentre';
+import type { Sku } from './catalogue';
+import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -16,17 +18,6 @@ import { centreFiguresOf } from './userCentre';
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
-
-export type Rec = Record<string, any>;
-
-interface FixtureSku {
-  sku: string;
-  uniqueKey: string;
-  price: string;
-  otPrice: string;
-  image: string;
-  stock: number;
-}
 
 export interface SoldProduct extends Rec {
   id: number;
@@ -43,7 +34,7 @@ export interface SoldProduct extends Rec {
   maxmumOrder: number;
   limitType: number;
   uniqueKey: string;
-  skus: FixtureSku[];
+  skus: Sku[];
 }
 
 /** One option as sold: a product without options is its own one option. */
@@ -194,7 +185,7 @@ const catalogueProducts = (() => {
     const options = new Map<string, SoldOption>();
     for (const p of fixture<{ products: SoldProduct[] }>('shop-catalogue').products) {
       products.set(p.id, p);
-      const skus = p.skus.length ? p.skus : [{ ...p, sku: '', stock: 0 } as FixtureSku];
+      const skus = p.skus.length ? p.skus : [{ ...p, sku: '', stock: 0 } as Sku];
       for (const s of skus)
         options.set(s.uniqueKey, {
           unique: s.uniqueKey,
@@ -270,13 +261,6 @@ export { yuan };
 
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
-export class Refusal extends Error {}
-export const refuse = (msg: string): never => {
-  throw new Refusal(msg);
-};
-export const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-
 export function userOf(ctx: ServerContext, req: FastifyRequest): DemoUser | undefined {
   const s = sessionOfToken(ctx.state, req.headers.authorization);
   return s ? userById(ctx.state, s.userId) : undefined;
@@ -295,35 +279,24 @@ export function serveShop(
   handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
   open = false,
 ): void {
-  const { method, path } = shopPaths[name];
-  app.route({
-    method,
-    url: `/consumer/${path}`,
-    handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const raw = (method === 'GET' ? req.query : req.body) as unknown;
-      const q = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
-      const u = userOf(ctx, req);
-      if (!u && !open) return reply.send(fail('登录已过期，请重新登录', 401));
-      endOverdue(ctx);
-      try {
-        return reply.send(handler(q, u as DemoUser, req));
-      } catch (err) {
-        if (err instanceof Refusal) return reply.send(fail(err.message));
-        throw err;
-      }
-    },
+  shopRoute(app, name, (req, q) => {
+    const u = userOf(ctx, req);
+    if (!u && !open) return needLogin();
+    endOverdue(ctx);
+    try {
+      return handler(q, u as DemoUser, req);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message);
+      throw err;
+    }
   });
 }
-
-const own = (q: Rec, key: string): unknown => (Object.hasOwn(q, key) ? q[key] : undefined);
 
 /** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
 export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
   const v = own(q, key);
   if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) refuse(`${key} 无效`);
-  return n;
+  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
 }
 
 export function text(q: Rec, key: string, max: number, label = key): string {

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { centreFiguresOf } from './userCentre';
 import { absolute } from './public';
+import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
 
 /**
  * The shop's catalogue: products and their lists, reviews, columns, live rooms, the home layout, coupons
@@ -12,9 +13,7 @@ import { absolute } from './public';
  * decimal texts; claims are checked and taken in one synchronous step.
  */
 
-type Rec = Record<string, any>;
-
-interface Sku {
+export interface Sku {
   sku: string;
   uniqueKey: string;
   price: string;
@@ -106,9 +105,6 @@ interface CatalogueState {
   requests: { method: string; path: string; query: unknown; body: unknown; uid: number | null }[];
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-const needLogin = () => fail('登录已过期，请重新登录', 401);
 
 /** Most requests the log keeps; the oldest go first. */
 const MAX_LOGGED = 200;
@@ -166,20 +162,11 @@ export function categoryColourStatus(ctx: ServerContext, isDiy: unknown) {
 
 // --- query checks -------------------------------------------------------------------------------------
 
-class Refusal extends Error {}
-const refuse = (msg: string): never => {
-  throw new Refusal(msg);
-};
-
-const own = (q: Rec, key: string): unknown => (Object.hasOwn(q, key) ? q[key] : undefined);
-
 /** A whole number from a query text or a JSON number, within bounds; `fallback` when absent or empty. */
 function whole(q: Rec, key: string, fallback: number, min: number, max: number): number {
   const v = own(q, key);
   if (v === undefined || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) refuse(`${key} 无效`);
-  return n;
+  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
 }
 
 function text(q: Rec, key: string, max: number): string {
@@ -271,33 +258,27 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
   /** Registers an operation of the path table; a refused check answers its message, never throws out. */
   function serve(name: ShopPathName, handler: (req: FastifyRequest, q: Rec) => unknown) {
     const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const q = (method === 'GET' ? req.query : req.body) as Rec;
-        const input = q && typeof q === 'object' && !Array.isArray(q) ? q : {};
-        // only a test server keeps what was asked, and never much of it
-        if (ctx.testControls) {
-          const log = st().requests;
-          log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
-          if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
-        }
-        let answer: unknown;
-        try {
-          answer = handler(req, input);
-        } catch (err) {
-          if (!(err instanceof Refusal)) throw err;
-          answer = fail(err.message);
-        }
-        const s = st();
-        if (s.holdNext.delete(path)) {
-          const releases = s.holds.get(path) ?? [];
-          s.holds.set(path, releases);
-          await new Promise<void>((resolve) => releases.push(resolve));
-        }
-        return reply.send(answer);
-      },
+    shopRoute(app, name, async (req, input) => {
+      // only a test server keeps what was asked, and never much of it
+      if (ctx.testControls) {
+        const log = st().requests;
+        log.push({ method, path, query: req.query, body: req.body ?? null, uid: userOf(req)?.uid ?? null });
+        if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+      }
+      let answer: unknown;
+      try {
+        answer = handler(req, input);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        answer = fail(err.message);
+      }
+      const s = st();
+      if (s.holdNext.delete(path)) {
+        const releases = s.holds.get(path) ?? [];
+        s.holds.set(path, releases);
+        await new Promise<void>((resolve) => releases.push(resolve));
+      }
+      return answer;
     });
   }
 
@@ -501,8 +482,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
 
 function registerCatalogueControls(app: FastifyInstance, ctx: ServerContext): void {
   const st = () => catalogue(ctx).s;
-  const body = (req: FastifyRequest): Rec =>
-    req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+  const body = (req: FastifyRequest): Rec => fieldsOf(req.body);
   const paths = new Set(Object.values(shopPaths).map((p) => p.path as string));
 
   /** {path}: the next reply of that table path waits until released. */

@@ -15,20 +15,18 @@ import {
   lineRecord,
   nextId,
   nowOf,
-  ok,
   optionOf,
   ownOrder,
   productById,
   isListed,
-  refuse,
   serveShop,
   syncCartCount,
   whole,
   yuan,
   type CartLine,
-  type Rec,
   type ShopOrderRecord,
 } from './buyingState';
+import { fieldsOf, ok, refuse, type Rec } from './reply';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (ms: number) => {
@@ -189,8 +187,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
 
 /** Test controls of the buying stand-in, under /__test__/shop/. */
 function registerBuyingControls(app: FastifyInstance, ctx: ServerContext): void {
-  const body = (req: FastifyRequest): Rec =>
-    req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+  const body = (req: FastifyRequest): Rec => fieldsOf(req.body);
   const query = (req: FastifyRequest): Rec => (req.query ?? {}) as Rec;
 
   /** {unique, units}: one option's stock. */

@@ -13,18 +13,16 @@ import {
   isListed,
   isMember,
   nowOf,
-  ok,
   optionsOf,
   productById,
-  refuse,
   serveShop,
   unitCents,
   userOf,
   whole,
   yuan,
-  type Rec,
   type SoldProduct,
 } from './buyingState';
+import { ok, refuse, type Rec } from './reply';
 
 /** The most views kept; the oldest go first. */
 const MAX_VIEWS = 1000;

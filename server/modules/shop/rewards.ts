@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { sessionOfToken, userById, type DemoUser } from '../../state';
-import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { movePoints, pointsOf } from '../money/points';
 import { paged } from '../community/reply';
+import { fail, fieldsOf, needLogin, ok, paramsOf, shopRoute, wholeOr } from './reply';
 
 /**
  * The daily sign-in and the prize draw. Both pay in points of the one points ledger; a day's credit and a
@@ -131,9 +132,6 @@ export function prizeText(cell: DrawCell): string {
 
 const masked = (name: string) => (name.length <= 1 ? `${name}*` : `${name[0]}**${name.slice(-1)}`);
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
-
 const dateTime = (ms: number) => new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
 export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): void {
@@ -156,17 +154,9 @@ export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): v
     name: ShopPathName,
     handler: (u: DemoUser, q: Rec, params: Record<string, string>) => unknown,
   ): void {
-    const { method, path } = shopPaths[name];
-    app.route({
-      method,
-      url: `/consumer/${path}`,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const u = userOf(req);
-        if (!u) return reply.send(fail('登录已过期，请重新登录', 401));
-        const raw = method === 'GET' ? req.query : req.body;
-        const q = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
-        return reply.send(handler(u, q, (req.params ?? {}) as Record<string, string>));
-      },
+    shopRoute(app, name, (req, q) => {
+      const u = userOf(req);
+      return u ? handler(u, q, paramsOf(req)) : needLogin();
     });
   }
 
@@ -279,16 +269,8 @@ export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): v
   }
 }
 
-/** A whole number from 1 to `max`, as a number or its digits; `fallback` when absent; undefined when wrong. */
-function wholeOr(v: unknown, fallback: number, max: number): number | undefined {
-  if (v === undefined || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : undefined;
-}
-
 function registerRewardControls(app: FastifyInstance, ctx: ServerContext): void {
-  const body = (req: FastifyRequest): Rec =>
-    req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+  const body = (req: FastifyRequest): Rec => fieldsOf(req.body);
   /** {days}: moves the stand-in's sign-in and draw clock forward by whole days. */
   app.post('/__test__/shop/days', async (req, reply) => {
     const { days } = body(req);

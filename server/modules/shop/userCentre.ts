@@ -6,6 +6,7 @@ import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { imState } from '../../imState';
 import { bodyOf as imBodyOf } from '../im/guard';
 import { publishedPostCount } from '../community/state';
+import { fail, ok } from './reply';
 
 interface MenuEntry {
   id: number;
@@ -36,8 +37,6 @@ export interface UserCentreFixture {
   langPacks: Record<string, Record<string, string>>;
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 const needLogin = () => ({ status: 401, msg: '登录已过期，请重新登录', data: {} });
 const imOk = (data: unknown, msg = 'ok') => ({ code: 200, msg, data });
 const imRefuse = (msg: string, code = 400) => ({ code, msg, data: null });

@@ -4,14 +4,7 @@ import { DETAIL_SCREEN, withQuery } from '@/api/sns/rules';
 import { SNS_UPLOAD_FAILED } from '@/api/sns/upload';
 import { HttpError } from '@/platform/http';
 import { UPLOAD_FAILED } from '@/utils/file';
-import {
-  CHOOSE_EVENT,
-  CIRCLE_PICKER,
-  NO_DISCUSSION,
-  discussionPicker,
-  type ChosenCircle,
-  type ChosenDiscussion,
-} from '../topic/choose-topic/picker';
+import { composerPickers, NO_DISCUSSION } from '../topic/choose-topic/picker';
 import {
   BRIEF_MAX,
   CONTENT_MAX,
@@ -125,33 +118,11 @@ export function usePostAdd(deps: PostAddDeps) {
     if (choices.value.includes(v)) visibility.value = v;
   }
 
-  /** Another circle drops the discussion chosen before, so a post never names another circle's discussion. */
-  function takeCircle(c: ChosenCircle): void {
-    if (!c || typeof c.id !== 'number') return;
-    if (c.id !== form.topicId) {
-      form.discussId = '';
-      disName.value = NO_DISCUSSION;
-    }
-    form.topicId = c.id;
-    topicName.value = String(c.topicName ?? '');
-  }
-
-  function takeDiscussion(d: ChosenDiscussion): void {
-    if (!d || typeof d.id !== 'number') return;
-    form.discussId = d.id;
-    disName.value = String(d.title ?? '');
-  }
-
-  function chooseCircle(): void {
-    deps.navigateTo(CIRCLE_PICKER, { [CHOOSE_EVENT]: takeCircle }).catch(logged('opening the circle picker'));
-  }
-
-  function chooseDiscussion(): void {
-    if (form.topicId === '') return;
-    deps
-      .navigateTo(discussionPicker(form.topicId), { [CHOOSE_EVENT]: takeDiscussion })
-      .catch(logged('opening the discussion picker'));
-  }
+  const { takeCircle, takeDiscussion, chooseCircle, chooseDiscussion } = composerPickers(
+    { form, topicName, disName },
+    deps.navigateTo,
+    'post composer',
+  );
 
   async function addPictures(): Promise<void> {
     const room = PICTURES_MAX - pictures.value.length;
@@ -229,7 +200,12 @@ export function usePostAdd(deps: PostAddDeps) {
     busy.value = true;
     let masked = false;
     try {
-      const problem = firstProblem({ ...form, type: type.value, cut: visibility.value.cut, video: video.value });
+      const problem = firstProblem({
+        ...form,
+        type: type.value,
+        cut: visibility.value.cut,
+        video: video.value,
+      });
       if (problem) {
         deps.toast(problem);
         return;

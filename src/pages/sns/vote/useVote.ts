@@ -1,12 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { DETAIL_SCREEN, withQuery } from '@/api/sns/rules';
-import {
-  CHOOSE_EVENT,
-  CIRCLE_PICKER,
-  NO_CIRCLE,
-  NO_DISCUSSION,
-  type ChosenCircle,
-} from '../topic/choose-topic/picker';
+import { composerPickers, NO_CIRCLE, NO_DISCUSSION } from '../topic/choose-topic/picker';
 import type { VoteDeps } from './voteDeps';
 
 /** `VoteExpiry`: the code travels, the label is shown. */
@@ -66,22 +60,7 @@ export function useVote(deps: VoteDeps) {
   const optionAdd = () => voteOption.value.push({ value: '' });
   const onRightIcon = (index: number) => voteOption.value.splice(index, 1);
 
-  /** Another circle drops the discussion chosen before, so a post never names another circle's discussion. */
-  function takeCircle(c: ChosenCircle): void {
-    if (!c || typeof c.id !== 'number') return;
-    if (c.id !== form.topicId) {
-      form.discussId = '';
-      disName.value = NO_DISCUSSION;
-    }
-    form.topicId = c.id;
-    topicName.value = String(c.topicName ?? '');
-  }
-
-  function chooseCircle(): void {
-    deps
-      .navigateTo(CIRCLE_PICKER, { [CHOOSE_EVENT]: takeCircle })
-      .catch((err) => console.warn('vote: opening the circle picker failed', (err as Error)?.name));
-  }
+  const { takeCircle, chooseCircle } = composerPickers({ form, topicName, disName }, deps.navigateTo, 'vote');
 
   /** Publishes once at a time; a refusal leaves the form as it was. */
   async function submit(): Promise<void> {

@@ -2,15 +2,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { ArticleForm } from '@/api/sns/compose';
 import { ARTICLE_SCREEN, withQuery } from '@/api/sns/rules';
 import type { EditorContext, EditorFormats } from '@/components/editor/context';
-import {
-  CHOOSE_EVENT,
-  CIRCLE_PICKER,
-  NO_CIRCLE,
-  NO_DISCUSSION,
-  discussionPicker,
-  type ChosenCircle,
-  type ChosenDiscussion,
-} from '../../topic/choose-topic/picker';
+import { composerPickers, NO_CIRCLE, NO_DISCUSSION } from '../../topic/choose-topic/picker';
 import type { ArticleAddDeps } from './articleAddDeps';
 import { dateText, isActive, type ToolbarItem } from './articleAddToolbar';
 
@@ -116,36 +108,11 @@ export function useArticleAdd(deps: ArticleAddDeps) {
 
   const removeCover = () => (cover.value = null);
 
-  /** Another circle drops the discussion chosen before, so an article never names another circle's discussion. */
-  function takeCircle(c: ChosenCircle): void {
-    if (!c || typeof c.id !== 'number') return;
-    if (c.id !== form.topicId) {
-      form.discussId = '';
-      disName.value = NO_DISCUSSION;
-    }
-    form.topicId = c.id;
-    topicName.value = String(c.topicName ?? '');
-  }
-
-  function takeDiscussion(d: ChosenDiscussion): void {
-    if (!d || typeof d.id !== 'number') return;
-    form.discussId = d.id;
-    disName.value = String(d.title ?? '');
-  }
-
-  const opened = (what: string) => (err: unknown) =>
-    console.warn(`article composer: opening the ${what} picker failed`, (err as Error)?.name);
-
-  function chooseCircle(): void {
-    deps.navigateTo(CIRCLE_PICKER, { [CHOOSE_EVENT]: takeCircle }).catch(opened('circle'));
-  }
-
-  function chooseDiscussion(): void {
-    if (form.topicId === '') return;
-    deps
-      .navigateTo(discussionPicker(form.topicId), { [CHOOSE_EVENT]: takeDiscussion })
-      .catch(opened('discussion'));
-  }
+  const { takeCircle, takeDiscussion, chooseCircle, chooseDiscussion } = composerPickers(
+    { form, topicName, disName },
+    deps.navigateTo,
+    'article composer',
+  );
 
   /** Publishes once at a time, from the first check to the reply; a refusal leaves the form as it was. */
   async function submit(): Promise<void> {

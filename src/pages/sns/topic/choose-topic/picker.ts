@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import type { Ref } from 'vue';
 import type { CommunityEnvelope, PagedResult } from '@/utils/ajax';
-import type { LoadStatus } from '@/api/sns/types';
-import { pageFinished, withQuery } from '@/api/sns/rules';
+import { withQuery } from '@/api/sns/rules';
+import { createRowPager } from '../listRows';
 
 export const CIRCLE_PICKER = '/pages/sns/topic/choose-topic/choose-topic';
 export const DISCUSSION_PICKER = '/pages/sns/discuss/choose-discuss/choose-discuss';
@@ -23,6 +23,58 @@ export interface ChosenDiscussion {
 
 export const discussionPicker = (topicId: number | string) => withQuery(DISCUSSION_PICKER, { topicId });
 
+/** Where a composer files what it publishes: the ids it sends and the names it shows. */
+export interface ComposerPlace {
+  form: { topicId: number | ''; discussId: number | '' };
+  topicName: Ref<string>;
+  disName: Ref<string>;
+}
+
+/**
+ * A composer's steps with the pickers: opening one (`navigateTo` as the composer's deps give it; a failed
+ * opening is logged under `who`) and taking what it hands back.
+ */
+export function composerPickers(
+  place: ComposerPlace,
+  navigateTo: (url: string, events: Record<string, (...args: any[]) => void>) => Promise<unknown>,
+  who: string,
+) {
+  const { form, topicName, disName } = place;
+  const opened = (picker: string) => (err: unknown) =>
+    console.warn(`${who}: opening the ${picker} picker failed`, (err as Error)?.name);
+
+  /** Another circle drops the discussion chosen before, so nothing is filed under another circle's discussion. */
+  function takeCircle(c: ChosenCircle): void {
+    if (!c || typeof c.id !== 'number') return;
+    if (c.id !== form.topicId) {
+      form.discussId = '';
+      disName.value = NO_DISCUSSION;
+    }
+    form.topicId = c.id;
+    topicName.value = String(c.topicName ?? '');
+  }
+
+  function takeDiscussion(d: ChosenDiscussion): void {
+    if (!d || typeof d.id !== 'number') return;
+    form.discussId = d.id;
+    disName.value = String(d.title ?? '');
+  }
+
+  function chooseCircle(): void {
+    navigateTo(CIRCLE_PICKER, { [CHOOSE_EVENT]: takeCircle }).catch(opened('circle'));
+  }
+
+  /** Only once a circle is chosen: the discussions are the circle's. */
+  function chooseDiscussion(): void {
+    if (form.topicId === '') return;
+    navigateTo(discussionPicker(form.topicId), { [CHOOSE_EVENT]: takeDiscussion }).catch(
+      opened('discussion'),
+    );
+  }
+
+  return { takeCircle, takeDiscussion, chooseCircle, chooseDiscussion };
+}
+
 /**
  * A picker's list: one request in flight, rows merged by id, the next page asked only while the last
  * reply says there is more. A failed or page-less reply keeps the page so the next bottom reach asks again.
@@ -31,36 +83,6 @@ export function createPickerList<T extends { id: number }>(
   what: string,
   fetch: (page: number) => Promise<CommunityEnvelope<PagedResult<T>>>,
 ) {
-  const state = reactive({ list: [] as T[], page: 1, status: 'loadmore' as LoadStatus });
-  const ids = new Set<unknown>();
-  let busy = false;
-
-  async function load(): Promise<void> {
-    if (busy || state.status === 'nomore') return;
-    busy = true;
-    const asked = state.page;
-    state.status = 'loading';
-    let res: CommunityEnvelope<PagedResult<T>> | undefined;
-    try {
-      res = await fetch(asked);
-    } catch (err) {
-      console.warn(`${what} picker: page ${asked} failed`, (err as Error)?.name);
-    } finally {
-      busy = false;
-    }
-    const page = res?.code === 200 ? res.result : undefined;
-    if (!page || typeof page !== 'object' || !Array.isArray(page.data)) {
-      state.status = 'loadmore';
-      return;
-    }
-    for (const row of page.data) {
-      if (!row || typeof row !== 'object' || ids.has(row.id)) continue;
-      ids.add(row.id);
-      (state.list as T[]).push(row);
-    }
-    state.page = asked + 1;
-    state.status = pageFinished(page) ? 'nomore' : 'loadmore';
-  }
-
+  const { state, load } = createRowPager(fetch, { label: `${what} picker`, onlyOk: true, stopAtEnd: true });
   return { state, load };
 }
