@@ -1,38 +1,14 @@
 import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { measureFirstLoad } from './firstLoad/assets';
-import { kb, verdict, median, post, onFreshPhone, withServedApp } from './kit';
+import { kb, verdict, median, post, onFreshPhone, signInWithPassword, withServedApp } from './kit';
 const ALICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f01';
 const BOB = 'a1b2c3d4e5f60718293a4b5c6d7e8f02';
 const MESSAGES = 2000;
 const NEWEST = 20;
 const RUNS = 5;
 const BUDGET = { tapMs: 500, roomJsKb: 60 };
-const HOME = /#\/pages\/im\/chat\/list$/;
-const LOGIN = /#\/pages\/users\/login\/index$/;
 const WAIT_MS = 30_000;
-
-/** Bob signs in with his password, the way a stale session sends him to sign-in, and waits for his socket. */
-async function signInBob(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.waitForURL(HOME, { timeout: WAIT_MS });
-  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
-  await page.reload();
-  await page.waitForURL(LOGIN, { timeout: WAIT_MS });
-  await page.locator('[data-test=protocol]').check();
-  await page.locator('[data-test=way-password]').click();
-  await page.locator('input[name=account]').fill('bobby02');
-  await page.locator('input[name=password]').fill('bobby123');
-  await page.locator('[data-test=login-submit]').click();
-  await page.waitForURL(HOME, { timeout: WAIT_MS });
-  const deadline = Date.now() + WAIT_MS;
-  while (Date.now() < deadline) {
-    const open = (await (await fetch(`${base}/__test__/im/sockets`)).json()) as Record<string, number>;
-    if (open[BOB]) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error("Bob's IM socket did not open");
-}
 
 /** From the tap on Alice's row until the 20 newest bubbles are all drawn, in milliseconds. */
 function tapToNewest(page: Page, newest: string[]): Promise<number> {
@@ -74,7 +50,7 @@ export async function run(): Promise<void> {
     let roomUrls: string[] = [];
     for (let i = 0; i < RUNS; i++)
       await onFreshPhone(chromium, async (page) => {
-        await signInBob(page, base);
+        await signInWithPassword(page, base, { account: 'bobby02', password: 'bobby123', userId: BOB });
         await page.locator('[data-test=chat-item]', { hasText: 'Alice' }).waitFor({ timeout: WAIT_MS });
         // everything fetched from here on is the room's own
         const urls: string[] = [];

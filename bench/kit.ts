@@ -110,3 +110,36 @@ export async function openHome(page: Page, base: string, timeout = 30_000): Prom
   await page.goto(`${base}/`);
   await page.waitForURL(/#\/pages\/im\/chat\/list$/, { timeout });
 }
+
+/** A demo user the benches sign in as: account, password and IM user id. */
+export interface BenchUser {
+  account: string;
+  password: string;
+  userId: string;
+}
+
+/**
+ * Signs `who` in with the password, the way a stale session sends a user to sign-in, and waits until the user's
+ * IM socket is open (`timeout` in ms for each step, default 30000).
+ */
+export async function signInWithPassword(page: Page, base: string, who: BenchUser, timeout = 30_000): Promise<void> {
+  const home = /#\/pages\/im\/chat\/list$/;
+  await page.goto(`${base}/`);
+  await page.waitForURL(home, { timeout });
+  await page.evaluate(() => localStorage.setItem('s:LOGIN_STATUS_TOKEN', JSON.stringify('stale-token')));
+  await page.reload();
+  await page.waitForURL(/#\/pages\/users\/login\/index$/, { timeout });
+  await page.locator('[data-test=protocol]').check();
+  await page.locator('[data-test=way-password]').click();
+  await page.locator('input[name=account]').fill(who.account);
+  await page.locator('input[name=password]').fill(who.password);
+  await page.locator('[data-test=login-submit]').click();
+  await page.waitForURL(home, { timeout });
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const open = (await (await fetch(`${base}/__test__/im/sockets`)).json()) as Record<string, number>;
+    if (open[who.userId]) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${who.account} never got an IM socket`);
+}
