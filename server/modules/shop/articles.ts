@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import type { DemoUser } from '../../state';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
-import { fail, ok, paramsOf, shopRoute, wholeOr } from './reply';
+import { fail, ok, paramsOf, shopRoute, wholeOr, userOf as shopUserOf } from './reply';
 
 /**
  * The mall's articles: the article wall with its replies and likes, and the news list with its categories,
@@ -106,10 +106,7 @@ export function registerShopArticles(app: FastifyInstance, ctx: ServerContext): 
     for (const r of allReplies(tree)) replyOwner.set(r.id, Number(articleId));
   const products = new Map(fixture<CatalogueProducts>('shop-catalogue').products.map((p) => [p.id, p]));
 
-  const userOf = (req: FastifyRequest): DemoUser | undefined => {
-    const s = sessionOfToken(ctx.state, req.headers.authorization);
-    return s ? userById(ctx.state, s.userId) : undefined;
-  };
+  const userOf = (req: FastifyRequest) => shopUserOf(ctx, req);
   const likedBy = (likes: Map<number, Set<number>>, id: number, u: DemoUser | undefined) =>
     !!u && !!likes.get(id)?.has(u.uid);
   const count = (likes: Map<number, Set<number>>, id: number) => likes.get(id)?.size ?? 0;

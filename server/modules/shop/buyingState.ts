@@ -2,15 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import type { DemoUser } from '../../state';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
-import { centreFiguresOf } from './userCentre';
+import { isMember } from './userCentre';
 import type { Sku } from './catalogue';
-import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
+import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -261,12 +261,8 @@ export { yuan };
 
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
-export function userOf(ctx: ServerContext, req: FastifyRequest): DemoUser | undefined {
-  const s = sessionOfToken(ctx.state, req.headers.authorization);
-  return s ? userById(ctx.state, s.userId) : undefined;
-}
-export const isMember = (ctx: ServerContext, u: DemoUser): boolean =>
-  Number(centreFiguresOf(ctx, u).isMoneyLevel) === 1;
+export { userOf };
+export { isMember };
 
 /**
  * Registers an operation of the shop path table. `u` is the token's user; a handler of `open` runs without one.

@@ -1,11 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import type { DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
-import { centreFiguresOf } from './userCentre';
+import { isMember } from './userCentre';
 import { absolute } from './public';
-import { fail, fieldsOf, needLogin, ok, own, refuse, Refusal, shopRoute, wholeIn, type Rec } from './reply';
+import {
+  fail,
+  fieldsOf,
+  needLogin,
+  ok,
+  own,
+  refuse,
+  Refusal,
+  shopRoute,
+  wholeIn,
+  type Rec,
+  userOf as shopUserOf,
+} from './reply';
 
 /**
  * The shop's catalogue: products and their lists, reviews, columns, live rooms, the home layout, coupons
@@ -105,7 +117,6 @@ interface CatalogueState {
   requests: { method: string; path: string; query: unknown; body: unknown; uid: number | null }[];
 }
 
-
 /** Most requests the log keeps; the oldest go first. */
 const MAX_LOGGED = 200;
 export const MAX_LIMIT = 50;
@@ -201,11 +212,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
   const coupons = new Map(data.coupons.map((c) => [c.id, c]));
   const childIds = new Map(data.categories.map((c) => [c.id, new Set((c.children ?? []).map((k) => k.id))]));
 
-  const userOf = (req: FastifyRequest): DemoUser | undefined => {
-    const s = sessionOfToken(ctx.state, req.headers.authorization);
-    return s ? userById(ctx.state, s.userId) : undefined;
-  };
-  const isMember = (u: DemoUser) => Number(centreFiguresOf(ctx, u).isMoneyLevel) === 1;
+  const userOf = (req: FastifyRequest) => shopUserOf(ctx, req);
 
   const card = (req: FastifyRequest, p: FixtureProduct) => ({
     id: p.id,
@@ -444,7 +451,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
     const id = whole(q, 'couponId', 0, 1, 1_000_000_000);
     const c = coupons.get(id);
     if (!c || !live(c)) return fail('优惠券已失效');
-    if (c.receiveType === 4 && !isMember(u)) return fail('仅限付费会员领取');
+    if (c.receiveType === 4 && !isMember(ctx, u)) return fail('仅限付费会员领取');
     // checked and taken with no await between, so concurrent claims can never pass a limit or the count
     const s = st();
     const key = `${u.uid}:${c.id}`;

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import { sessionOfToken, userById, type DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 
 /**
@@ -11,6 +13,12 @@ export type Rec = Record<string, any>;
 export const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
 export const fail = (msg: string, status = 400) => ({ status, msg, data: {} });
 export const needLogin = () => fail('登录已过期，请重新登录', 401);
+
+/** The user whose bearer token the request carries; undefined without a live session. */
+export function userOf(ctx: ServerContext, req: FastifyRequest): DemoUser | undefined {
+  const s = sessionOfToken(ctx.state, req.headers.authorization);
+  return s ? userById(ctx.state, s.userId) : undefined;
+}
 
 /** Thrown by a handler to answer `fail(message)`; the route's own wrapper turns it into the reply. */
 export class Refusal extends Error {}

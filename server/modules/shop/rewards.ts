@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import type { DemoUser } from '../../state';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { movePoints, pointsOf } from '../money/points';
 import { paged } from '../community/reply';
-import { fail, fieldsOf, needLogin, ok, paramsOf, shopRoute, wholeOr } from './reply';
+import { fail, fieldsOf, needLogin, ok, paramsOf, shopRoute, wholeOr, userOf as shopUserOf } from './reply';
 
 /**
  * The daily sign-in and the prize draw. Both pay in points of the one points ledger; a day's credit and a
@@ -138,10 +138,7 @@ export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): v
   const s = () => rewards(ctx);
   const now = () => Date.now() + s().days * DAY_MS;
   const today = () => Math.floor((now() + DAY_OFFSET_MS) / DAY_MS);
-  const userOf = (req: FastifyRequest): DemoUser | undefined => {
-    const session = sessionOfToken(ctx.state, req.headers.authorization);
-    return session ? userById(ctx.state, session.userId) : undefined;
-  };
+  const userOf = (req: FastifyRequest) => shopUserOf(ctx, req);
   const { sign, draw } = rewardsFixture();
 
   /** A signer's record as of today: the count goes back to 0 once a day was missed. */

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
-import { sessionOfToken, userById, type DemoUser } from '../../state';
+import { userById, type DemoUser } from '../../state';
 import { imState } from '../../imState';
 import { bodyOf as imBodyOf } from '../im/guard';
 import { publishedPostCount } from '../community/state';
-import { fail, ok } from './reply';
+import { fail, ok, userOf as shopUserOf } from './reply';
 
 interface MenuEntry {
   id: number;
@@ -126,6 +126,10 @@ export function centreFiguresOf(ctx: ServerContext, u: DemoUser): Record<string,
   };
 }
 
+/** Whether the user is a paid member, as the user centre's figures tell it. */
+export const isMember = (ctx: ServerContext, u: DemoUser): boolean =>
+  Number(centreFiguresOf(ctx, u).isMoneyLevel) === 1;
+
 /** The language pack asked for by the "vrm-lang" header, the Chinese one when it names none we have. */
 export function langPackFor(ctx: ServerContext, req: FastifyRequest): Record<string, Record<string, string>> {
   const { data } = centre(ctx);
@@ -140,10 +144,7 @@ const escapeHtml = (s: string) =>
 /** The user centre's menu, system messages, certification, customer-service agents and language list. */
 export function registerUserCentre(app: FastifyInstance, ctx: ServerContext): void {
   centre(ctx);
-  const me = (req: FastifyRequest) => {
-    const s = sessionOfToken(ctx.state, req.headers.authorization);
-    return s ? userById(ctx.state, s.userId) : undefined;
-  };
+  const me = (req: FastifyRequest) => shopUserOf(ctx, req);
 
   app.get('/consumer/v2/menu/user', async (req) => {
     const { menu } = centre(ctx).data;
