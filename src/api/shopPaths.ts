@@ -1,7 +1,10 @@
+import { shopAfterPaths } from './shopAfterPaths';
 import { shopArticlePaths } from './shopArticlePaths';
 import { shopBuyPaths } from './shopBuyPaths';
 import { shopProductPaths } from './shopProductPaths';
+import { shopPromoPaths } from './shopPromoPaths';
 import { shopRewardPaths } from './shopRewardPaths';
+import { shopShelfPaths } from './shopShelfPaths';
 
 /**
  * Every shop path the app calls, with its method, relative to the shop interface. A ":name"
@@ -94,6 +97,9 @@ export const shopPaths = Object.freeze({
   ...shopProductPaths,
   ...shopRewardPaths,
   ...shopArticlePaths,
+  ...shopAfterPaths,
+  ...shopShelfPaths,
+  ...shopPromoPaths,
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>);
 
 export type ShopPathName = keyof typeof shopPaths;

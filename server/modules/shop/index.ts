@@ -8,6 +8,10 @@ import { registerShopBuying } from './buying';
 import { registerShopProduct } from './product';
 import { registerShopRewards } from './rewards';
 import { registerShopArticles } from './articles';
+import { registerShopAfterSale } from './afterSale';
+import { registerShopAddresses } from './addresses';
+import { registerShopShelf } from './shelf';
+import { registerShopPromotions } from './promotions';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -19,4 +23,8 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopProduct(app, ctx);
   registerShopRewards(app, ctx);
   registerShopArticles(app, ctx);
+  registerShopAfterSale(app, ctx);
+  registerShopAddresses(app, ctx);
+  registerShopShelf(app, ctx);
+  registerShopPromotions(app, ctx);
 }
