@@ -1,6 +1,7 @@
 import { shopAfterPaths } from './shopAfterPaths';
 import { shopArticlePaths } from './shopArticlePaths';
 import { shopBuyPaths } from './shopBuyPaths';
+import { shopPointsPaths } from './shopPointsPaths';
 import { shopProductPaths } from './shopProductPaths';
 import { shopPromoPaths } from './shopPromoPaths';
 import { shopRewardPaths } from './shopRewardPaths';
@@ -100,6 +101,7 @@ export const shopPaths = Object.freeze({
   ...shopAfterPaths,
   ...shopShelfPaths,
   ...shopPromoPaths,
+  ...shopPointsPaths,
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>);
 
 export type ShopPathName = keyof typeof shopPaths;

@@ -12,6 +12,7 @@ import { registerShopAfterSale } from './afterSale';
 import { registerShopAddresses } from './addresses';
 import { registerShopShelf } from './shelf';
 import { registerShopPromotions } from './promotions';
+import { registerShopPointsMall } from './pointsMall';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -27,4 +28,5 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopAddresses(app, ctx);
   registerShopShelf(app, ctx);
   registerShopPromotions(app, ctx);
+  registerShopPointsMall(app, ctx);
 }
