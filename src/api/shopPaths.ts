@@ -1,3 +1,4 @@
+import { shopAddressPaths } from './shopAddressPaths';
 import { shopAfterPaths } from './shopAfterPaths';
 import { shopArticlePaths } from './shopArticlePaths';
 import { shopBuyPaths } from './shopBuyPaths';
@@ -99,6 +100,7 @@ export const shopPaths = Object.freeze({
   ...shopRewardPaths,
   ...shopArticlePaths,
   ...shopAfterPaths,
+  ...shopAddressPaths,
   ...shopShelfPaths,
   ...shopPromoPaths,
   ...shopPointsPaths,
