@@ -269,6 +269,17 @@ describe('refund applications', () => {
     if (msg) expect(reply.msg).toBe(msg);
   });
 
+  it.each([
+    [6, 1],
+    [8, 0],
+  ])('tells the order %i days after receipt whether a request may still be made', async (n, open) => {
+    const id = await paidOrder([T_SHIRT]);
+    await ship(id);
+    await take(id);
+    await days(n);
+    expect((await call('getOrderDetail', token('alice'), {}, { orderId: id })).data.afterSaleOpen).toBe(open);
+  });
+
   it.each<[string, (id: string) => Promise<unknown>, string[], number, boolean]>([
     ['paid, not shipped', async () => undefined, ['仅退款'], 1, false],
     ['shipped', (id) => ship(id), ['仅退款', '退货退款'], 2, true],
@@ -395,11 +406,18 @@ describe('settling a request', () => {
   it('shows the request on the order: in progress, then refunded', async () => {
     const id = await paidOrder([[22, 'u22-0', 1]]);
     const detail = async () => (await call('getOrderDetail', token('alice'), {}, { orderId: id })).data;
+    expect(await detail()).toMatchObject({
+      refundType: 0,
+      refundStatus: 0,
+      afterSaleOpen: 1,
+      _status: { _type: 1 },
+    });
     const asked = await apply(id, [1]);
     expect(await detail()).toMatchObject({
       refundType: 1,
       refundId: asked.data.id,
       refundStatus: 1,
+      afterSaleOpen: 0,
       _status: { _type: -1 },
     });
     await settle('approve', asked.data.id);

@@ -175,11 +175,17 @@ function worthOfMore(
   return unitsWorth(cost, line.num, askedUnits + units) - askedCents;
 }
 
-/** Refuses an order no after-sale may be asked on now: unpaid, ended, or past the window after receipt. */
-function checkOpen(ctx: ServerContext, o: ShopOrderRecord): void {
-  if (!o.paid || o.ended) refuse('订单未支付');
+/** Why no after-sale may be asked on an order now (unpaid, ended, past the window after receipt); '' when one may. */
+function closedBecause(ctx: ServerContext, o: ShopOrderRecord): string {
+  if (!o.paid || o.ended) return '订单未支付';
   if (o.status >= 3 && nowOf(ctx) > (o.takeTime ?? o.payTime) + AFTER_SALE_DAYS * DAY_MS)
-    refuse('已超过售后期限');
+    return '已超过售后期限';
+  return '';
+}
+
+function checkOpen(ctx: ServerContext, o: ShopOrderRecord): void {
+  const closed = closedBecause(ctx, o);
+  if (closed) refuse(closed);
 }
 
 /** A list of picture URLs the user uploaded to this server, at most `max`; refused otherwise. */
@@ -216,6 +222,8 @@ export function afterSaleOfOrder(ctx: ServerContext, o: ShopOrderRecord) {
     /** 0 none, 1 a request in progress, 2 the whole pay price refunded. */
     refundStatus: open ? 1 : refunded > 0 && refunded >= o.amounts.pay ? 2 : 0,
     refundedPrice: yuan(refunded),
+    /** 1 while a request may be made: inside the window, with units not yet asked for. */
+    afterSaleOpen: !closedBecause(ctx, o) && unitsLeft(ctx, o).some((n) => n > 0) ? 1 : 0,
   };
 }
 
