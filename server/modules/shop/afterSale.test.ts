@@ -357,13 +357,21 @@ describe('settling a request', () => {
       string,
       (id: string) => Promise<unknown>,
       1 | 2,
-      ('approve' | 'express' | 'received' | 'reject')[],
+      ('approve' | 'express' | 'received' | 'reject' | 'ship')[],
       number[],
       boolean,
     ]
   >([
     ['a refund of unshipped units', async () => undefined, 1, ['approve'], [6], true],
     ['a refund only of shipped units', (id) => ship(id), 1, ['approve'], [6], false],
+    [
+      'a refund asked before shipping and approved after',
+      async () => undefined,
+      1,
+      ['ship', 'approve'],
+      [1, 6],
+      false,
+    ],
     ['a return', (id) => ship(id), 2, ['approve', 'express', 'received'], [4, 4, 6], true],
     ['a rejected request', async () => undefined, 1, ['reject'], [3], false],
     [
@@ -391,7 +399,8 @@ describe('settling a request', () => {
           refund_phone: '13800000001',
         });
         expect(sent.status).toBe(200);
-      } else expect((await settle(step, rid)).ok).toBe(true);
+      } else if (step === 'ship') expect((await ship(id)).ok).toBe(true);
+      else expect((await settle(step, rid)).ok).toBe(true);
       seen.push((await call('getRefundDetail', token('alice'), {}, { id: rid })).data.refund_type);
     }
     expect(seen).toEqual(states);

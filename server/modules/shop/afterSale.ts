@@ -94,8 +94,6 @@ export interface RefundRequest {
   reason: string;
   explain: string;
   pics: string[];
-  /** The order was not shipped yet: its units go back to stock with the refund. */
-  unshipped: boolean;
   createTime: number;
   express: {
     name: string;
@@ -254,7 +252,9 @@ const requestById = (ctx: ServerContext, id: unknown): RefundRequest | undefined
 
 /** Approves an applying request: the money only is refunded at once; a return waits for the goods. '' or why not. */
 export function approveRefund(ctx: ServerContext, r: RefundRequest): string {
-  if (r.refundType === REFUND_TYPE.APPLY) return payBack(ctx, r, r.unshipped);
+  // units still unshipped when the money goes back never leave: they go back to stock
+  if (r.refundType === REFUND_TYPE.APPLY)
+    return payBack(ctx, r, buying(ctx).orders.get(r.orderId)!.status === 1);
   if (r.refundType === REFUND_TYPE.APPLY_RETURN) {
     r.refundType = REFUND_TYPE.AWAIT_RETURN;
     return '';
@@ -383,7 +383,6 @@ export function registerShopAfterSale(app: FastifyInstance, ctx: ServerContext):
       reason,
       explain,
       pics,
-      unshipped: o.status === 1,
       createTime: nowOf(ctx),
       express: null,
       refundProblem: '',
