@@ -13,6 +13,7 @@ import {
   move,
   rowsOf,
   spend,
+  settlePayable,
   yuan,
   type LedgerRow,
   type MoneyState,
@@ -177,7 +178,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
         throw denied('余额不足', '20014');
       s.payable.delete(orderId);
       // an order past its time ends when it is next looked at, which may be now: its money goes straight back
-      if (s.settleOrder?.(orderId, 'wallet') === false) {
+      if (!settlePayable(s, orderId, p, 'wallet')) {
         move(s, OUTSIDE, userId, p.cents, BILL.REFUND, orderId, '订单退款');
         throw denied('订单已关闭', '20031');
       }

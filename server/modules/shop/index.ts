@@ -13,6 +13,7 @@ import { registerShopAddresses } from './addresses';
 import { registerShopShelf } from './shelf';
 import { registerShopPromotions } from './promotions';
 import { registerShopPointsMall } from './pointsMall';
+import { registerShopMembership } from './membership';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -29,4 +30,5 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopShelf(app, ctx);
   registerShopPromotions(app, ctx);
   registerShopPointsMall(app, ctx);
+  registerShopMembership(app, ctx);
 }
