@@ -5,4 +5,6 @@ export const shopVipPaths = Object.freeze({
   memberCardCreate: { method: 'POST', path: 'user/member/card/create' },
   // the card's password travels only in this body
   memberCardDraw: { method: 'POST', path: 'user/member/card/draw' },
+  // the member level screen: the levels, the user's standing, the growth rules
+  getlevelInfo: { method: 'GET', path: 'user/level/grade' },
 } as const);

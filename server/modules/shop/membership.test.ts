@@ -199,3 +199,33 @@ describe('the membership screen', () => {
     expect(await shop.call('getMemberCard', undefined)).toMatchObject({ status: 401 });
   });
 });
+
+describe('member levels and growth', () => {
+  it('reads the level from the growth ledger, and a sign-in and the control add rows', async () => {
+    const info = async () => (await shop.call('getlevelInfo', token('bob'))).data;
+    const start = await info();
+    expect(start.list.map((l: { grade: number }) => l.grade)).toEqual([1, 2, 3, 4]);
+    // each level counts towards the next one's threshold; the last towards its own
+    expect(start.list.map((l: { next_exp_num: number }) => l.next_exp_num)).toEqual([100, 500, 2000, 2000]);
+    expect(start.level_info).toMatchObject({ grade: 0, exp: 5 });
+
+    await shop.call('setSignIntegral', token('bob'));
+    const signed = await info();
+    expect(signed.level_info).toMatchObject({ grade: 1, exp: 10, today_exp: 5 });
+    expect(signed.task.sign_count).toBe(1);
+    expect((await member('bob')).exp).toBe(10);
+
+    expect(await shop.control('shop/growth', { userId: BUYERS.bob, number: 490 })).toMatchObject({ grade: 3 });
+    const rows = (await shop.call('getlevelExpList', token('bob'), { page: 1, limit: 2 })).data;
+    expect(rows).toEqual([
+      expect.objectContaining({ number: 490, pm: 1 }),
+      expect.objectContaining({ title: expect.any(String), number: 5 }),
+    ]);
+    expect((await shop.call('getlevelExpList', token('bob'), { page: 2, limit: 2 })).data).toHaveLength(1);
+  });
+
+  it('asks a signed-out caller to sign in', async () => {
+    expect(await shop.call('getlevelInfo', undefined)).toMatchObject({ status: 401 });
+    expect(await shop.call('getlevelExpList', undefined)).toMatchObject({ status: 401 });
+  });
+});

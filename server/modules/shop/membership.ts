@@ -6,6 +6,7 @@ import { userById, type DemoUser } from '../../state';
 import { perServer } from '../community/state';
 import { moneyState } from '../money/ledger';
 import { isListed, nowOf, productById, serveShop, whole, type SoldProduct } from './buyingState';
+import { registerShopLevels } from './levels';
 import { fieldsOf, refuse, type Rec } from './reply';
 
 /**
@@ -304,6 +305,7 @@ export function registerShopMembership(app: FastifyInstance, ctx: ServerContext)
     return { status: 200, msg: '激活成功', data: { days } };
   });
 
+  registerShopLevels(app, ctx);
   registerMembershipControls(app, ctx);
 }
 

@@ -8,6 +8,7 @@ import { bodyOf as imBodyOf } from '../im/guard';
 import { publishedPostCount } from '../community/state';
 import { fail, ok, userOf as shopUserOf } from './reply';
 import { isPaidMember, membershipFields } from './membership';
+import { expOf } from './levels';
 
 interface MenuEntry {
   id: number;
@@ -125,6 +126,7 @@ export function centreFiguresOf(ctx: ServerContext, u: DemoUser): Record<string,
     snsStatusNum: { imPostCount: publishedPostCount(ctx, u.uid), imGroupCount: groups },
     service_num: unread,
     ...membershipFields(ctx, u.uid),
+    exp: expOf(ctx, u.uid),
   };
 }
 
