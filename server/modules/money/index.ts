@@ -267,6 +267,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
       const have = figure(acc, 'brokerage_extract');
       if (have < cents) return fail('可提现佣金不足');
       acc.brokerage_extract = have - cents;
+      acc.extract_total = figure(acc, 'extract_total') + cents;
       st.accounts.set(userId, acc);
     } else {
       return fail('提现方式不正确');

@@ -14,6 +14,7 @@ import { registerShopShelf } from './shelf';
 import { registerShopPromotions } from './promotions';
 import { registerShopPointsMall } from './pointsMall';
 import { registerShopMembership } from './membership';
+import { registerShopPromoters } from './promoters';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -31,4 +32,5 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopPromotions(app, ctx);
   registerShopPointsMall(app, ctx);
   registerShopMembership(app, ctx);
+  registerShopPromoters(app, ctx);
 }

@@ -9,6 +9,7 @@ import { publishedPostCount } from '../community/state';
 import { fail, ok, userOf as shopUserOf } from './reply';
 import { isPaidMember, membershipFields } from './membership';
 import { expOf } from './levels';
+import { promoterFields } from './promoters';
 
 interface MenuEntry {
   id: number;
@@ -127,6 +128,7 @@ export function centreFiguresOf(ctx: ServerContext, u: DemoUser): Record<string,
     service_num: unread,
     ...membershipFields(ctx, u.uid),
     exp: expOf(ctx, u.uid),
+    ...promoterFields(ctx, u),
   };
 }
 
