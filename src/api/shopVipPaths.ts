@@ -10,4 +10,6 @@ export const shopVipPaths = Object.freeze({
   // an agent's staff and their commission percentages (removal is the account's "agent/del_staff/:id")
   getStaffList: { method: 'GET', path: 'agent/get_staff_list' },
   setStaffPercent: { method: 'POST', path: 'agent/set_staff_percent' },
+  // the user's received coupons: 1 usable, 2 used or expired
+  getUserCoupons: { method: 'GET', path: 'coupons/user/:types' },
 } as const);

@@ -48,7 +48,7 @@ export interface SoldOption {
   image: string;
 }
 
-interface CouponTemplate {
+export interface CouponTemplate {
   id: number;
   title: string;
   /** 0 general, 1 category, 2 product. */
@@ -99,6 +99,9 @@ export interface UserCoupon {
   usedBy: string;
   /** The order that granted it; '' for one held from the start. */
   grantedBy: string;
+  /** When the user received it (ms since 1970; 0 for one held from the start), and 4 for a member coupon. */
+  addTime?: number;
+  receiveType?: number;
 }
 
 export interface OrderKey {
@@ -390,6 +393,27 @@ export function couponProblem(
 export function usableCoupons(ctx: ServerContext, uid: number, lines: OrderLine[]): UserCoupon[] {
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
   return [...buying(ctx).coupons.values()].filter((c) => !couponProblem(ctx, c, uid, lines, goods));
+}
+
+/** Gives the user a coupon received from the coupon centre or a strip: it can be used at checkout from now on. */
+export function grantCoupon(
+  ctx: ServerContext,
+  uid: number,
+  template: CouponTemplate,
+  receiveType: number,
+): UserCoupon {
+  const s = buying(ctx);
+  const c: UserCoupon = {
+    id: ++s.seq,
+    uid,
+    template,
+    usedBy: '',
+    grantedBy: '',
+    addTime: nowOf(ctx),
+    receiveType,
+  };
+  s.coupons.set(c.id, c);
+  return c;
 }
 
 export const couponRecord = (c: UserCoupon) => ({

@@ -5,6 +5,8 @@ import type { DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { isMember } from './userCentre';
 import { absolute } from './public';
+import { grantCoupon } from './buyingState';
+import { templateOf } from './coupons';
 import {
   fail,
   fieldsOf,
@@ -49,7 +51,7 @@ interface FixtureProduct extends Rec {
   skus: Sku[];
 }
 
-interface FixtureCoupon {
+export interface FixtureCoupon {
   id: number;
   title: string;
   type: number;
@@ -463,6 +465,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
       s.remain.set(c.id, left - 1);
     }
     s.claims.set(key, mine + 1);
+    grantCoupon(ctx, u.uid, templateOf(ctx, c), c.receiveType);
     return ok({ is_use: mine + 1 }, '领取成功');
   });
 

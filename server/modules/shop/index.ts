@@ -15,6 +15,7 @@ import { registerShopPromotions } from './promotions';
 import { registerShopPointsMall } from './pointsMall';
 import { registerShopMembership } from './membership';
 import { registerShopPromoters } from './promoters';
+import { registerShopCoupons } from './coupons';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -33,4 +34,5 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopPointsMall(app, ctx);
   registerShopMembership(app, ctx);
   registerShopPromoters(app, ctx);
+  registerShopCoupons(app, ctx);
 }
