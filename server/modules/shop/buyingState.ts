@@ -8,10 +8,10 @@ import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
+import { shopNow } from './shopClock';
 import { isMember } from './userCentre';
 import { earnCommission } from './promoters';
-import type { Sku } from './catalogue';
-import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
+import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -19,6 +19,16 @@ import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, us
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
+
+/** One option of a product as the catalogue lists it. */
+export interface Sku {
+  sku: string;
+  uniqueKey: string;
+  price: string;
+  otPrice: string;
+  image: string;
+  stock: number;
+}
 
 export interface SoldProduct extends Rec {
   id: number;
@@ -178,7 +188,6 @@ interface BuyingState {
   views: { uid: number; productId: number; time: number }[];
   /** Products taken off the shelf since the catalogue was read. */
   offShelf: Set<number>;
-  clockOffset: number;
 }
 
 const catalogueProducts = (() => {
@@ -231,7 +240,6 @@ function fresh(): BuyingState {
     collects: new Set(),
     views: [],
     offShelf: new Set(),
-    clockOffset: 0,
   };
   const f = buyingFixture();
   const templates = new Map(f.couponTemplates.map((t) => [t.id, t]));
@@ -252,7 +260,7 @@ function fresh(): BuyingState {
 
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);
 
-export const nowOf = (ctx: ServerContext): number => Date.now() + buying(ctx).clockOffset;
+export const nowOf = shopNow;
 export const nextId = (ctx: ServerContext): number => ++buying(ctx).seq;
 
 const PRICE = /^\d{1,7}\.\d{2}$/;
@@ -266,6 +274,7 @@ export { yuan };
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
 export { userOf };
+export { whole };
 export { isMember };
 
 /**
@@ -279,24 +288,16 @@ export function serveShop(
   handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
   open = false,
 ): void {
-  shopRoute(app, name, (req, q) => {
-    const u = userOf(ctx, req);
-    if (!u && !open) return needLogin();
-    endOverdue(ctx);
-    try {
+  signedRoute(
+    app,
+    ctx,
+    name,
+    (q, u, req) => {
+      endOverdue(ctx);
       return handler(q, u as DemoUser, req);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  });
-}
-
-/** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
-export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
-  const v = own(q, key);
-  if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
-  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
+    },
+    open,
+  );
 }
 
 export function text(q: Rec, key: string, max: number, label = key): string {

@@ -5,8 +5,8 @@ import type { DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { isMember } from './userCentre';
 import { absolute } from './public';
-import { grantCoupon } from './buyingState';
-import { templateOf } from './coupons';
+import { grantCoupon, type Sku } from './buyingState';
+import { templateOf, type FixtureCoupon } from './coupons';
 import {
   fail,
   fieldsOf,
@@ -27,15 +27,6 @@ import {
  * decimal texts; claims are checked and taken in one synchronous step.
  */
 
-export interface Sku {
-  sku: string;
-  uniqueKey: string;
-  price: string;
-  otPrice: string;
-  image: string;
-  stock: number;
-}
-
 interface FixtureProduct extends Rec {
   id: number;
   name: string;
@@ -49,23 +40,6 @@ interface FixtureProduct extends Rec {
   isShow: number;
   isHot: number;
   skus: Sku[];
-}
-
-export interface FixtureCoupon {
-  id: number;
-  title: string;
-  type: number;
-  couponPrice: string;
-  useMinPrice: string;
-  receiveLimit: number;
-  isPermanent: number;
-  remainCount: number;
-  receiveType: number;
-  couponTime: number;
-  startUseTime: string;
-  endUseTime: string;
-  categoryId: number;
-  productIds: number[];
 }
 
 interface LayoutBlock {

@@ -3,13 +3,30 @@ import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { yuan } from '../money/ledger';
 import { buying, nowOf, serveShop, whole, type CouponTemplate, type UserCoupon } from './buyingState';
-import type { FixtureCoupon } from './catalogue';
 import { paramsOf, refuse } from './reply';
 
 /**
  * The user's coupons: what the coupon centre's claims and the orders' gifts left, by state, and the coupons
  * reserved for paid members. A claimed coupon is a user coupon like any other, so checkout offers it.
  */
+
+/** A coupon of the catalogue, as its fixture lists it. */
+export interface FixtureCoupon {
+  id: number;
+  title: string;
+  type: number;
+  couponPrice: string;
+  useMinPrice: string;
+  receiveLimit: number;
+  isPermanent: number;
+  remainCount: number;
+  receiveType: number;
+  couponTime: number;
+  startUseTime: string;
+  endUseTime: string;
+  categoryId: number;
+  productIds: number[];
+}
 
 const DAY_MS = 24 * 3600 * 1000;
 const DAY_OFFSET_MS = 8 * 3600 * 1000;

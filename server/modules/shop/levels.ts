@@ -3,9 +3,8 @@ import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { userById } from '../../state';
 import { perServer } from '../community/state';
-import { nowOf, serveShop, whole } from './buyingState';
-import { signedDaysOf } from './rewards';
-import { fieldsOf, type Rec } from './reply';
+import { shopNow } from './shopClock';
+import { fieldsOf, signedRoute, whole, type Rec } from './reply';
 
 /**
  * Member levels by growth value ("成长值"): each user has a growth ledger whose sum is the user's `exp`, and the
@@ -79,7 +78,7 @@ export function gradeOf(ctx: ServerContext, uid: number): number {
 export function addGrowth(ctx: ServerContext, uid: number, number: number, title: string): void {
   if (!Number.isSafeInteger(number) || number <= 0) return;
   const rows = growth(ctx).get(uid) ?? [];
-  rows.push({ title, number, time: nowOf(ctx) });
+  rows.push({ title, number, time: shopNow(ctx) });
   if (rows.length > MAX_ROWS) rows.splice(0, rows.length - MAX_ROWS);
   growth(ctx).set(uid, rows);
 }
@@ -94,11 +93,18 @@ function levelList(): (Level & { next_exp_num: number })[] {
 }
 
 /** The shop routes of the member level screen and the growth records. */
-export function registerShopLevels(app: FastifyInstance, ctx: ServerContext): void {
-  serveShop(app, ctx, 'getlevelInfo', (_q, u) => {
+/**
+ * @param signedDays the days a user has signed in, in all (the daily sign-in's count)
+ */
+export function registerShopLevels(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  signedDays: (uid: number) => number,
+): void {
+  signedRoute(app, ctx, 'getlevelInfo', (_q, u) => {
     const f = levelsFixture();
     const rows = growth(ctx).get(u.uid) ?? [];
-    const today = dayOf(nowOf(ctx));
+    const today = dayOf(shopNow(ctx));
     return {
       status: 200,
       msg: 'ok',
@@ -110,7 +116,7 @@ export function registerShopLevels(app: FastifyInstance, ctx: ServerContext): vo
           today_exp: rows.filter((r) => dayOf(r.time) === today).reduce((sum, r) => sum + r.number, 0),
         },
         user: { avatar: u.avatar, nickname: u.nickname },
-        task: { ...f.growthRules, sign_count: signedDaysOf(ctx, u.uid) },
+        task: { ...f.growthRules, sign_count: signedDays(u.uid) },
         // the shop sells its paid membership
         is_open_member: 1,
         level_illustrate: f.growthIllustrate,
@@ -118,7 +124,7 @@ export function registerShopLevels(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  serveShop(app, ctx, 'getlevelExpList', (q, u) => {
+  signedRoute(app, ctx, 'getlevelExpList', (q, u) => {
     const page = whole(q, 'page', 1, 1, 100_000);
     const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
     const rows = [...(growth(ctx).get(u.uid) ?? [])].reverse();

@@ -215,7 +215,9 @@ describe('member levels and growth', () => {
     expect(signed.task.sign_count).toBe(1);
     expect((await member('bob')).exp).toBe(10);
 
-    expect(await shop.control('shop/growth', { userId: BUYERS.bob, number: 490 })).toMatchObject({ grade: 3 });
+    expect(await shop.control('shop/growth', { userId: BUYERS.bob, number: 490 })).toMatchObject({
+      grade: 3,
+    });
     const rows = (await shop.call('getlevelExpList', token('bob'), { page: 1, limit: 2 })).data;
     expect(rows).toEqual([
       expect.objectContaining({ number: 490, pm: 1 }),

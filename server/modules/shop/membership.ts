@@ -5,9 +5,10 @@ import { fixture } from '../../fixtures';
 import { userById, type DemoUser } from '../../state';
 import { perServer } from '../community/state';
 import { moneyState } from '../money/ledger';
-import { isListed, nowOf, productById, serveShop, whole, type SoldProduct } from './buyingState';
+import { shopNow } from './shopClock';
 import { registerShopLevels } from './levels';
-import { fieldsOf, refuse, type Rec } from './reply';
+import { signedDaysOf } from './rewards';
+import { fieldsOf, refuse, signedRoute, whole, type Rec } from './reply';
 
 /**
  * The shop's paid membership: its plans, the free trial, paid plans sold as orders that the payment popup pays,
@@ -130,7 +131,7 @@ const dateOf = (ms: number) => new Date(ms + DAY_OFFSET_MS).toISOString().slice(
 /** Whether the user is a member now: a permanent one, or one whose membership has not ended. */
 export function isPaidMember(ctx: ServerContext, uid: number): boolean {
   const m = membership(ctx).members.get(uid);
-  return !!m && (m.ever || m.overdue > nowOf(ctx));
+  return !!m && (m.ever || m.overdue > shopNow(ctx));
 }
 
 /**
@@ -151,12 +152,12 @@ export function membershipFields(ctx: ServerContext, uid: number) {
 
 /** The end a plan would give the user now: from the later of now and the current end. */
 const endAfter = (ctx: ServerContext, m: Member, plan: Plan): number =>
-  Math.max(nowOf(ctx), m.overdue) + plan.vip_day * DAY_MS;
+  Math.max(shopNow(ctx), m.overdue) + plan.vip_day * DAY_MS;
 
 function extend(ctx: ServerContext, uid: number, plan: Plan | { vip_day: number }): void {
   const m = memberOf(ctx, uid);
   if (plan.vip_day < 0) m.ever = true;
-  else m.overdue = Math.max(nowOf(ctx), m.overdue) + plan.vip_day * DAY_MS;
+  else m.overdue = Math.max(shopNow(ctx), m.overdue) + plan.vip_day * DAY_MS;
 }
 
 /**
@@ -214,7 +215,7 @@ const digestOf = (salt: string, password: string) =>
 /** Checks a card in one synchronous step: a lock first, then the number and password, then its single use. */
 function activateCard(ctx: ServerContext, uid: number, number: string, password: string): number {
   const s = membership(ctx);
-  const now = nowOf(ctx);
+  const now = shopNow(ctx);
   if ((s.lockedUntil.get(uid) ?? 0) > now) refuse('尝试次数过多，请15分钟后再试');
   const card = membershipFixture().cards.find((c) => c.number === number);
   const right = !!card && timingSafeEqual(digestOf(card.salt, password), Buffer.from(card.digest, 'hex'));
@@ -236,10 +237,9 @@ function activateCard(ctx: ServerContext, uid: number, number: string, password:
 }
 
 /** The listed products with a member price, as the membership screen recommends them. */
-const memberGoods = (ctx: ServerContext) =>
-  fixture<{ products: SoldProduct[] }>('shop-catalogue')
-    .products.map((p) => productById(p.id))
-    .filter((p): p is SoldProduct => isListed(ctx, p) && p.isVip === 1 && !!p.vipPrice)
+const memberGoods = () =>
+  fixture<{ products: Rec[] }>('shop-catalogue')
+    .products.filter((p) => p.isShow === 1 && p.isVip === 1 && !!p.vipPrice)
     .slice(0, MEMBER_GOODS)
     .map((p) => ({ id: p.id, image: p.image, name: p.name, vip_price: p.vipPrice, price: p.price }));
 
@@ -252,13 +252,13 @@ const cardText = (q: Rec, key: string, empty: string): string => {
 
 /** The shop routes of the membership screen: its data, buying a plan, activating a card. */
 export function registerShopMembership(app: FastifyInstance, ctx: ServerContext): void {
-  serveShop(app, ctx, 'getMemberCard', (_q, u) => {
+  signedRoute(app, ctx, 'getMemberCard', (_q, u) => {
     const f = membershipFixture();
     const m = memberOf(ctx, u.uid);
     const fields = membershipFields(ctx, u.uid);
     const registered = Object.hasOwn(f.registered, String(u.uid))
       ? Date.parse(f.registered[String(u.uid)])
-      : nowOf(ctx);
+      : shopNow(ctx);
     const plans = f.plans
       .filter((p) => p.type !== 'free' || !m.trialUsed)
       .map((p) => ({ ...p, memberEndTime: p.vip_day < 0 ? '永久' : dateOf(endAfter(ctx, m, p)) }));
@@ -271,18 +271,18 @@ export function registerShopMembership(app: FastifyInstance, ctx: ServerContext)
           nickname: u.nickname,
           ...fields,
           shop_name: f.shopName,
-          register_days: Math.max(1, Math.ceil((nowOf(ctx) - registered) / DAY_MS)),
+          register_days: Math.max(1, Math.ceil((shopNow(ctx) - registered) / DAY_MS)),
           economize_money: m.economize,
         },
         member_rights: f.rights,
         member_type: plans,
         member_explain: f.explain,
-        goods: memberGoods(ctx),
+        goods: memberGoods(),
       },
     };
   });
 
-  serveShop(app, ctx, 'memberCardCreate', (q, u) => {
+  signedRoute(app, ctx, 'memberCardCreate', (q, u) => {
     const mcId = whole(q, 'mc_id', undefined, 1, 1_000_000);
     const plan = planOf(mcId) ?? refuse('会员类型不存在');
     if (plan.type !== 'free') {
@@ -298,14 +298,14 @@ export function registerShopMembership(app: FastifyInstance, ctx: ServerContext)
     return { status: 200, msg: '领取成功', data: { status: 'FREE' } };
   });
 
-  serveShop(app, ctx, 'memberCardDraw', (q, u) => {
+  signedRoute(app, ctx, 'memberCardDraw', (q, u) => {
     const number = cardText(q, 'member_card_code', '请输入卡号');
     const password = cardText(q, 'member_card_pwd', '请输入卡密');
     const days = activateCard(ctx, u.uid, number, password);
     return { status: 200, msg: '激活成功', data: { days } };
   });
 
-  registerShopLevels(app, ctx);
+  registerShopLevels(app, ctx, (uid) => signedDaysOf(ctx, uid));
   registerMembershipControls(app, ctx);
 }
 

@@ -4,8 +4,8 @@ import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
 import { perServer, userByUid } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
-import { nowOf, serveShop, whole, type ShopOrderRecord } from './buyingState';
-import { own, paramsOf, refuse, type Rec } from './reply';
+import { shopNow } from './shopClock';
+import { own, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
 
 /**
  * The shop's promoters: who brought whom (a spread binding), the commission a brought user's paid orders earn
@@ -65,6 +65,14 @@ interface CommissionRow {
   payCents: number;
   cents: number;
   time: number;
+}
+
+/** What commission reads of a paid shop order. */
+interface PaidOrder {
+  id: string;
+  /** The buyer. */
+  uid: number;
+  amounts: { pay: number };
 }
 
 interface PromotersState {
@@ -137,7 +145,7 @@ function moveBrokerage(ctx: ServerContext, uid: number, cents: number): void {
  * that one's own promoter, each at his level's percentage of what the order paid. Promoters without rights
  * earn nothing.
  */
-export function earnCommission(ctx: ServerContext, o: ShopOrderRecord): void {
+export function earnCommission(ctx: ServerContext, o: PaidOrder): void {
   const s = promoters(ctx);
   if (s.earned.has(o.id)) return;
   s.earned.add(o.id);
@@ -159,7 +167,7 @@ export function earnCommission(ctx: ServerContext, o: ShopOrderRecord): void {
       level,
       payCents: o.amounts.pay,
       cents,
-      time: nowOf(ctx),
+      time: shopNow(ctx),
     });
     moveBrokerage(ctx, uid, cents);
   };
@@ -185,7 +193,7 @@ export function promoterFields(ctx: ServerContext, u: DemoUser): Rec {
   const f = promotersFixture();
   const p = promoters(ctx).promoters.get(u.uid);
   const level = levelOf(p);
-  const yesterday = dayOf(nowOf(ctx)) - 1;
+  const yesterday = dayOf(shopNow(ctx)) - 1;
   const yester = liveRows(ctx)
     .filter((r) => r.uid === u.uid && dayOf(r.time) === yesterday)
     .reduce((sum, r) => sum + r.cents, 0);
@@ -258,7 +266,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
   const f = promotersFixture();
   const rights = (u: DemoUser) => promoterOf(ctx, u.uid) ?? refuse(NO_RIGHTS);
 
-  serveShop(app, ctx, 'spreadPeople', (q, u) => {
+  signedRoute(app, ctx, 'spreadPeople', (q, u) => {
     const p = rights(u);
     const first = broughtBy(ctx, u.uid);
     const second = first.flatMap((uid) => broughtBy(ctx, uid));
@@ -285,10 +293,10 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  serveShop(app, ctx, 'getBrokerageRank', (q, u) => {
+  signedRoute(app, ctx, 'getBrokerageRank', (q, u) => {
     rights(u);
     const type = q.type === 'month' ? 'month' : 'week';
-    const since = periodStart(nowOf(ctx), type);
+    const since = periodStart(shopNow(ctx), type);
     const sums = new Map<number, number>();
     for (const r of liveRows(ctx)) if (r.time >= since) sums.set(r.uid, (sums.get(r.uid) ?? 0) + r.cents);
     const ranked = [...sums.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
@@ -311,7 +319,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  serveShop(app, ctx, 'agentLevelList', (_q, u) => {
+  signedRoute(app, ctx, 'agentLevelList', (_q, u) => {
     const p = rights(u);
     return {
       status: 200,
@@ -325,7 +333,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  serveShop(app, ctx, 'agentLevelTaskList', (q, u) => {
+  signedRoute(app, ctx, 'agentLevelTaskList', (q, u) => {
     rights(u);
     const id = whole(q, 'id', undefined, 1, 1_000_000);
     const tasks = Object.hasOwn(f.tasks, String(id)) ? f.tasks[String(id)] : [];
@@ -350,7 +358,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     return { status: 200, msg: 'ok', data: { list, task: { num: list.filter((t) => t.finish).length } } };
   });
 
-  serveShop(app, ctx, 'getStaffList', (q, u) => {
+  signedRoute(app, ctx, 'getStaffList', (q, u) => {
     agentOf(ctx, u);
     const staff = [...promoters(ctx).staff.entries()].filter(([, s]) => s.agentUid === u.uid);
     const rows = staff.map(([uid, s]) => {
@@ -369,7 +377,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     return { status: 200, msg: 'ok', data: { list: pageOf(rows, q), count: rows.length } };
   });
 
-  serveShop(app, ctx, 'setStaffPercent', (q, u) => {
+  signedRoute(app, ctx, 'setStaffPercent', (q, u) => {
     const agent = agentOf(ctx, u);
     const { held } = ownStaff(ctx, u, own(q, 'id'));
     const raw = own(q, 'agent_percent');
@@ -381,7 +389,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
     return { status: 200, msg: '修改成功', data: { division_percent: percent } };
   });
 
-  serveShop(app, ctx, 'delClerkPercent', (_q, u, req) => {
+  signedRoute(app, ctx, 'delClerkPercent', (_q, u, req) => {
     agentOf(ctx, u);
     const { uid } = ownStaff(ctx, u, paramsOf(req).id);
     promoters(ctx).staff.delete(uid);
