@@ -8,9 +8,10 @@ import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
+import { shopNow } from './shopClock';
 import { isMember } from './userCentre';
-import type { Sku } from './catalogue';
-import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
+import { earnCommission } from './promoters';
+import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -18,6 +19,16 @@ import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, us
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
+
+/** One option of a product as the catalogue lists it. */
+export interface Sku {
+  sku: string;
+  uniqueKey: string;
+  price: string;
+  otPrice: string;
+  image: string;
+  stock: number;
+}
 
 export interface SoldProduct extends Rec {
   id: number;
@@ -47,7 +58,7 @@ export interface SoldOption {
   image: string;
 }
 
-interface CouponTemplate {
+export interface CouponTemplate {
   id: number;
   title: string;
   /** 0 general, 1 category, 2 product. */
@@ -98,6 +109,9 @@ export interface UserCoupon {
   usedBy: string;
   /** The order that granted it; '' for one held from the start. */
   grantedBy: string;
+  /** When the user received it (ms since 1970; 0 for one held from the start), and 4 for a member coupon. */
+  addTime?: number;
+  receiveType?: number;
 }
 
 export interface OrderKey {
@@ -176,7 +190,6 @@ interface BuyingState {
   views: { uid: number; productId: number; time: number }[];
   /** Products taken off the shelf since the catalogue was read. */
   offShelf: Set<number>;
-  clockOffset: number;
 }
 
 const catalogueProducts = (() => {
@@ -229,7 +242,6 @@ function fresh(): BuyingState {
     collects: new Set(),
     views: [],
     offShelf: new Set(),
-    clockOffset: 0,
   };
   const f = buyingFixture();
   const templates = new Map(f.couponTemplates.map((t) => [t.id, t]));
@@ -250,7 +262,7 @@ function fresh(): BuyingState {
 
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);
 
-export const nowOf = (ctx: ServerContext): number => Date.now() + buying(ctx).clockOffset;
+export const nowOf = shopNow;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A time as the shop's records show it: "YYYY-MM-DD HH:mm:ss". */
@@ -271,6 +283,7 @@ export { yuan };
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
 export { userOf };
+export { whole };
 export { isMember };
 
 /**
@@ -284,24 +297,16 @@ export function serveShop(
   handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
   open = false,
 ): void {
-  shopRoute(app, name, (req, q) => {
-    const u = userOf(ctx, req);
-    if (!u && !open) return needLogin();
-    endOverdue(ctx);
-    try {
+  signedRoute(
+    app,
+    ctx,
+    name,
+    (q, u, req) => {
+      endOverdue(ctx);
       return handler(q, u as DemoUser, req);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  });
-}
-
-/** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
-export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
-  const v = own(q, key);
-  if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
-  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
+    },
+    open,
+  );
 }
 
 export function text(q: Rec, key: string, max: number, label = key): string {
@@ -398,6 +403,27 @@ export function couponProblem(
 export function usableCoupons(ctx: ServerContext, uid: number, lines: OrderLine[]): UserCoupon[] {
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
   return [...buying(ctx).coupons.values()].filter((c) => !couponProblem(ctx, c, uid, lines, goods));
+}
+
+/** Gives the user a coupon received from the coupon centre or a strip: it can be used at checkout from now on. */
+export function grantCoupon(
+  ctx: ServerContext,
+  uid: number,
+  template: CouponTemplate,
+  receiveType: number,
+): UserCoupon {
+  const s = buying(ctx);
+  const c: UserCoupon = {
+    id: ++s.seq,
+    uid,
+    template,
+    usedBy: '',
+    grantedBy: '',
+    addTime: nowOf(ctx),
+    receiveType,
+  };
+  s.coupons.set(c.id, c);
+  return c;
 }
 
 export const couponRecord = (c: UserCoupon) => ({
@@ -592,6 +618,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
+  earnCommission(ctx, o);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {

@@ -6,6 +6,8 @@ import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { isMember } from './userCentre';
 import { absolute } from './public';
 import { reviewsOf } from './reviews';
+import { grantCoupon, type Sku } from './buyingState';
+import { templateOf, type FixtureCoupon } from './coupons';
 import {
   fail,
   fieldsOf,
@@ -26,15 +28,6 @@ import {
  * decimal texts; claims are checked and taken in one synchronous step.
  */
 
-export interface Sku {
-  sku: string;
-  uniqueKey: string;
-  price: string;
-  otPrice: string;
-  image: string;
-  stock: number;
-}
-
 interface FixtureProduct extends Rec {
   id: number;
   name: string;
@@ -48,23 +41,6 @@ interface FixtureProduct extends Rec {
   isShow: number;
   isHot: number;
   skus: Sku[];
-}
-
-interface FixtureCoupon {
-  id: number;
-  title: string;
-  type: number;
-  couponPrice: string;
-  useMinPrice: string;
-  receiveLimit: number;
-  isPermanent: number;
-  remainCount: number;
-  receiveType: number;
-  couponTime: number;
-  startUseTime: string;
-  endUseTime: string;
-  categoryId: number;
-  productIds: number[];
 }
 
 interface LayoutBlock {
@@ -464,6 +440,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
       s.remain.set(c.id, left - 1);
     }
     s.claims.set(key, mine + 1);
+    grantCoupon(ctx, u.uid, templateOf(ctx, c), c.receiveType);
     return ok({ is_use: mine + 1 }, '领取成功');
   });
 

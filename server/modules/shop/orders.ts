@@ -1,3 +1,4 @@
+import { shopClock } from './shopClock';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
@@ -235,7 +236,7 @@ function registerBuyingControls(app: FastifyInstance, ctx: ServerContext): void 
   app.post('/__test__/shop/clock', async (req, reply) => {
     const ms = body(req).advanceMs;
     if (!Number.isSafeInteger(ms) || ms < 0) return reply.code(400).send({ ok: false, msg: 'advanceMs ≥ 0' });
-    buying(ctx).clockOffset += ms;
+    shopClock(ctx).offset += ms;
     endOverdue(ctx);
     return { ok: true, now: nowOf(ctx) };
   });

@@ -2,6 +2,7 @@ import type { ServerContext } from '../../context';
 import { perServer, userByUid } from '../community/state';
 import { BILL, OUTSIDE, moneyState, move } from '../money/ledger';
 import { nowOf, type ShopOrderRecord } from './buyingState';
+import { takeBackCommission } from './promoters';
 
 /**
  * The one place a shop order's money goes back. Every refund of an order (a buyer's after-sale request, a
@@ -86,6 +87,8 @@ export function refundOrder(
       });
     } else return { ok: false, msg: '该订单无需退款' };
     s.totals.set(order.id, total);
+    // the order's commission goes back with its first refund
+    takeBackCommission(ctx, order.id);
     return { ok: true, cents, way: order.payType, refundedCents: total };
   })();
   s.answers.set(requestKey, answer);
