@@ -29,7 +29,8 @@ import {
 import { fieldsOf, ok, refuse, type Rec } from './reply';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
+/** A moment as the interface shows it: "YYYY-MM-DD HH:mm:ss". */
+export const timeText = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
