@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { shopOrderApi } from '@/api/order';
 import { shopShelfApi } from '@/api/shelf';
 import { ALICE, control, resetStandInEachTest, signInAs } from '@/test/standIn';
-import { invoiceDeps, type InvoiceDeps } from './invoiceDeps';
+import { invoiceDeps } from './invoiceDeps';
 import { useInvoiceList } from './useInvoiceList';
 import { useInvoiceForm } from '../user_invoice_form/useInvoiceForm';
 import { useInvoiceOrder } from '../user_invoice_order/useInvoiceOrder';
@@ -12,14 +12,13 @@ const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.
 afterAll(() => server.app.close());
 resetStandInEachTest(['error', 'warn']);
 
-const deps = (over: Partial<InvoiceDeps> = {}) => ({
+const deps = () => ({
   ...invoiceDeps(() => true),
-  ask: vi.fn(async () => true),
+  ask: vi.fn(async (_content: string) => true),
   toast: vi.fn(),
   open: vi.fn(),
   back: vi.fn(),
   toLogin: vi.fn(),
-  ...over,
 });
 
 /** An order of Alice's for store pickup that asks for an invoice on header `invoiceId`. */
@@ -62,8 +61,8 @@ describe('invoice list over the stand-in', () => {
         email: 'a@b.cn',
         is_default: 0,
       });
-    const ask = vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true);
-    const d = deps({ ask });
+    const d = deps();
+    const ask = d.ask.mockResolvedValueOnce(false);
     const l = useInvoiceList(d);
     await l.load();
     await l.navTab(2);
@@ -91,7 +90,7 @@ describe('invoice list over the stand-in', () => {
       r.header_type,
       r.type,
       r.is_invoice,
-      r.lines[0].productInfo.attrInfo.unique,
+      r.lines[0].productInfo?.attrInfo?.unique,
     ]).toEqual([1, 1, 1, 0, 'u2-0']);
     l.goRecord(r);
     expect(d.open).toHaveBeenCalledWith(`/pages/users/user_invoice_order/index?order_id=${orderId}`);
@@ -138,7 +137,7 @@ describe('invoice form over the stand-in', () => {
     ],
   ])('refuses %s before sending', async (_, fields, msg) => {
     signInAs(server, ALICE);
-    const d = deps({ invoiceSave: vi.fn() });
+    const d = { ...deps(), invoiceSave: vi.fn() };
     const f = useInvoiceForm(d);
     await f.load({ specialInvoice: 'true' });
     Object.assign(f.form, fields);
