@@ -17,7 +17,7 @@ import {
   type ShopOrderRecord,
 } from './buyingState';
 import { deleteHeader, headersOf, ownHeader, saveHeader, setSpecialInvoice } from './invoiceBook';
-import { fieldsOf, ok, refuse, type Rec } from './reply';
+import { fieldsOf, ok, own, refuse, type Rec } from './reply';
 
 /** Every shelf list pages by this many rows unless the client asks for fewer. */
 const PAGE = 20;
@@ -111,7 +111,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
   // without a page the whole list comes, as the confirmation's picker reads it
   serve('getInvoiceList', (q, u) => {
     const rows = headersOf(ctx, u.uid).map((h) => ({ ...h }));
-    return ok(q.page === undefined ? rows : pageOf(q, rows));
+    return ok(own(q, 'page') === undefined ? rows : pageOf(q, rows));
   });
 
   serve('getInvoiceDetail', (_q, u, req) => ok({ ...ownHeader(ctx, u.uid, (req.params as Rec).id) }));
