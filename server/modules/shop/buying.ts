@@ -38,6 +38,7 @@ import {
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
+import { headerForOrder, specialInvoiceOn } from './invoiceBook';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */
 const MAX_LINES = 100;
@@ -160,7 +161,6 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
   // --- the confirmation --------------------------------------------------------------------------------
 
   const addressesOf = (u: DemoUser) => addresses.get(u.username) ?? [];
-  const headersOf = (u: DemoUser) => (Object.hasOwn(f.invoices, u.username) ? f.invoices[u.username] : []);
   const ownAddress = (u: DemoUser, id: number) =>
     addressesOf(u).find((a) => a.id === id) ?? refuse('收货地址不存在');
   const addressRecord = (a: Address) => ({ ...a });
@@ -200,7 +200,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       is_shipping: 1,
       virtual_type: 0,
       invoice_func: 1,
-      special_invoice: f.rules.specialInvoice,
+      special_invoice: specialInvoiceOn(ctx) ? 1 : 0,
       usableCoupon: coupons[0] ? couponRecord(coupons[0]) : null,
       system_store: f.stores[0],
       confirm: structuredClone(f.form),
@@ -260,8 +260,6 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   serve('getStoreList', () => ok(f.stores.map((s) => ({ ...s }))));
 
-  serve('getInvoiceList', (_q, u) => ok(headersOf(u).map((h) => ({ ...h }))));
-
   // --- creation ------------------------------------------------------------------------------------------
 
   serveChange('orderCreate', (q, u, req) => {
@@ -296,10 +294,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const form = formAnswers(q.custom_form);
     let invoice: Rec | null = null;
     const invoiceId = whole(q, 'invoice_id', 0, 0, 1_000_000_000);
-    if (invoiceId) {
-      invoice = headersOf(u).find((h) => h.id === invoiceId) ?? refuse('发票抬头不存在');
-      if (invoice.type === 2 && !f.rules.specialInvoice) refuse('暂不支持开具专用发票');
-    }
+    if (invoiceId) invoice = headerForOrder(ctx, u, invoiceId);
     const lines = orderLines(u, k.cartIds);
     // each limit again over all the order's lines of a product
     const byProduct = new Map<number, number>();
