@@ -153,3 +153,87 @@ describe('an exchange', () => {
     );
   });
 });
+
+describe('points orders', () => {
+  const ship = (orderId: string, body: Record<string, unknown>) =>
+    control('shop/points-ship', { orderId, ...body });
+  const detail = (who: Who, orderId: string) => call('getIntegralOrderDetail', {}, who, { orderId });
+  const take = (who: Who, orderId: string) => call('integralOrderTake', { order_id: orderId }, who);
+  const del = (who: Who, orderId: string) => call('integralOrderDel', { order_id: orderId }, who);
+
+  /** Alice's order brought to a status: 1 placed, 2 shipped, 3 received. */
+  async function aliceOrderAt(status: 1 | 2 | 3): Promise<string> {
+    const id = (await exchange('alice')).data.order_id as string;
+    if (status >= 2) expect(await ship(id, { type: 'express' })).toMatchObject({ ok: true });
+    if (status === 3) expect((await take('alice', id)).status).toBe(200);
+    return id;
+  }
+
+  it.each<[string, 1 | 2 | 3, Who, typeof take, string]>([
+    ['confirm before shipping', 1, 'alice', take, '订单状态错误'],
+    ['confirm once received', 3, 'alice', take, '订单状态错误'],
+    ["confirm another's", 2, 'bob', take, '订单不存在'],
+    ['confirm signed out', 2, 'anonymous', take, '登录已过期，请重新登录'],
+    ['delete before shipping', 1, 'alice', del, '该订单无法删除'],
+    ['delete while shipped', 2, 'alice', del, '该订单无法删除'],
+    ["delete another's", 3, 'bob', del, '订单不存在'],
+  ])('refuses to %s and leaves the order as it was', async (_, status, who, act, msg) => {
+    const id = await aliceOrderAt(status);
+    const r = await act(who, id);
+    expect(r.msg).toBe(msg);
+    expect((await detail('alice', id)).data.status).toBe(status);
+  });
+
+  it("keeps a buyer's orders their own: another reads none of them", async () => {
+    const id = await aliceOrderAt(1);
+    expect((await detail('bob', id)).msg).toBe('订单不存在');
+    expect((await call('getIntegralOrderExpress', {}, 'bob', { orderId: id })).msg).toBe('订单不存在');
+    expect(await orders('bob')).toEqual([]);
+    expect((await orders('alice')).map((o) => o.order_id)).toEqual([id]);
+  });
+
+  it('confirms receipt once and deletes only a received order', async () => {
+    const id = await aliceOrderAt(2);
+    const twice = await Promise.all([take('alice', id), take('alice', id)]);
+    expect(twice.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect((await detail('alice', id)).data).toMatchObject({ status: 3, status_name: '已完成' });
+    expect((await del('alice', id)).status).toBe(200);
+    expect((await detail('alice', id)).msg).toBe('订单不存在');
+    expect(await orders('alice')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'by courier',
+      {
+        type: 'express',
+        name: '圆通速递',
+        number: 'YT123',
+        trace: [{ status: '已签收', time: '2026-12-27 10:00' }],
+      },
+      { delivery_type: 'express', delivery_name: '圆通速递', delivery_id: 'YT123', verify_code: '' },
+    ],
+    [
+      "by the shop's deliverer",
+      { type: 'send', name: '王师傅', phone: '13700000000' },
+      { delivery_type: 'send', delivery_name: '王师傅', delivery_id: '13700000000' },
+    ],
+    [
+      'as virtual goods',
+      { type: 'fictitious', content: '卡密已发送' },
+      { delivery_type: 'fictitious', fictitious_content: '卡密已发送', delivery_id: '' },
+    ],
+  ])('ships %s: the detail shows the delivery, only a courier order has a trace', async (_, body, shown) => {
+    const id = await aliceOrderAt(1);
+    const shipped = await ship(id, body);
+    const d = (await detail('alice', id)).data;
+    expect(d).toMatchObject({ status: 2, status_name: '待收货', ...shown });
+    if (body.type === 'send') expect(d.verify_code).toBe(shipped.verifyCode);
+    if (body.type === 'send') expect(d.verify_code).toMatch(/^\d{8}$/);
+    const trace = await call('getIntegralOrderExpress', {}, 'alice', { orderId: id });
+    if (body.type === 'express') expect(trace.data.express).toEqual(body.trace);
+    else expect(trace.status).toBe(400);
+    // a shipped order is not shipped again
+    expect((await ship(id, body)).ok).toBe(false);
+  });
+});

@@ -42,8 +42,8 @@ interface Win {
 
 interface GridState {
   grids: Map<number, GridFixture>;
-  /** Grid id -> the cell its next draw lands on (a test control); used once. */
-  nextCell: Map<number, number>;
+  /** Grid id -> the cells its next draws land on, first to come first (a test control). */
+  nextCells: Map<number, number[]>;
   /** Uid -> the paid orders that gave a draw, and the draws taken of them. */
   orderDraws: Map<number, { orders: Set<string>; used: number }>;
   /** "uid\nrequest_id" -> what that draw got. */
@@ -54,7 +54,7 @@ interface GridState {
 
 const gridState: (ctx: ServerContext) => GridState = perServer(() => ({
   grids: new Map(structuredClone(pointsFixture().grids).map((g) => [g.id, g])),
-  nextCell: new Map(),
+  nextCells: new Map(),
   orderDraws: new Map(),
   answers: new Map(),
   wins: [],
@@ -173,8 +173,7 @@ export function registerPrizeGrid(app: FastifyInstance, ctx: ServerContext): voi
       if (!held || held.orders.size - held.used <= 0) return refuse('抽奖次数不足');
       held.used += 1;
     }
-    const index = s.nextCell.get(g.id) ?? pickCell(g.prizes);
-    s.nextCell.delete(g.id);
+    const index = s.nextCells.get(g.id)?.shift() ?? pickCell(g.prizes);
     const prize = g.prizes[index];
     if (prize.type === PRIZE_POINTS && prize.num > 0) movePoints(ctx, u.uid, prize.num, `${g.name}获得积分`);
     let winId = 0;
@@ -227,13 +226,16 @@ export function registerPrizeGrid(app: FastifyInstance, ctx: ServerContext): voi
 
 /** Test controls of the prize grid, under /__test__/shop/. */
 function registerGridControls(app: FastifyInstance, ctx: ServerContext): void {
-  /** {id, cell}: the cell (0–7) the grid's next draw lands on, whoever draws. */
+  /** {id, cell}: the cell (0–7) a next draw of the grid lands on, whoever draws; sent again, the draw after. */
   app.post('/__test__/shop/lottery-next', async (req, reply) => {
     const { id, cell } = fieldsOf(req.body);
     const g = Number.isSafeInteger(id) ? gridState(ctx).grids.get(id as number) : undefined;
     if (!g || !Number.isSafeInteger(cell) || cell < 0 || cell >= g.prizes.length)
       return reply.code(400).send({ ok: false, msg: 'a known grid id and a cell 0–7' });
-    gridState(ctx).nextCell.set(g.id, cell as number);
+    const queue = gridState(ctx).nextCells.get(g.id) ?? [];
+    if (queue.length >= 100) return reply.code(400).send({ ok: false, msg: 'at most 100 cells ahead' });
+    queue.push(cell as number);
+    gridState(ctx).nextCells.set(g.id, queue);
     return { ok: true };
   });
 }
