@@ -237,3 +237,21 @@ describe('points orders', () => {
     expect((await ship(id, body)).ok).toBe(false);
   });
 });
+
+describe('signed out', () => {
+  it.each<[Parameters<typeof call>[0], Record<string, unknown>]>([
+    ['integralOrderConfirm', { unique: 'pg1', num: 1 }],
+    ['integralOrderCreate', { unique: 'pg1', num: 1, addressId: ALICE_HOME, request_id: randomUUID() }],
+    ['getIntegralOrderList', { page: 1, limit: 10 }],
+    ['getIntegralList', { page: 1, limit: 10 }],
+    ['getLotteryInfo', { type: 1 }],
+    ['lotteryDraw', { id: 1, request_id: randomUUID() }],
+    ['getLotteryRecord', { page: 1, limit: 10 }],
+    ['lotteryReceive', { id: 1, name: 'A', phone: '13800000001', address: 'x' }],
+  ])('%s is refused as signed out and takes nothing', async (name, fields) => {
+    const left = await stock('pg1');
+    const r = await call(name, fields, 'anonymous');
+    expect(r.status).toBe(401);
+    expect(await stock('pg1')).toBe(left);
+  });
+});
