@@ -226,6 +226,15 @@ export function registerPrizeGrid(app: FastifyInstance, ctx: ServerContext): voi
 
 /** Test controls of the prize grid, under /__test__/shop/. */
 function registerGridControls(app: FastifyInstance, ctx: ServerContext): void {
+  /** {id, status}: runs a grid (1) or stops it (0); the orders' grid is stopped at start. */
+  app.post('/__test__/shop/lottery-status', async (req, reply) => {
+    const { id, status } = fieldsOf(req.body);
+    const g = Number.isSafeInteger(id) ? gridState(ctx).grids.get(id as number) : undefined;
+    if (!g || (status !== 0 && status !== 1))
+      return reply.code(400).send({ ok: false, msg: 'a known grid id and status 0 or 1' });
+    g.status = status;
+    return { ok: true };
+  });
   /** {id, cell}: the cell (0–7) a next draw of the grid lands on, whoever draws; sent again, the draw after. */
   app.post('/__test__/shop/lottery-next', async (req, reply) => {
     const { id, cell } = fieldsOf(req.body);
