@@ -15,7 +15,7 @@ import {
   type Delivery,
   type PointsOrderRecord,
 } from './pointsGoods';
-import { fieldsOf, ok, refuse, type Rec } from './reply';
+import { fieldsOf, ok, paramsOf, refuse, type Rec } from './reply';
 
 /** What an exchange's own id must be: the v4 uuid the confirmation screen keeps while its form is unchanged. */
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -154,11 +154,11 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
   });
 
   serve('getIntegralOrderDetail', (_q, u, req) =>
-    ok(pointsOrderRecord(req, ownPointsOrder(u, (req.params as Rec).orderId))),
+    ok(pointsOrderRecord(req, ownPointsOrder(u, paramsOf(req).orderId))),
   );
 
   serve('getIntegralOrderExpress', (_q, u, req) => {
-    const o = ownPointsOrder(u, (req.params as Rec).orderId);
+    const o = ownPointsOrder(u, paramsOf(req).orderId);
     if (o.delivery?.type !== 'express') return refuse('该订单暂无物流信息');
     return ok({ order: pointsOrderRecord(req, o), express: o.delivery.trace.map((t) => ({ ...t })) });
   });
