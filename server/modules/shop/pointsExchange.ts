@@ -6,9 +6,8 @@ import { movePoints, pointsOf } from '../money/points';
 import { absolute } from './public';
 import { nowOf, serveShop, text, whole } from './buyingState';
 import { timeText } from './orders';
+import { addressCopy, defaultAddress, ownAddress, type StoredAddress } from './addressBook';
 import {
-  addressBookOf,
-  buyerAddress,
   optionByUnique,
   pointsMall,
   unitPoints,
@@ -24,7 +23,7 @@ const MAX_UNITS = 99;
 const STATUS_NAMES = { 1: '待发货', 2: '待收货', 3: '已完成' } as const;
 
 /** An address in the points mall's snake_case form. */
-const addressRecord = (a: Rec) => ({
+const addressRecord = (a: StoredAddress) => ({
   id: a.id,
   real_name: a.realName,
   phone: a.phone,
@@ -87,8 +86,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
 
   serve('integralOrderConfirm', (q, u, req) => {
     const c = choiceOf(q, u);
-    const book = addressBookOf(u);
-    const address = book.find((a) => a.isDefault === 1) ?? book[0];
+    const address = defaultAddress(ctx, u.uid);
     return ok({
       cartInfo: {
         product_id: c.goods.id,
@@ -116,7 +114,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
     const c = choiceOf(q, u);
     const mark = text(q, 'mark', MAX_MARK, '备注');
     const addressId = whole(q, 'addressId', undefined, 1, 1_000_000_000);
-    const address = buyerAddress(u, addressId) ?? refuse('收货地址不存在');
+    const address = ownAddress(ctx, u.uid, addressId);
     // stock and points are checked and taken here with nothing awaited in between
     if (c.option.stock < c.num) return refuse('库存不足');
     if (!movePoints(ctx, u.uid, -c.total, `兑换${c.goods.title}`)) return refuse('积分不足');
@@ -134,7 +132,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
       price: c.price,
       num: c.num,
       total: c.total,
-      address: { ...address },
+      address: addressCopy(address),
       mark,
       createTime: nowOf(ctx),
       status: 1,

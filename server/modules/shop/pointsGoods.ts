@@ -131,13 +131,3 @@ export function optionByUnique(
   const option = goods?.options.find((o) => o.unique === unique);
   return goods && option ? { goods, option } : undefined;
 }
-
-/** The buyer's delivery addresses in the interface's camelCase form. */
-export function addressBookOf(u: DemoUser): Rec[] {
-  const book = new Map(Object.entries(fixture<Record<string, Rec[]>>('shop-addresses')));
-  return book.get(u.username) ?? [];
-}
-
-/** The buyer's own address by id; undefined for anyone else's or an unknown one. */
-export const buyerAddress = (u: DemoUser, id: number): Rec | undefined =>
-  addressBookOf(u).find((a) => a.id === id);
