@@ -97,6 +97,9 @@ export function registerShopPointsMall(app: FastifyInstance, ctx: ServerContext)
       })),
       productValue,
       isMoneyLevel: u && isMember(ctx, u) ? 1 : 0,
+      // points goods carry no reviews of their own: the page's review block shows none
+      reply: [],
+      replyCount: 0,
     });
   });
 
