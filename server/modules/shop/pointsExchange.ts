@@ -10,14 +10,13 @@ import { addressCopy, defaultAddress, ownAddress, type StoredAddress } from './a
 import {
   optionByUnique,
   pointsMall,
+  REQUEST_ID,
   unitPoints,
   type Delivery,
   type PointsOrderRecord,
 } from './pointsGoods';
 import { fieldsOf, ok, paramsOf, refuse, type Rec } from './reply';
 
-/** What an exchange's own id must be: the v4 uuid the confirmation screen keeps while its form is unchanged. */
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const MAX_MARK = 150;
 const MAX_UNITS = 99;
 const STATUS_NAMES = { 1: '待发货', 2: '待收货', 3: '已完成' } as const;
@@ -228,12 +227,10 @@ function registerPointsControls(app: FastifyInstance, ctx: ServerContext): void 
         content: typeof b.content === 'string' ? b.content.slice(0, 200) : '',
       };
     if (!delivery)
-      return reply
-        .code(400)
-        .send({
-          ok: false,
-          msg: 'type "express" {name?, number?, trace?}, "send" {name, phone} or "fictitious"',
-        });
+      return reply.code(400).send({
+        ok: false,
+        msg: 'type "express" {name?, number?, trace?}, "send" {name, phone} or "fictitious"',
+      });
     o.status = 2;
     o.delivery = delivery;
     return { ok: true, verifyCode: delivery.type === 'send' ? delivery.verifyCode : undefined };

@@ -10,6 +10,9 @@ import type { Rec } from './reply';
  * points orders. Points are whole numbers; a price, a total and a state are only ever the server's own.
  */
 
+/** What a spending request's own id must be: a v4 uuid the screen keeps while its form is unchanged. */
+export const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
 export interface PointsOption {
   unique: string;
   /** The option's values joined by ","; '' for an item without option groups. */

@@ -6,7 +6,7 @@ import { movePoints, pointsOf } from '../money/points';
 import { absolute } from './public';
 import { nowOf, serveShop, text, whole } from './buyingState';
 import { timeText } from './orders';
-import type { GridFixture, PrizeFixture } from './pointsGoods';
+import { REQUEST_ID, type GridFixture, type PrizeFixture } from './pointsGoods';
 import { gridState, type Outcome } from './prizeGridState';
 import { fieldsOf, ok, own, refuse } from './reply';
 
@@ -17,7 +17,6 @@ import { fieldsOf, ok, own, refuse } from './reply';
  * once, from its winner only.
  */
 
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 /** Answers of past draws kept for replays, per server; the oldest go first. */
 const MAX_ANSWERS = 50_000;
 const WINNERS = 10;
@@ -35,6 +34,7 @@ function drawsLeft(ctx: ServerContext, u: DemoUser, g: GridFixture): number {
 /** The winning cell by the prizes' weights. */
 function pickCell(prizes: PrizeFixture[]): number {
   const total = prizes.reduce((n, p) => n + Math.max(0, p.weight), 0);
+  if (total <= 0) return 0;
   let left = randomInt(total);
   for (let i = 0; i < prizes.length; i++) {
     left -= Math.max(0, prizes[i].weight);
