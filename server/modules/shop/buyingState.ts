@@ -11,6 +11,7 @@ import { returnStock, stockOf } from './stock';
 import { shopNow } from './shopClock';
 import { isMember } from './userCentre';
 import { earnCommission } from './promoters';
+import { grantOrderDraw } from './prizeGridState';
 import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
 
 /**
@@ -619,6 +620,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
   earnCommission(ctx, o);
+  grantOrderDraw(ctx, o.uid, o.id);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {

@@ -6,6 +6,7 @@ import { openSession, userById, type DemoUser } from '../../state';
 import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
+import { orderLottery } from './prizeGridState';
 import { setStock, stockOf } from './stock';
 import {
   buying,
@@ -91,6 +92,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
         ...lineRecord(ctx, l, pic),
         is_reply: isReviewed(ctx, o.id, l.unique) ? 1 : 0,
       })),
+      lottery: orderLottery(ctx, req, o.paid),
       _status: {
         _type: o.ended ? 0 : (refunding?._type ?? Math.min(o.status, 2)),
         _title: o.ended ? '已取消' : (refunding?._title ?? STATUS_TITLES[o.status]),
