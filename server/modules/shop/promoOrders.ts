@@ -63,8 +63,8 @@ export function bargainOrderCount(ctx: ServerContext, uid: number, bargainId: nu
 export function joinProblem(ctx: ServerContext, g: Group | undefined, uid: number, cid: number): string {
   if (!g || g.combinationId !== cid) return '拼团不存在';
   if (g.members.some((m) => m.uid === uid)) return '您已在该拼团中';
-  if (g.status !== 1 || g.stopTime <= nowOf(ctx)) return '该拼团已结束';
   if (g.members.length >= g.people) return '该拼团人数已满';
+  if (g.status !== 1 || g.stopTime <= nowOf(ctx)) return '该拼团已结束';
   return '';
 }
 
