@@ -2,8 +2,9 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../app';
 import { openSession } from '../../state';
-import { moneyState } from '../money/ledger';
 import { BUYERS, buyingClient } from './buyingClient';
+import { providerRefundsOf } from './refunds';
+import { pickCut } from './promotions';
 
 const server = await startServer({ port: 0, testControls: true });
 afterAll(() => server.app.close());
@@ -239,6 +240,16 @@ describe('bargains', () => {
     expect((await promoOrder(alice, BARGAIN)).status).toBe(200);
   });
 
+  it('ends a bargain at its deadline: no more help, no purchase', async () => {
+    const alice = token('alice');
+    await call('postBargainStart', alice, { bargainId: 1 });
+    await clock(24 * HOUR);
+    expect(
+      (await call('postBargainHelp', token('bob'), { bargainId: 1, bargainUserUid: uidOf('alice') })).msg,
+    ).toBe('砍价已结束');
+    expect((await promoOrder(alice, BARGAIN)).msg).toBe('砍价已结束');
+  });
+
   it('20 helpers at once, one of them 10 times, on a 5-help bargain: 5 cuts, the price exactly the floor', async () => {
     const alice = token('alice');
     await call('postBargainStart', alice, { bargainId: 1 });
@@ -322,9 +333,9 @@ describe('group buys', () => {
     }
     await clock(laterMs);
     expect((await pay(carol, carols.data.orderId, 1)).status).toBe(200);
-    expect(moneyState(server.ctx).orders.get(carols.data.orderId)?.refunded).toBe(true);
-    const order = (await figures('carol')).orders.find((o: { id: string }) => o.id === carols.data.orderId);
-    expect(order).toMatchObject({ paid: true, refunded: true });
+    expect(providerRefundsOf(server.ctx, carols.data.orderId)).toEqual([
+      expect.objectContaining({ way: 'alipay', cents: 3990 }),
+    ]);
     expect((await group(pinkId, carol)).userBool).toBe(0);
     // Alice's unit and Bob's, if he joined; Carol's went back
     const quota = (await call('getCombinationDetail', undefined, {}, { id: 1 })).data.storeInfo.quota;
@@ -346,10 +357,9 @@ describe('group buys', () => {
     const alice = await figures('alice');
     expect(alice.balance - aliceBefore).toBe(9900);
     expect(alice.ledger.filter((r: { type: number }) => r.type === 5)).toHaveLength(1);
-    expect(moneyState(server.ctx).orders.get(bobs.data.orderId)?.refunded).toBe(true);
-    expect(
-      (await figures('bob')).orders.find((o: { id: string }) => o.id === bobs.data.orderId).refunded,
-    ).toBe(true);
+    expect(providerRefundsOf(server.ctx, bobs.data.orderId)).toEqual([
+      expect.objectContaining({ way: 'alipay', cents: 9900 }),
+    ]);
     expect([await quota(), await stock('u10-0')]).toEqual([10, 120]);
   });
 
@@ -372,5 +382,72 @@ describe('group buys', () => {
     expect((await call('postCombinationRemove', token('alice'), { id: pinkId, cid: 2 })).msg).toBe(
       '已有团员参团，不能取消',
     );
+  });
+});
+
+describe('who may do what', () => {
+  it.each([
+    ['getBargainDetail', {}, { id: 1 }],
+    ['postBargainStart', { bargainId: 1 }, undefined],
+    ['postBargainHelp', { bargainId: 1, bargainUserUid: 80001 }, undefined],
+    ['getBargainUser', { bargainId: 1 }, undefined],
+    ['postBargainShare', { bargainId: 1 }, undefined],
+    ['postCombinationRemove', { id: 1, cid: 1 }, undefined],
+  ] as const)('%s needs a session', async (name, fields, params) => {
+    expect((await call(name, undefined, fields, params)).status).toBe(401);
+  });
+
+  it("shows a friend's bargain to a visitor as theirs to help, never as their own", async () => {
+    await call('postBargainStart', token('alice'), { bargainId: 1 });
+    const bob = token('bob');
+    const seen = async () =>
+      (await call('getBargainDetail', bob, { bargainUid: uidOf('alice') }, { id: 1 })).data.userBargainInfo;
+    expect(await seen()).toMatchObject({ uid: uidOf('alice'), isOwner: false, helped: false, status: 1 });
+    await call('postBargainHelp', bob, { bargainId: 1, bargainUserUid: uidOf('alice') });
+    expect(await seen()).toMatchObject({ helped: true, helpCount: 1 });
+    // buying goes by the buyer's own bargain: Bob has none, whatever he names
+    expect((await promoOrder(bob, { ...BARGAIN, bargainUserUid: uidOf('alice') })).msg).toBe('请先发起砍价');
+  });
+
+  it.each([
+    ['two promotions at once', { ...FLASH, bargainId: 1 }, '参数错误'],
+    ['a promotion of another product', { ...FLASH, productId: 3, unique: 'u3-0' }, '活动商品不符'],
+    ['an unknown promotion', { ...FLASH, seckillId: 99 }, '活动不存在'],
+    ['a group of another group buy', TRIO(99), '拼团不存在'],
+    ['a promotion id that is no number', { ...FLASH, seckillId: '1; drop' }, 'seckillId 无效'],
+  ])('refuses a line naming %s', async (_, line, msg) => {
+    expect(await call('postCartAdd', token('alice'), { ...line, cartNum: 1, new: 1 })).toMatchObject({
+      status: 400,
+      msg,
+    });
+  });
+
+  it('refuses a promotion line ordered together with another line', async () => {
+    const t = token('alice');
+    const promo = await call('postCartAdd', t, { ...FLASH, cartNum: 1, new: 1 });
+    const plain = await call('postCartAdd', t, { productId: 1, unique: 'u1-1', cartNum: 1 });
+    const key = (await call('orderConfirm', t, { cartId: `${promo.data.cartId},${plain.data.cartId}` })).data
+      .orderKey;
+    expect((await call('orderCreate', t, PICKUP, { key })).msg).toBe('活动商品需单独下单');
+  });
+});
+
+describe('the server’s cut', () => {
+  it.each([
+    [4000, 5],
+    [4000, 2],
+    [7, 5],
+    [5, 5],
+    [3, 5],
+  ])('of %s cents with %s helps to come stays within its bounds', (left, helpers) => {
+    for (const r of [0, 0.5, 0.999999]) {
+      const cut = pickCut(left, helpers, () => r);
+      expect(cut).toBeGreaterThanOrEqual(1);
+      expect(cut).toBeLessThanOrEqual(Math.max(1, left - (helpers - 1)));
+    }
+  });
+
+  it('gives the last help all that is left', () => {
+    expect(pickCut(1234, 1, () => 0)).toBe(1234);
   });
 });
