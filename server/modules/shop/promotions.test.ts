@@ -353,7 +353,7 @@ describe('group buys', () => {
     const aliceBefore = (await figures('alice')).balance;
     await clock(24 * HOUR);
     await clock(HOUR);
-    expect(await group(pinkId)).toMatchObject({ pinkStatus: 3, cancelled: false });
+    // read first through the orders' road: the deadline is kept there too, not only by the group pages
     const alice = await figures('alice');
     expect(alice.balance - aliceBefore).toBe(9900);
     expect(alice.ledger.filter((r: { type: number }) => r.type === 5)).toHaveLength(1);
@@ -361,6 +361,7 @@ describe('group buys', () => {
       expect.objectContaining({ way: 'alipay', cents: 9900 }),
     ]);
     expect([await quota(), await stock('u10-0')]).toEqual([10, 120]);
+    expect(await group(pinkId)).toMatchObject({ pinkStatus: 3, cancelled: false });
   });
 
   it('lets only a lone leader cancel, once, with a refund', async () => {
