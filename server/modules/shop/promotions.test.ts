@@ -408,6 +408,9 @@ describe('who may do what', () => {
     expect(await seen()).toMatchObject({ helped: true, helpCount: 1 });
     // buying goes by the buyer's own bargain: Bob has none, whatever he names
     expect((await promoOrder(bob, { ...BARGAIN, bargainUserUid: uidOf('alice') })).msg).toBe('请先发起砍价');
+    // a refusal carries the server's time as well
+    const refused = await call('postBargainHelp', bob, { bargainId: 1, bargainUserUid: uidOf('alice') });
+    expect(refused).toMatchObject({ status: 400, msg: '您已经帮忙砍过了', server_time: expect.any(Number) });
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
   yuan,
   type SoldProduct,
 } from './buyingState';
-import { ok, refuse, type Rec } from './reply';
+import { fail, ok, refuse, Refusal, type Rec } from './reply';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 import { bargainOrderCount, cancelGroup, expireGroups, optionStock } from './promoOrders';
 import {
@@ -80,7 +80,14 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
       name,
       (q, u, req) => {
         expireGroups(ctx);
-        return { ...(handler(q, u, req) as Rec), server_time: seconds(now()) };
+        let reply: Rec;
+        try {
+          reply = handler(q, u, req) as Rec;
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+          reply = fail(err.message);
+        }
+        return { ...reply, server_time: seconds(now()) };
       },
       open,
     );
