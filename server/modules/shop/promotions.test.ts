@@ -92,6 +92,15 @@ describe('promotion reads', () => {
     const r = await call('getPresellList', undefined, { type, page: 1, limit: 10 });
     expect(r.data.map((p: { id: number }) => p.id)).toEqual(ids);
     expect(typeof r.server_time).toBe('number');
+    // each opens a product page in the same presale state, at the same price
+    for (const row of r.data) {
+      const page = (await call('getProductDetail', undefined, {}, { id: row.id })).data;
+      expect([page.presale_pay_status, page.storeInfo.presale, page.storeInfo.price]).toEqual([
+        type,
+        1,
+        row.price,
+      ]);
+    }
   });
 
   it('shows the group buys to a guest, with no open groups yet', async () => {

@@ -31,6 +31,8 @@ import {
   slotOf,
   slotStatus,
   slotTimes,
+  presaleStateOf,
+  presaleTermsOf,
   type BargainDef,
   type Group,
   type UserBargain,
@@ -52,13 +54,6 @@ function pageOf<T>(q: Rec, rows: T[], fallback = 10): T[] {
   const page = whole(q, 'page', 1, 1, 1_000_000);
   const limit = whole(q, 'limit', fallback, 1, 50);
   return rows.slice((page - 1) * limit, page * limit);
-}
-
-/** A presale's tab by the clock: 1 not started, 2 on sale, 3 ended. */
-export function presaleTab(start: string, end: string, now: number): 1 | 2 | 3 {
-  const from = Date.parse(start.replace(' ', 'T'));
-  const to = Date.parse(end.replace(' ', 'T'));
-  return now < from ? 1 : now > to ? 3 : 2;
 }
 
 /** The shop routes of the promotions: flash sale, bargain, group buy and presale. */
@@ -455,22 +450,20 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     (q, _u, req) => {
       const type = whole(q, 'type', 2, 1, PRESALE_TABS);
       const rows = f.presale.products
-        .filter((d) => presaleTab(d.start, d.end, now()) === type)
-        .map((d) => {
-          const p = product(d.productId);
-          return {
-            id: p.id,
-            image: pic(req)(p.image),
-            name: p.name,
-            presell_type: d.presellType,
-            sales: d.sales,
-            unit_name: p.unitName,
-            price: d.price,
-            presale_start_time: seconds(Date.parse(d.start.replace(' ', 'T'))),
-            presale_end_time: seconds(Date.parse(d.end.replace(' ', 'T'))),
-            stock: stockOf(ctx, p.uniqueKey) ?? 0,
-          };
-        });
+        .map((d) => ({ d, p: product(d.productId), terms: presaleTermsOf(product(d.productId)) }))
+        .filter(({ terms }) => presaleStateOf(terms, now()) === type)
+        .map(({ d, p, terms }) => ({
+          id: p.id,
+          image: pic(req)(p.image),
+          name: p.name,
+          presell_type: d.presellType,
+          sales: d.sales,
+          unit_name: p.unitName,
+          price: p.price,
+          presale_start_time: seconds(Date.parse(terms.presaleStartTime.replace(' ', 'T'))),
+          presale_end_time: seconds(Date.parse(terms.presaleEndTime.replace(' ', 'T'))),
+          stock: stockOf(ctx, p.uniqueKey) ?? 0,
+        }));
       return ok(pageOf(q, rows));
     },
     true,
