@@ -161,6 +161,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     return {
       id: s.id,
       product_id: p.id,
+      unique: s.unique,
       image: pic(req)(p.image),
       title: s.title,
       info: s.info,
@@ -352,6 +353,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     return {
       id: c.id,
       product_id: p.id,
+      unique: c.unique,
       image: pic(req)(p.image),
       title: c.title,
       info: c.info,
