@@ -2,7 +2,15 @@ import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
 import { refundOrder } from './refunds';
 import { returnStock, stockOf } from './stock';
-import { buying, cents, nowOf, type CartLine, type OrderLine, type ShopOrderRecord } from './buyingState';
+import {
+  buying,
+  cents,
+  nowOf,
+  promoSteps,
+  type CartLine,
+  type OrderLine,
+  type ShopOrderRecord,
+} from './buyingState';
 import { own, refuse, wholeIn, type Rec } from './reply';
 import {
   bargainById,
@@ -323,3 +331,13 @@ export function orderGroupOf(ctx: ServerContext, orderId: string): Rec {
 
 /** Units left of an option (the promotion detail pages show it beside the quota). */
 export const optionStock = (ctx: ServerContext, unique: string): number => stockOf(ctx, unique) ?? 0;
+
+// the buying steps reach the promotions through these; installed wherever orders can be made, since the
+// buying routes import this module
+Object.assign(promoSteps, {
+  priceLine: pricedLine,
+  freePostage: promoFreePostage,
+  ended: endPromo,
+  settled: settlePromo,
+  sweep: expireGroups,
+});
