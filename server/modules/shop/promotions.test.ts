@@ -372,6 +372,9 @@ describe('group buys', () => {
     expect(providerRefundsOf(server.ctx, bobs.data.orderId)).toEqual([
       expect.objectContaining({ way: 'alipay', cents: 9900 }),
     ]);
+    // the order pages show the refund
+    const bobsOrder = (await call('getOrderDetail', bob, {}, { orderId: bobs.data.orderId })).data;
+    expect(bobsOrder).toMatchObject({ refundStatus: 2, refundedPrice: '99.00', pinkStatus: 3 });
     expect([await quota(), await stock('u10-0')]).toEqual([10, 120]);
     expect(await group(pinkId)).toMatchObject({ pinkStatus: 3, cancelled: false });
   });
