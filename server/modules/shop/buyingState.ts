@@ -629,7 +629,6 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
-  promoSteps.settled(ctx, o);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {
@@ -643,6 +642,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
       s.coupons.set(c.id, c);
       o.gifts.push(c.id);
     }
+  promoSteps.settled(ctx, o);
   return true;
 }
 

@@ -5,6 +5,7 @@ import { openSession, userById, type DemoUser } from '../../state';
 import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
+import { orderGroupOf } from './promoOrders';
 import { setStock, stockOf } from './stock';
 import {
   buying,
@@ -30,7 +31,6 @@ import {
 import { fieldsOf, ok, refuse, type Rec } from './reply';
 import { afterSaleCode, afterSaleOfOrder } from './afterSale';
 import { isReviewed } from './reviews';
-import { orderGroupOf } from './promoOrders';
 
 const STATUS_TITLES = ['待付款', '待发货', '待收货', '待评价', '已完成'];
 const PAY_TITLES: Record<string, string> = {
