@@ -5,8 +5,8 @@ import { openSession, userById, type DemoUser } from '../../state';
 import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
-import { orderGroupOf } from './promoOrders';
 import { setStock, stockOf } from './stock';
+import { orderGroupOf } from './promoOrders';
 import {
   buying,
   checkUnits,
