@@ -13,6 +13,7 @@ import { isMember } from './userCentre';
 import { earnCommission } from './promoters';
 import { grantOrderDraw } from './prizeGridState';
 import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
+import type { PromoRef } from './promoState';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -100,6 +101,8 @@ export interface CartLine {
   num: number;
   /** A buy-now line: never merged, not shown in the cart. */
   isNew: boolean;
+  /** The promotion a buy-now line buys at its price. */
+  promo?: PromoRef;
 }
 
 export interface UserCoupon {
@@ -134,6 +137,7 @@ export interface OrderLine {
   cents: number;
   otCents: number;
   num: number;
+  promo?: PromoRef;
 }
 
 export interface Amounts {
@@ -192,6 +196,27 @@ interface BuyingState {
   /** Products taken off the shelf since the catalogue was read. */
   offShelf: Set<number>;
 }
+
+/**
+ * What a promotion adds to the buying steps: a promotion line's price and postage, and what happens to its
+ * unit when the order ends unpaid or is paid, and to its group when time passes. The promotions fill it in;
+ * without them every step is the ordinary one.
+ */
+export interface PromoSteps {
+  priceLine(ctx: ServerContext, uid: number, cart: CartLine, line: OrderLine): OrderLine | undefined;
+  freePostage(lines: OrderLine[]): boolean;
+  ended(ctx: ServerContext, o: ShopOrderRecord): void;
+  settled(ctx: ServerContext, o: ShopOrderRecord): void;
+  sweep(ctx: ServerContext): void;
+}
+
+export const promoSteps: PromoSteps = {
+  priceLine: (_ctx, _uid, _cart, line) => line,
+  freePostage: () => false,
+  ended: () => undefined,
+  settled: () => undefined,
+  sweep: () => undefined,
+};
 
 const catalogueProducts = (() => {
   let made: { products: Map<number, SoldProduct>; options: Map<string, SoldOption> } | undefined;
@@ -402,6 +427,7 @@ export function couponProblem(
 
 /** The user's coupons that may be used on these lines now. */
 export function usableCoupons(ctx: ServerContext, uid: number, lines: OrderLine[]): UserCoupon[] {
+  if (lines.some((l) => l.promo)) return [];
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
   return [...buying(ctx).coupons.values()].filter((c) => !couponProblem(ctx, c, uid, lines, goods));
 }
@@ -451,8 +477,14 @@ export function amountsOf(
   choice: { couponId: number; useIntegral: boolean; shippingType: number },
 ): Amounts {
   const rules = buyingFixture().rules;
+  const promo = lines.some((l) => l.promo);
+  // a promotion's price is all the saving it gets: no coupon and no points, whatever was chosen
+  if (promo) choice = { ...choice, couponId: 0, useIntegral: false };
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
-  const full = lines.reduce((n, l) => n + (optionOf(l.productId, l.unique)?.cents ?? l.cents) * l.num, 0);
+  const full = lines.reduce(
+    (n, l) => n + (l.promo ? l.cents : (optionOf(l.productId, l.unique)?.cents ?? l.cents)) * l.num,
+    0,
+  );
   let coupon = 0;
   if (choice.couponId) {
     const c = buying(ctx).coupons.get(choice.couponId);
@@ -466,7 +498,10 @@ export function amountsOf(
     usedPoints = Math.min(pointsOf(ctx, u.uid), Math.floor((goods - coupon) / rules.pointCents));
     points = usedPoints * rules.pointCents;
   }
-  const postage = choice.shippingType === 1 || goods >= rules.freePostageCents ? 0 : rules.postageCents;
+  const postage =
+    choice.shippingType === 1 || goods >= rules.freePostageCents || (promo && promoSteps.freePostage(lines))
+      ? 0
+      : rules.postageCents;
   return {
     goods,
     coupon,
@@ -504,7 +539,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
   const p = productById(line.productId);
   const o = optionOf(line.productId, line.unique);
   if (!isListed(ctx, p) || !o) return undefined;
-  return {
+  return promoSteps.priceLine(ctx, u.uid, line, {
     cartId: line.id,
     productId: p.id,
     unique: o.unique,
@@ -515,7 +550,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
     cents: unitCents(ctx, u, o),
     otCents: o.otCents,
     num: line.num,
-  };
+  });
 }
 
 /** A line in the interface's form, as the cart, the confirmation and the orders send it. */
@@ -582,6 +617,7 @@ export function endOrder(ctx: ServerContext, o: ShopOrderRecord, why: 'cancel' |
   const c = s.coupons.get(o.couponId);
   if (c && c.usedBy === o.id) c.usedBy = '';
   if (o.amounts.usedPoints > 0) movePoints(ctx, o.uid, o.amounts.usedPoints, '订单取消退回积分');
+  promoSteps.ended(ctx, o);
   return true;
 }
 
@@ -595,6 +631,7 @@ export function endOverdue(ctx: ServerContext): void {
     if (o.createTime > cut) break;
     endOrder(ctx, o, 'timeout');
   }
+  promoSteps.sweep(ctx);
 }
 
 const PAY_TYPES: Record<string, string> = { alipay: 'alipay', wxpay: 'weixin', wallet: 'yue', '': 'none' };
@@ -634,6 +671,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
       s.coupons.set(c.id, c);
       o.gifts.push(c.id);
     }
+  promoSteps.settled(ctx, o);
   return true;
 }
 

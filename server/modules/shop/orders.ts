@@ -8,6 +8,7 @@ import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
 import { orderLottery } from './prizeGridState';
 import { setStock, stockOf } from './stock';
+import { orderGroupOf } from './promoOrders';
 import {
   buying,
   checkUnits,
@@ -99,6 +100,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
         _payType: PAY_TITLES[o.payType] ?? '',
         _is_back: o.paid && o.status >= 1 && o.status <= 4,
       },
+      ...orderGroupOf(ctx, o.id),
     };
   };
 
