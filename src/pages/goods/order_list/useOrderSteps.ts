@@ -6,7 +6,7 @@ import { t } from '@/components/shopBlocks/blocks';
 import type { OrderDeps } from './orderDeps';
 import { ASK, targets, type OrderAction } from './orderActions';
 
-const refusal = (err: unknown): string =>
+export const refusal = (err: unknown): string =>
   typeof err === 'string' ? err : String((err as { msg?: unknown })?.msg ?? (err as Error)?.message ?? '');
 
 /**
