@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { ShopCartLine, ShopOrder } from '@/api/shopTypes';
 import { convertOrderData } from '@/utils/shopConverters';
-import { t } from '@/components/shopBlocks/blocks';
+import { t, type DetailGate } from '@/components/shopBlocks/blocks';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
 import type { AfterSaleDeps } from '../goods_return/afterSaleDeps';
 
@@ -14,6 +14,7 @@ export function useLogistics(deps: AfterSaleDeps) {
   const orderInfo = ref<Partial<ShopOrder>>({});
   const expressList = ref<{ status: string; time: string }[]>([]);
   const hostProduct = ref<HotProduct[]>([]);
+  const guards: DetailGate = { goShopDetail: (p) => deps.goShopDetail(p) };
 
   async function getExpress(isAdmin: boolean): Promise<void> {
     const reply = await deps.getLogistics(orderId.value, isAdmin);
@@ -40,5 +41,5 @@ export function useLogistics(deps: AfterSaleDeps) {
     deps.toast(t('复制成功'));
   }
 
-  return { orderId, product, orderInfo, expressList, hostProduct, load, copyOrderId };
+  return { orderId, product, orderInfo, expressList, hostProduct, guards, load, copyOrderId };
 }

@@ -1,7 +1,7 @@
-import type { ShopCartLine } from '@/api/shopTypes';
 import { $h } from '@/utils/money';
 
-type Line = Partial<ShopCartLine> & Record<string, any>;
+/** A bought line; `truePrice` comes as text or number. */
+type Line = Record<string, any>;
 
 /** The line's picture: the chosen option's when the line has one, else the product's. */
 export const linePicture = (line: Line): string =>

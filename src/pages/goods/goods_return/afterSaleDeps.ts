@@ -22,6 +22,8 @@ export interface AfterSaleDeps {
   /** The order's lines, courier and trace; `isAdmin` asks as staff. */
   getLogistics(orderId: string, isAdmin: boolean): Promise<ShopLogistics>;
   getProductHot(): Promise<Rec[]>;
+  /** Resolves when a hot product may be opened. */
+  goShopDetail(product: Rec): Promise<unknown>;
   /** The bought line to review. */
   getOrderProduct(unique: string, uni: string): Promise<Rec>;
   postOrderComment(review: ShopOrderComment): Promise<unknown>;
