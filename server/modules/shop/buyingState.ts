@@ -159,6 +159,8 @@ export interface ShopOrderRecord {
   /** A settlement that came after the order ended, handed back. */
   refunded: boolean;
   verifyCode: string;
+  /** When its buyer confirmed receipt; after-sales close a set time after it. */
+  takeTime?: number;
 }
 
 interface BuyingState {
@@ -249,6 +251,13 @@ function fresh(): BuyingState {
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);
 
 export const nowOf = (ctx: ServerContext): number => Date.now() + buying(ctx).clockOffset;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time as the shop's records show it: "YYYY-MM-DD HH:mm:ss". */
+export const timeText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
 export const nextId = (ctx: ServerContext): number => ++buying(ctx).seq;
 
 const PRICE = /^\d{1,7}\.\d{2}$/;

@@ -21,18 +21,15 @@ import {
   isListed,
   serveShop,
   syncCartCount,
+  timeText,
   whole,
   yuan,
   type CartLine,
   type ShopOrderRecord,
 } from './buyingState';
 import { fieldsOf, ok, refuse, type Rec } from './reply';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+import { afterSaleOfOrder } from './afterSale';
+import { isReviewed } from './reviews';
 
 const STATUS_TITLES = ['待付款', '待发货', '待收货', '待评价', '已完成'];
 const PAY_TITLES: Record<string, string> = {
@@ -57,6 +54,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
   const orderRecord = (req: FastifyRequest, o: ShopOrderRecord) => {
     const pic = (p: string) => absolute(req, p);
     const a = o.amounts;
+    const after = afterSaleOfOrder(ctx, o);
     return {
       orderId: o.id,
       payStatus: o.paid ? 1 : 0,
@@ -86,11 +84,23 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
       customForm: o.form,
       deliveryName: o.delivery?.courier ?? '',
       deliveryId: o.delivery?.number ?? '',
-      refund: [],
-      cartInfo: o.lines.map((l) => lineRecord(ctx, l, pic)),
+      ...after,
+      cartInfo: o.lines.map((l) => ({
+        ...lineRecord(ctx, l, pic),
+        is_reply: isReviewed(ctx, o.id, l.unique) ? 1 : 0,
+      })),
       _status: {
-        _type: o.ended ? 0 : Math.min(o.status, 2),
-        _title: o.ended ? '已取消' : STATUS_TITLES[o.status],
+        // a request in progress, or the whole pay price back, is the after-sale's state
+        _type: o.ended
+          ? 0
+          : after.refundStatus === 1
+            ? -1
+            : after.refundStatus === 2
+              ? -2
+              : Math.min(o.status, 2),
+        _title: o.ended
+          ? '已取消'
+          : ['', '申请退款中', '已退款'][after.refundStatus] || STATUS_TITLES[o.status],
         _payType: PAY_TITLES[o.payType] ?? '',
         _is_back: o.paid && o.status >= 1 && o.status <= 4,
       },
@@ -140,6 +150,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
     const o = ownOrder(ctx, u.uid, q.id);
     if (o.ended || o.status !== 2) return refuse('订单状态错误');
     o.status = 3;
+    o.takeTime = nowOf(ctx);
     return ok({}, '收货成功');
   });
 
