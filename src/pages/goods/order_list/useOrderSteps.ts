@@ -13,7 +13,10 @@ export const refusal = (err: unknown): string =>
  * The steps behind an order's buttons, shared by the order list and the order detail: the irreversible ones ask
  * first; `changed` runs after a step that changed the order (the screen reloads what it shows).
  */
-export function useOrderSteps(deps: OrderDeps, changed: (o: ShopOrder, action: OrderAction) => Promise<void>) {
+export function useOrderSteps(
+  deps: OrderDeps,
+  changed: (o: ShopOrder, action: OrderAction) => Promise<void>,
+) {
   const pay_close = ref(false);
   const pay_order_id = ref('');
   const totalPrice = ref('');
