@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import type { ShopCartLine } from '@/api/shopTypes';
-import { convertCartProductList } from '@/utils/shopConverters';
 import { t } from '@/components/shopBlocks/blocks';
 import type { AfterSaleDeps } from '../goods_return/afterSaleDeps';
 import { usePhotos } from '../goods_return/photos';
+import { afterSaleLines } from '../goods_return/afterLines';
 import { useSend } from '../goods_return/send';
 
 export const MAX_REVIEW_PHOTOS = 8;
@@ -43,7 +43,7 @@ export function useCommentCon(deps: AfterSaleDeps) {
     if (!unique.value || !uni.value) return deps.toast(t('缺少订单号'));
     if (!deps.signedIn()) return deps.toLogin();
     const rec = await deps.getOrderProduct(unique.value, uni.value);
-    line.value = convertCartProductList([{ ...rec }])[0] ?? null;
+    line.value = afterSaleLines([rec])[0] ?? null;
   }
 
   /** Star `k` (from 0) of aspect `aspect` chosen: it and those before it fill. */

@@ -1,4 +1,6 @@
+import type { ShopCartLine } from '@/api/shopTypes';
 import { $h } from '@/utils/money';
+import { convertCartProductList } from '@/utils/shopConverters';
 
 /** A bought line; `truePrice` comes as text or number. */
 type Line = Record<string, any>;
@@ -17,3 +19,12 @@ export function unitWithPostage(line: Line): string {
   if (!count) return price.toFixed(2);
   return $h.Add(price, $h.Div(Number(line.postage_price ?? 0) || 0, count)).toFixed(2);
 }
+
+/**
+ * Lines of an after-sale record as the screens read them. The server's own `cart_num` (the units under
+ * after-sale) stands over the converter's copy of `cartNum` (the units ordered).
+ */
+export const afterSaleLines = (lines: Line[] | null | undefined): ShopCartLine[] =>
+  convertCartProductList((lines ?? []).map((l) => ({ ...l }))).map((l, i) =>
+    lines![i].cart_num === undefined ? l : { ...l, cart_num: Number(lines![i].cart_num) },
+  );

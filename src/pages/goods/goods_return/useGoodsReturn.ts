@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue';
 import type { ShopCartLine } from '@/api/shopTypes';
-import { convertCartProductList } from '@/utils/shopConverters';
 import { t } from '@/components/shopBlocks/blocks';
 import type { SplitRow } from '@/components/splitOrder/split';
 import type { AfterSaleDeps } from './afterSaleDeps';
-import { linePicture } from './afterLines';
+import { afterSaleLines, linePicture } from './afterLines';
 import { usePhotos } from './photos';
 import { useSend } from './send';
 
@@ -80,9 +79,7 @@ export function useGoodsReturn(deps: AfterSaleDeps) {
     if (!orderId.value) return deps.toast(t('缺少订单号'));
     if (!deps.signedIn()) return deps.toLogin();
     const data = await deps.getRefundApply(orderId.value);
-    openLines.value = convertCartProductList((data.cartInfo ?? []).map((l) => ({ ...l }))).filter(
-      (l) => Number(l.surplus_num) > 0,
-    );
+    openLines.value = afterSaleLines(data.cartInfo).filter((l) => Number(l.surplus_num) > 0);
     splitGoods.value = several.value ? openLines.value.map(splitRowOf) : [];
     picked.value = splitGoods.value.filter((r) => r.checked);
     status.value = data._status ?? null;

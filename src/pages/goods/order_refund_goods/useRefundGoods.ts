@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue';
 import type { ShopCartLine } from '@/api/shopTypes';
-import { convertCartProductList } from '@/utils/shopConverters';
 import { t } from '@/components/shopBlocks/blocks';
 import type { AfterSaleDeps } from '../goods_return/afterSaleDeps';
 import { usePhotos } from '../goods_return/photos';
+import { afterSaleLines } from '../goods_return/afterLines';
 import { MAX_REFUND_PHOTOS } from '../goods_return/useGoodsReturn';
 import { useSend } from '../goods_return/send';
 
@@ -31,7 +31,7 @@ export function useRefundGoods(deps: AfterSaleDeps) {
     const [row, couriers] = await Promise.all([deps.getRefundDetail(id.value), deps.getExpressList()]);
     orderInfo.value = {
       ...row,
-      cart_info: convertCartProductList((row.cart_info ?? []).map((l) => ({ ...l }))),
+      cart_info: afterSaleLines(row.cart_info),
     };
     expressList.value = couriers;
   }

@@ -70,6 +70,12 @@ describe('the after-sale list as drawn', () => {
     expect(cards[1].get('.return-list__suk').text().replace(/\s+/g, '')).toBe('P2￥12.00');
   });
 
+  it('a line counts the units under after-sale, not those ordered', async () => {
+    const asked = request(1, { cart_info: [line(1, 1, { cartNum: 3, cart_num: 1 })] });
+    const w = await open({ getRefundList: vi.fn(async () => [asked] as any) });
+    expect(w.get('.return-list__name').text()).toContain('x 1');
+  });
+
   it('an empty list shows its empty state only once loading has ended', async () => {
     let answer: (rows: Rec[]) => void = () => undefined;
     const w = await open({ getRefundList: vi.fn(() => new Promise<any>((r) => (answer = r))) });

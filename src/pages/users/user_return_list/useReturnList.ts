@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import type { ShopRefundRow } from '@/api/order';
-import { convertCartProductList } from '@/utils/shopConverters';
 import { t } from '@/components/shopBlocks/blocks';
 import type { AfterSaleDeps } from '@/pages/goods/goods_return/afterSaleDeps';
 import { targets } from '@/pages/goods/order_list/orderActions';
+import { afterSaleLines } from '@/pages/goods/goods_return/afterLines';
 
 export const RETURN_LIMIT = 20;
 
@@ -51,7 +51,7 @@ export function useReturnList(deps: AfterSaleDeps) {
         if (held.has(String(r.id))) continue;
         orderList.value.push({
           ...r,
-          cart_info: convertCartProductList((r.cart_info ?? []).map((l) => ({ ...l }))),
+          cart_info: afterSaleLines(r.cart_info),
         });
       }
       loadend.value = rows.length < RETURN_LIMIT;
