@@ -149,4 +149,14 @@ describe('sending the application', () => {
     expect(f.toast).toHaveBeenLastCalledWith('已超过售后期限');
     expect(f.redirect).not.toHaveBeenCalled();
   });
+
+  it('an order that takes no request says why and leaves', async () => {
+    const { wrapper, f } = await open(
+      {},
+      { getRefundApply: vi.fn(async () => Promise.reject('已超过售后期限')) },
+    );
+    expect(f.toast).toHaveBeenCalledWith('已超过售后期限');
+    expect(f.back).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('[data-test=refund-line]').exists()).toBe(false);
+  });
 });

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { ShopCartLine } from '@/api/shopTypes';
 import { t } from '@/components/shopBlocks/blocks';
 import type { SplitRow } from '@/components/splitOrder/split';
+import { refusal } from '../order_list/useOrderSteps';
 import type { AfterSaleDeps } from './afterSaleDeps';
 import { afterSaleLines, linePicture } from './afterLines';
 import { usePhotos } from './photos';
@@ -78,7 +79,14 @@ export function useGoodsReturn(deps: AfterSaleDeps) {
     orderId.value = String(q.order_id ?? '');
     if (!orderId.value) return deps.toast(t('缺少订单号'));
     if (!deps.signedIn()) return deps.toLogin();
-    const data = await deps.getRefundApply(orderId.value);
+    let data: Awaited<ReturnType<AfterSaleDeps['getRefundApply']>>;
+    try {
+      data = await deps.getRefundApply(orderId.value);
+    } catch (err) {
+      // nothing can be asked for here (another's order, past the window): say why and leave
+      deps.toast(refusal(err) || t('操作失败'));
+      return deps.back();
+    }
     openLines.value = afterSaleLines(data.cartInfo).filter((l) => Number(l.surplus_num) > 0);
     splitGoods.value = several.value ? openLines.value.map(splitRowOf) : [];
     picked.value = splitGoods.value.filter((r) => r.checked);
