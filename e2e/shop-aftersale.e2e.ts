@@ -102,6 +102,7 @@ test('logistics, "复制", 确认收货, a review with stars and a photo, then a
   await top(page).locator('[data-test=photo-add]').tap();
   await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PNG });
   await expect(top(page).locator('[data-test=photo]')).toHaveCount(1);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
   await screenshot(page, 'shop-aftersale-review');
   await top(page).locator('[data-test=review-submit]').tap();
   await expect(toast(page)).toHaveText('评价成功');
