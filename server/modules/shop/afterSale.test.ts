@@ -2,6 +2,8 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../app';
 import { openSession } from '../../state';
+import { shopAfterPaths } from '../../../src/api/shopAfterPaths';
+import type { ShopPathName } from '../../../src/api/shopPaths';
 import { BUYERS, buyingClient } from './buyingClient';
 
 const server = await startServer({ port: 0, testControls: true });
@@ -709,6 +711,15 @@ describe('reviews', () => {
     );
     expect((await review(id, 'u22-0')).status).toBe(200);
     expect(await status()).toBe(4);
+  });
+});
+
+describe('signed out', () => {
+  const roads = (Object.keys(shopAfterPaths) as ShopPathName[]).filter((n) => n !== 'uploadImage');
+  it.each(roads)('%s needs a session', async (name) => {
+    const id = await paidOrder([T_SHIRT]);
+    const reply = await call(name, undefined, { uni: id, id: 1, unique: 'u1-1' }, { orderId: id, id: 1 });
+    expect([reply.status, reply.data]).toEqual([401, {}]);
   });
 });
 

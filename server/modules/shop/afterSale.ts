@@ -181,6 +181,7 @@ function closedBecause(ctx: ServerContext, o: ShopOrderRecord): string {
   return '';
 }
 
+/** Refuses, with its reason, an order no after-sale may be asked on now. */
 function checkOpen(ctx: ServerContext, o: ShopOrderRecord): void {
   const closed = closedBecause(ctx, o);
   if (closed) refuse(closed);
@@ -224,6 +225,14 @@ export function afterSaleOfOrder(ctx: ServerContext, o: ShopOrderRecord) {
     afterSaleOpen: !closedBecause(ctx, o) && unitsLeft(ctx, o).some((n) => n > 0) ? 1 : 0,
   };
 }
+
+/** The order state code and text while after-sales hold an order: -1 a request in progress, -2 all refunded. */
+export const afterSaleCode = (refundStatus: number) =>
+  refundStatus === 1
+    ? { _type: -1, _title: '申请退款中' }
+    : refundStatus === 2
+      ? { _type: -2, _title: '已退款' }
+      : undefined;
 
 // --- settlement: the staff's steps, here the test controls' ----------------------------------------------
 
@@ -284,6 +293,7 @@ export function receiveReturn(ctx: ServerContext, r: RefundRequest): string {
 
 // --- the routes ----------------------------------------------------------------------------------------
 
+/** The shop routes of after-sales: refund applications, return shipments, the list, logistics and reviews. */
 export function registerShopAfterSale(app: FastifyInstance, ctx: ServerContext): void {
   const serve = (name: Parameters<typeof serveShop>[2], h: Parameters<typeof serveShop>[3]) =>
     serveShop(app, ctx, name, h);

@@ -28,7 +28,7 @@ import {
   type ShopOrderRecord,
 } from './buyingState';
 import { fieldsOf, ok, refuse, type Rec } from './reply';
-import { afterSaleOfOrder } from './afterSale';
+import { afterSaleCode, afterSaleOfOrder } from './afterSale';
 import { isReviewed } from './reviews';
 
 const STATUS_TITLES = ['待付款', '待发货', '待收货', '待评价', '已完成'];
@@ -55,6 +55,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
     const pic = (p: string) => absolute(req, p);
     const a = o.amounts;
     const after = afterSaleOfOrder(ctx, o);
+    const refunding = afterSaleCode(after.refundStatus);
     return {
       orderId: o.id,
       payStatus: o.paid ? 1 : 0,
@@ -90,17 +91,8 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
         is_reply: isReviewed(ctx, o.id, l.unique) ? 1 : 0,
       })),
       _status: {
-        // a request in progress, or the whole pay price back, is the after-sale's state
-        _type: o.ended
-          ? 0
-          : after.refundStatus === 1
-            ? -1
-            : after.refundStatus === 2
-              ? -2
-              : Math.min(o.status, 2),
-        _title: o.ended
-          ? '已取消'
-          : ['', '申请退款中', '已退款'][after.refundStatus] || STATUS_TITLES[o.status],
+        _type: o.ended ? 0 : (refunding?._type ?? Math.min(o.status, 2)),
+        _title: o.ended ? '已取消' : (refunding?._title ?? STATUS_TITLES[o.status]),
         _payType: PAY_TITLES[o.payType] ?? '',
         _is_back: o.paid && o.status >= 1 && o.status <= 4,
       },
