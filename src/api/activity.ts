@@ -1,6 +1,7 @@
 import { shopCall } from './shopCall';
 import type { ShopEnvelope } from '@/utils/request';
 import { serverClock } from '@/utils/serverClock';
+import { pointsMallApi } from './pointsMall';
 
 /** A promotion reply: the shop envelope with the server's time (Unix s), which the count-downs run on. */
 export type PromoEnvelope<T = any> = ShopEnvelope<T> & { server_time?: number };
@@ -91,9 +92,12 @@ export const shopActivityApi = {
   /** One page of a presale tab: `type` 1 not started, 2 on sale, 3 ended. */
   getPresellList: (q: { type: number } & PageQuery) =>
     timed(shopCall<any[]>('getPresellList', { type: q.type, page: q.page, limit: q.limit }, NO_AUTH)),
+
+  // --- the points goods, which the points mall's own calls serve ---
+  getStoreIntegralList: pointsMallApi.getStoreIntegralList,
 };
 
 // the points mall's calls live beside, written apart, and are reached from here as well
-export { pointsMallApi } from './pointsMall';
+export { pointsMallApi };
 
 export default shopActivityApi;
