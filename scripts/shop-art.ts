@@ -205,6 +205,23 @@ const DECOR: Record<string, [number, number, string]> = {
         `<circle cx="103.5" cy="62" r="7.5" fill="#FFFFFF"/>`,
     ),
   ],
+  'noCollection.png': [
+    207,
+    140,
+    empty(
+      `<rect x="58" y="40" width="91" height="76" rx="8" fill="#F1F3F6" stroke="${GREY}" stroke-width="1.5"/>` +
+        `<path d="M103.5 100 s-22 -13 -22 -28 a11 11 0 0 1 22 -4 a11 11 0 0 1 22 4 c0 15 -22 28 -22 28 z" fill="${THEME}" opacity="0.85"/>`,
+    ),
+  ],
+  'noInvoice.png': [
+    207,
+    140,
+    empty(
+      `<path d="M70 30 H137 V118 l-8.4 -6 l-8.4 6 l-8.4 -6 l-8.4 6 l-8.4 -6 l-8.4 6 l-8.4 -6 L70 118 Z" fill="#F1F3F6" stroke="${GREY}" stroke-width="1.5" stroke-linejoin="round"/>` +
+        `<path d="M82 50 H125 M82 64 H125 M82 78 H108" ${line(GREY, 2.5)}/>` +
+        `<circle cx="118" cy="96" r="8" fill="${THEME}" opacity="0.85"/>`,
+    ),
+  ],
   'order_unpaid.gif': [
     60,
     60,

@@ -67,6 +67,8 @@ describe('the shop pictures', () => {
     ['no-thing.png', 207, 140],
     ['noCoupon.png', 207, 140],
     ['noAddress.png', 207, 140],
+    ['noCollection.png', 207, 140],
+    ['noInvoice.png', 207, 140],
     ...['unpaid', 'unsend', 'send', 'reply', 'complete', 'offline'].map((s): [string, number, number] => [
       `order_${s}.gif`,
       60,

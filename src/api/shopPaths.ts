@@ -7,6 +7,7 @@ import { shopProductPaths } from './shopProductPaths';
 import { shopPromoPaths } from './shopPromoPaths';
 import { shopRewardPaths } from './shopRewardPaths';
 import { shopShelfPaths } from './shopShelfPaths';
+import { shopVipPaths } from './shopVipPaths';
 
 /**
  * Every shop path the app calls, with its method, relative to the shop interface. A ":name"
@@ -104,6 +105,7 @@ export const shopPaths = Object.freeze({
   ...shopShelfPaths,
   ...shopPromoPaths,
   ...shopPointsPaths,
+  ...shopVipPaths,
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>);
 
 export type ShopPathName = keyof typeof shopPaths;

@@ -12,6 +12,8 @@ export interface ShopUser {
   now_money?: string | number;
   integral?: number;
   isMoneyLevel?: number;
+  /** 1 while the shop offers special invoices (company headers with bank details). */
+  special_invoice?: number;
   [key: string]: any;
 }
 

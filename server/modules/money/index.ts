@@ -13,6 +13,7 @@ import {
   move,
   rowsOf,
   spend,
+  settlePayable,
   yuan,
   type LedgerRow,
   type MoneyState,
@@ -177,7 +178,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
         throw denied('余额不足', '20014');
       s.payable.delete(orderId);
       // an order past its time ends when it is next looked at, which may be now: its money goes straight back
-      if (s.settleOrder?.(orderId, 'wallet') === false) {
+      if (!settlePayable(s, orderId, p, 'wallet')) {
         move(s, OUTSIDE, userId, p.cents, BILL.REFUND, orderId, '订单退款');
         throw denied('订单已关闭', '20031');
       }
@@ -266,6 +267,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServerContext): void {
       const have = figure(acc, 'brokerage_extract');
       if (have < cents) return fail('可提现佣金不足');
       acc.brokerage_extract = have - cents;
+      acc.extract_total = figure(acc, 'extract_total') + cents;
       st.accounts.set(userId, acc);
     } else {
       return fail('提现方式不正确');

@@ -35,7 +35,6 @@ export interface MoneyFixture {
   accounts: Record<string, Record<string, unknown>>;
   recharge: Record<string, unknown>;
   extract: { extractBank: string[]; minPrice: string; withdrawalFee: string; brokerageType: number };
-  vipPrices: Record<string, number>;
   orders: { orderId: string; userId: string; cents: number }[];
   preDeducts: { id: string; userId: string; cents: number }[];
   providerSecret: string;
@@ -44,7 +43,7 @@ export interface MoneyFixture {
 export interface Order {
   id: string;
   userId: string;
-  kind: 'recharge' | 'order' | 'vip';
+  kind: 'recharge' | 'order';
   cents: number;
   provider: 'alipay' | 'wxpay' | 'wallet' | '';
   paid: boolean;
@@ -85,6 +84,17 @@ export interface RedPacket {
   refunded: boolean;
 }
 
+export interface Payable {
+  userId: string;
+  cents: number;
+  /** Tells the order's own module its money came, by way; false when the money must go back. */
+  settle?: (way: Order['provider']) => boolean;
+}
+
+/** Settles a payable order by its own step or the shop's; true when its money is taken. */
+export const settlePayable = (s: MoneyState, orderId: string, p: Payable | undefined, way: Order['provider']) =>
+  p?.settle ? p.settle(way) : (s.settleOrder?.(orderId, way) ?? true);
+
 export interface MoneyState {
   rows: LedgerRow[];
   reds: Map<string, RedPacket>;
@@ -97,8 +107,8 @@ export interface MoneyState {
   payPasswords: Map<string, string>;
   payChecks: Map<string, PayCheck>;
   orders: Map<string, Order>;
-  /** Shop orders that may be paid, by id. */
-  payable: Map<string, { userId: string; cents: number }>;
+  /** Orders that may be paid, by id; one that carries `settle` is settled by it, the others by `settleOrder`. */
+  payable: Map<string, Payable>;
   /** Tells the shop an order's money came, by way; false when the order had ended, so the money goes back. */
   settleOrder?: (orderId: string, way: Order['provider']) => boolean;
   /** Red packet holds prepared for a later send, by id. */

@@ -2,7 +2,21 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { signedSession } from '../im/guard';
-import { BILL, OUTSIDE, centsOf, moneyState, move, nowOf, yuan, type MoneyState, type Order } from './ledger';
+import { userById } from '../../state';
+import { membershipOrder, planOfVipId } from '../shop/membership';
+import { Refusal } from '../shop/reply';
+import {
+  BILL,
+  OUTSIDE,
+  centsOf,
+  moneyState,
+  move,
+  nowOf,
+  settlePayable,
+  yuan,
+  type MoneyState,
+  type Order,
+} from './ledger';
 
 type Provider = 'alipay' | 'wxpay';
 const PROVIDERS: Record<string, Provider> = { '1': 'alipay', '2': 'wxpay' };
@@ -84,7 +98,7 @@ export function verifiedOrderId(s: MoneyState, provider: string, info: unknown):
   return undefined;
 }
 
-/** Settles a paid order once: a recharge credits its user's balance; orders and memberships are marked paid. */
+/** Settles a paid order once: a recharge credits its user's balance; an order is settled by its own module. */
 export function settle(s: MoneyState, order: Order): void {
   if (order.paid) return;
   order.paid = true;
@@ -94,7 +108,7 @@ export function settle(s: MoneyState, order: Order): void {
     const p = s.payable.get(order.id);
     if (p) s.payable.delete(order.id);
     // an order that ended before its money came takes none of it: the provider hands it back
-    const taken = s.settleOrder?.(order.id, order.provider) ?? true;
+    const taken = settlePayable(s, order.id, p, order.provider);
     if (!p || !taken) order.refunded = true;
   }
 }
@@ -159,11 +173,18 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
     return newOrder(userId, 'order', p.cents, orderId);
   });
 
+  // a membership bought from the wallet screen is the shop's own membership order, settled the same way
   orderPath('/im/vipOpenLog/openVip', (userId, query) => {
-    const vipId = str(query.vipId);
-    const cents = Object.hasOwn(m().fixture.vipPrices, vipId) ? m().fixture.vipPrices[vipId] : undefined;
-    if (cents === undefined) return env(400, '会员类型不存在');
-    return newOrder(userId, 'vip', cents);
+    const mcId = planOfVipId(str(query.vipId));
+    const u = userById(ctx.state, userId);
+    if (mcId === undefined || !u) return env(400, '会员类型不存在');
+    try {
+      const o = membershipOrder(ctx, u, mcId);
+      return newOrder(userId, 'order', o.cents, o.id);
+    } catch (err) {
+      if (err instanceof Refusal) return env(400, err.message);
+      throw err;
+    }
   });
 
   app.post('/pay/:provider/notify', async (req, reply) => {

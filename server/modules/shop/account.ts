@@ -11,6 +11,7 @@ import { providerAccounts, verifyProviderToken } from '../oauthProvider';
 import { centreFiguresOf, langPackFor } from './userCentre';
 import { CODE_LIFETIME_MS, CODE_TYPES, SMS_CODE, noteCodeSent, takeCode } from './sms';
 import { fail, ok } from './reply';
+import { specialInvoiceOn } from './invoiceBook';
 
 export interface AccountFixture {
   smsCode: string;
@@ -332,7 +333,9 @@ export function registerShopAccount(app: FastifyInstance, ctx: ServerContext): v
     const s = session(req);
     if (!s) return needLogin();
     const u = userById(ctx.state, s.userId);
-    return u ? ok({ ...shopUserOf(u), ...centreFiguresOf(ctx, u) }) : needLogin();
+    return u
+      ? ok({ ...shopUserOf(u), ...centreFiguresOf(ctx, u), special_invoice: specialInvoiceOn(ctx) ? 1 : 0 })
+      : needLogin();
   });
 
   app.post('/consumer/auth/logout', async (req) => {

@@ -466,7 +466,8 @@ describe('creation checks', () => {
     expect(await stock('u1-1')).toBe(before);
   });
 
-  it('takes its own special invoice header', async () => {
+  it('takes its own special invoice header while special invoices are offered', async () => {
+    await control('shop/specialInvoice', { on: true });
     const { made } = await aliceOrder({ invoice_id: 32 });
     expect(made.status).toBe(200);
   });

@@ -5,6 +5,7 @@ import type { DemoUser } from '../../state';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, takeStock } from './stock';
 import { absolute } from './public';
+import { orderPromoProblem, promoIds, promoOfCartAdd, takePromo } from './promoOrders';
 import {
   amountsOf,
   amountsRecord,
@@ -37,6 +38,7 @@ import {
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
+import { headerForOrder, specialInvoiceOn } from './invoiceBook';
 import { addressCopy, defaultAddress, ownAddress as ownBookAddress } from './addressBook';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */
@@ -80,7 +82,8 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'cartNum');
-    const isNew = truthy(q.new);
+    const promo = promoOfCartAdd(ctx, u, q, p.id, o.unique, num);
+    const isNew = truthy(q.new) || !!promo;
     // the same option merges into the line already in the cart; a buy-now line always stands alone
     const same = isNew ? undefined : linesOf(u).find((l) => !l.isNew && l.unique === o.unique);
     checkUnits(ctx, u.uid, o, (same?.num ?? 0) + num);
@@ -89,7 +92,15 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       return ok({ cartId: same.id });
     }
     if (linesOf(u).length >= MAX_LINES) refuse('购物车已满');
-    const line: CartLine = { id: nextId(ctx), uid: u.uid, productId: p.id, unique: o.unique, num, isNew };
+    const line: CartLine = {
+      id: nextId(ctx),
+      uid: u.uid,
+      productId: p.id,
+      unique: o.unique,
+      num,
+      isNew,
+      promo,
+    };
     st().cart.set(line.id, line);
     return ok({ cartId: line.id });
   });
@@ -156,7 +167,6 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   // --- the confirmation --------------------------------------------------------------------------------
 
-  const headersOf = (u: DemoUser) => (Object.hasOwn(f.invoices, u.username) ? f.invoices[u.username] : []);
   const ownAddress = (u: DemoUser, id: number) => ownBookAddress(ctx, u.uid, id);
 
   /** The lines of a cart-id text, all the user's own and all still buyable. */
@@ -192,11 +202,11 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       is_shipping: 1,
       virtual_type: 0,
       invoice_func: 1,
-      special_invoice: f.rules.specialInvoice,
+      special_invoice: specialInvoiceOn(ctx) ? 1 : 0,
       usableCoupon: coupons[0] ? couponRecord(coupons[0]) : null,
       system_store: f.stores[0],
       confirm: structuredClone(f.form),
-      seckillId: 0,
+      ...promoIds(lines),
       discount_id: 0,
       freePostage: (f.rules.freePostageCents / 100).toFixed(2),
     });
@@ -252,8 +262,6 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   serve('getStoreList', () => ok(f.stores.map((s) => ({ ...s }))));
 
-  serve('getInvoiceList', (_q, u) => ok(headersOf(u).map((h) => ({ ...h }))));
-
   // --- creation ------------------------------------------------------------------------------------------
 
   serveChange('orderCreate', (q, u, req) => {
@@ -288,18 +296,19 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const form = formAnswers(q.custom_form);
     let invoice: Rec | null = null;
     const invoiceId = whole(q, 'invoice_id', 0, 0, 1_000_000_000);
-    if (invoiceId) {
-      invoice = headersOf(u).find((h) => h.id === invoiceId) ?? refuse('发票抬头不存在');
-      if (invoice.type === 2 && !f.rules.specialInvoice) refuse('暂不支持开具专用发票');
-    }
+    if (invoiceId) invoice = headerForOrder(ctx, u, invoiceId);
     const lines = orderLines(u, k.cartIds);
     // each limit again over all the order's lines of a product
     const byProduct = new Map<number, number>();
     for (const l of lines) byProduct.set(l.productId, (byProduct.get(l.productId) ?? 0) + l.num);
     for (const [pid, n] of byProduct) checkLimit(ctx, u.uid, productById(pid)!, n);
     const a = amountsOf(ctx, u, lines, choice);
+    // a promotion's order takes no coupon, so none is marked used by it
+    if (lines.some((l) => l.promo)) choice.couponId = 0;
 
     // from here to the end no await: stock, coupon, points and the key are checked and taken together
+    const promoRefusal = orderPromoProblem(ctx, u, lines);
+    if (promoRefusal) return refuse(promoRefusal);
     if (
       !takeStock(
         ctx,
@@ -344,6 +353,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       verifyCode: choice.shippingType === 1 ? String(100000000000 + nextId(ctx)).slice(-12) : '',
     };
     st().orders.set(id, order);
+    takePromo(ctx, order);
     k.orderId = id;
     makePayable(ctx, order, u.userId);
     return ok({ orderId: id, pay_price: yuan(a.pay), status: 'SUCCESS', key: '' }, '订单创建成功');

@@ -8,9 +8,12 @@ import { perServer } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
+import { shopNow } from './shopClock';
 import { isMember } from './userCentre';
-import type { Sku } from './catalogue';
-import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
+import { earnCommission } from './promoters';
+import { grantOrderDraw } from './prizeGridState';
+import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
+import type { PromoRef } from './promoState';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -18,6 +21,16 @@ import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, us
  * the server's own: a client sends choices and ids, never a price. Each step that checks and takes (stock,
  * coupon, points, a key) runs with no await in between, so concurrent requests cannot slip past a check.
  */
+
+/** One option of a product as the catalogue lists it. */
+export interface Sku {
+  sku: string;
+  uniqueKey: string;
+  price: string;
+  otPrice: string;
+  image: string;
+  stock: number;
+}
 
 export interface SoldProduct extends Rec {
   id: number;
@@ -47,7 +60,7 @@ export interface SoldOption {
   image: string;
 }
 
-interface CouponTemplate {
+export interface CouponTemplate {
   id: number;
   title: string;
   /** 0 general, 1 category, 2 product. */
@@ -88,6 +101,8 @@ export interface CartLine {
   num: number;
   /** A buy-now line: never merged, not shown in the cart. */
   isNew: boolean;
+  /** The promotion a buy-now line buys at its price. */
+  promo?: PromoRef;
 }
 
 export interface UserCoupon {
@@ -98,6 +113,9 @@ export interface UserCoupon {
   usedBy: string;
   /** The order that granted it; '' for one held from the start. */
   grantedBy: string;
+  /** When the user received it (ms since 1970; 0 for one held from the start), and 4 for a member coupon. */
+  addTime?: number;
+  receiveType?: number;
 }
 
 export interface OrderKey {
@@ -119,6 +137,7 @@ export interface OrderLine {
   cents: number;
   otCents: number;
   num: number;
+  promo?: PromoRef;
 }
 
 export interface Amounts {
@@ -159,6 +178,8 @@ export interface ShopOrderRecord {
   /** A settlement that came after the order ended, handed back. */
   refunded: boolean;
   verifyCode: string;
+  /** When its buyer confirmed receipt; after-sales close a set time after it. */
+  takeTime?: number;
 }
 
 interface BuyingState {
@@ -174,8 +195,28 @@ interface BuyingState {
   views: { uid: number; productId: number; time: number }[];
   /** Products taken off the shelf since the catalogue was read. */
   offShelf: Set<number>;
-  clockOffset: number;
 }
+
+/**
+ * What a promotion adds to the buying steps: a promotion line's price and postage, and what happens to its
+ * unit when the order ends unpaid or is paid, and to its group when time passes. The promotions fill it in;
+ * without them every step is the ordinary one.
+ */
+export interface PromoSteps {
+  priceLine(ctx: ServerContext, uid: number, cart: CartLine, line: OrderLine): OrderLine | undefined;
+  freePostage(lines: OrderLine[]): boolean;
+  ended(ctx: ServerContext, o: ShopOrderRecord): void;
+  settled(ctx: ServerContext, o: ShopOrderRecord): void;
+  sweep(ctx: ServerContext): void;
+}
+
+export const promoSteps: PromoSteps = {
+  priceLine: (_ctx, _uid, _cart, line) => line,
+  freePostage: () => false,
+  ended: () => undefined,
+  settled: () => undefined,
+  sweep: () => undefined,
+};
 
 const catalogueProducts = (() => {
   let made: { products: Map<number, SoldProduct>; options: Map<string, SoldOption> } | undefined;
@@ -227,7 +268,6 @@ function fresh(): BuyingState {
     collects: new Set(),
     views: [],
     offShelf: new Set(),
-    clockOffset: 0,
   };
   const f = buyingFixture();
   const templates = new Map(f.couponTemplates.map((t) => [t.id, t]));
@@ -248,7 +288,14 @@ function fresh(): BuyingState {
 
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);
 
-export const nowOf = (ctx: ServerContext): number => Date.now() + buying(ctx).clockOffset;
+export const nowOf = shopNow;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time as the shop's records show it: "YYYY-MM-DD HH:mm:ss". */
+export const timeText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
 export const nextId = (ctx: ServerContext): number => ++buying(ctx).seq;
 
 const PRICE = /^\d{1,7}\.\d{2}$/;
@@ -262,6 +309,7 @@ export { yuan };
 // --- users, refusals and the route helper ----------------------------------------------------------------
 
 export { userOf };
+export { whole };
 export { isMember };
 
 /**
@@ -275,24 +323,16 @@ export function serveShop(
   handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
   open = false,
 ): void {
-  shopRoute(app, name, (req, q) => {
-    const u = userOf(ctx, req);
-    if (!u && !open) return needLogin();
-    endOverdue(ctx);
-    try {
+  signedRoute(
+    app,
+    ctx,
+    name,
+    (q, u, req) => {
+      endOverdue(ctx);
       return handler(q, u as DemoUser, req);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  });
-}
-
-/** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
-export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
-  const v = own(q, key);
-  if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
-  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
+    },
+    open,
+  );
 }
 
 export function text(q: Rec, key: string, max: number, label = key): string {
@@ -387,8 +427,30 @@ export function couponProblem(
 
 /** The user's coupons that may be used on these lines now. */
 export function usableCoupons(ctx: ServerContext, uid: number, lines: OrderLine[]): UserCoupon[] {
+  if (lines.some((l) => l.promo)) return [];
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
   return [...buying(ctx).coupons.values()].filter((c) => !couponProblem(ctx, c, uid, lines, goods));
+}
+
+/** Gives the user a coupon received from the coupon centre or a strip: it can be used at checkout from now on. */
+export function grantCoupon(
+  ctx: ServerContext,
+  uid: number,
+  template: CouponTemplate,
+  receiveType: number,
+): UserCoupon {
+  const s = buying(ctx);
+  const c: UserCoupon = {
+    id: ++s.seq,
+    uid,
+    template,
+    usedBy: '',
+    grantedBy: '',
+    addTime: nowOf(ctx),
+    receiveType,
+  };
+  s.coupons.set(c.id, c);
+  return c;
 }
 
 export const couponRecord = (c: UserCoupon) => ({
@@ -415,8 +477,14 @@ export function amountsOf(
   choice: { couponId: number; useIntegral: boolean; shippingType: number },
 ): Amounts {
   const rules = buyingFixture().rules;
+  const promo = lines.some((l) => l.promo);
+  // a promotion's price is all the saving it gets: no coupon and no points, whatever was chosen
+  if (promo) choice = { ...choice, couponId: 0, useIntegral: false };
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
-  const full = lines.reduce((n, l) => n + (optionOf(l.productId, l.unique)?.cents ?? l.cents) * l.num, 0);
+  const full = lines.reduce(
+    (n, l) => n + (l.promo ? l.cents : (optionOf(l.productId, l.unique)?.cents ?? l.cents)) * l.num,
+    0,
+  );
   let coupon = 0;
   if (choice.couponId) {
     const c = buying(ctx).coupons.get(choice.couponId);
@@ -430,7 +498,10 @@ export function amountsOf(
     usedPoints = Math.min(pointsOf(ctx, u.uid), Math.floor((goods - coupon) / rules.pointCents));
     points = usedPoints * rules.pointCents;
   }
-  const postage = choice.shippingType === 1 || goods >= rules.freePostageCents ? 0 : rules.postageCents;
+  const postage =
+    choice.shippingType === 1 || goods >= rules.freePostageCents || (promo && promoSteps.freePostage(lines))
+      ? 0
+      : rules.postageCents;
   return {
     goods,
     coupon,
@@ -468,7 +539,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
   const p = productById(line.productId);
   const o = optionOf(line.productId, line.unique);
   if (!isListed(ctx, p) || !o) return undefined;
-  return {
+  return promoSteps.priceLine(ctx, u.uid, line, {
     cartId: line.id,
     productId: p.id,
     unique: o.unique,
@@ -479,7 +550,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
     cents: unitCents(ctx, u, o),
     otCents: o.otCents,
     num: line.num,
-  };
+  });
 }
 
 /** A line in the interface's form, as the cart, the confirmation and the orders send it. */
@@ -546,6 +617,7 @@ export function endOrder(ctx: ServerContext, o: ShopOrderRecord, why: 'cancel' |
   const c = s.coupons.get(o.couponId);
   if (c && c.usedBy === o.id) c.usedBy = '';
   if (o.amounts.usedPoints > 0) movePoints(ctx, o.uid, o.amounts.usedPoints, '订单取消退回积分');
+  promoSteps.ended(ctx, o);
   return true;
 }
 
@@ -559,6 +631,7 @@ export function endOverdue(ctx: ServerContext): void {
     if (o.createTime > cut) break;
     endOrder(ctx, o, 'timeout');
   }
+  promoSteps.sweep(ctx);
 }
 
 const PAY_TYPES: Record<string, string> = { alipay: 'alipay', wxpay: 'weixin', wallet: 'yue', '': 'none' };
@@ -583,6 +656,8 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
+  earnCommission(ctx, o);
+  grantOrderDraw(ctx, o.uid, o.id);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {
@@ -596,6 +671,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
       s.coupons.set(c.id, c);
       o.gifts.push(c.id);
     }
+  promoSteps.settled(ctx, o);
   return true;
 }
 

@@ -5,6 +5,9 @@ import type { DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { isMember } from './userCentre';
 import { absolute } from './public';
+import { reviewsOf } from './reviews';
+import { grantCoupon, type Sku } from './buyingState';
+import { templateOf, type FixtureCoupon } from './coupons';
 import {
   fail,
   fieldsOf,
@@ -25,15 +28,6 @@ import {
  * decimal texts; claims are checked and taken in one synchronous step.
  */
 
-export interface Sku {
-  sku: string;
-  uniqueKey: string;
-  price: string;
-  otPrice: string;
-  image: string;
-  stock: number;
-}
-
 interface FixtureProduct extends Rec {
   id: number;
   name: string;
@@ -47,23 +41,6 @@ interface FixtureProduct extends Rec {
   isShow: number;
   isHot: number;
   skus: Sku[];
-}
-
-interface FixtureCoupon {
-  id: number;
-  title: string;
-  type: number;
-  couponPrice: string;
-  useMinPrice: string;
-  receiveLimit: number;
-  isPermanent: number;
-  remainCount: number;
-  receiveType: number;
-  couponTime: number;
-  startUseTime: string;
-  endUseTime: string;
-  categoryId: number;
-  productIds: number[];
 }
 
 interface LayoutBlock {
@@ -348,7 +325,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
 
   serve('getReplyConfig', (req) => {
     const p = listedProduct(req);
-    const rows = data.reviews.filter((r) => r.productId === p.id);
+    const rows = reviewsOf(ctx, p.id);
     const count = (t: number) => rows.filter((r) => REVIEW_TYPES[t](r.productScore)).length;
     const stars = rows.reduce((n, r) => n + r.productScore, 0);
     return ok({
@@ -365,7 +342,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
   serve('getReplyList', (req, q) => {
     const p = listedProduct(req);
     const type = whole(q, 'type', 0, 0, REVIEW_TYPES.length - 1);
-    const rows = data.reviews.filter((r) => r.productId === p.id && REVIEW_TYPES[type](r.productScore));
+    const rows = reviewsOf(ctx, p.id).filter((r) => REVIEW_TYPES[type](r.productScore));
     return ok(
       pageOf(rows, paging(q, 20)).map((r) => ({
         ...r,
@@ -457,6 +434,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
       s.remain.set(c.id, left - 1);
     }
     s.claims.set(key, mine + 1);
+    grantCoupon(ctx, u.uid, templateOf(ctx, c), c.receiveType);
     return ok({ is_use: mine + 1 }, '领取成功');
   });
 

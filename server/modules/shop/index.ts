@@ -13,6 +13,9 @@ import { registerShopAddresses } from './addresses';
 import { registerShopShelf } from './shelf';
 import { registerShopPromotions } from './promotions';
 import { registerShopPointsMall } from './pointsMall';
+import { registerShopMembership } from './membership';
+import { registerShopPromoters } from './promoters';
+import { registerShopCoupons } from './coupons';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -29,4 +32,7 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopShelf(app, ctx);
   registerShopPromotions(app, ctx);
   registerShopPointsMall(app, ctx);
+  registerShopMembership(app, ctx);
+  registerShopPromoters(app, ctx);
+  registerShopCoupons(app, ctx);
 }

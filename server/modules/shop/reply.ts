@@ -63,3 +63,33 @@ export function shopRoute(
 
 /** The ":name" parts of a request's path. */
 export const paramsOf = (req: FastifyRequest) => (req.params ?? {}) as Record<string, string>;
+
+/** A whole number from a JSON number or a text of digits, within bounds; `fallback` when absent or empty. */
+export function whole(q: Rec, key: string, fallback: number | undefined, min: number, max: number): number {
+  const v = own(q, key);
+  if (v === undefined || v === '' || v === null) return fallback ?? refuse(`${key} 无效`);
+  return wholeIn(v, min, max) ?? refuse(`${key} 无效`);
+}
+
+/**
+ * Registers an operation of the shop path table for the token's user: without a live session it answers
+ * "sign in" (unless `open`, when the handler gets no user), and a refusal answers its message.
+ */
+export function signedRoute(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  name: ShopPathName,
+  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  open = false,
+): void {
+  shopRoute(app, name, (req, q) => {
+    const u = userOf(ctx, req);
+    if (!u && !open) return needLogin();
+    try {
+      return handler(q, u as DemoUser, req);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message);
+      throw err;
+    }
+  });
+}

@@ -6,6 +6,7 @@ import type { ShopPathName } from '../../../src/api/shopPaths';
 import { perServer } from '../community/state';
 import { movePoints, pointsOf } from '../money/points';
 import { paged } from '../community/reply';
+import { addGrowth, signGrowth } from './levels';
 import { fail, fieldsOf, needLogin, ok, paramsOf, shopRoute, wholeOr, userOf as shopUserOf } from './reply';
 
 /**
@@ -134,6 +135,10 @@ const masked = (name: string) => (name.length <= 1 ? `${name}*` : `${name[0]}**$
 
 const dateTime = (ms: number) => new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
+/** Days the user has signed in, in all. */
+export const signedDaysOf = (ctx: ServerContext, uid: number): number =>
+  rewards(ctx).signers.get(uid)?.sumSignDay ?? 0;
+
 export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): void {
   const s = () => rewards(ctx);
   const now = () => Date.now() + s().days * DAY_MS;
@@ -182,6 +187,7 @@ export function registerShopRewards(app: FastifyInstance, ctx: ServerContext): v
     const run = signer.lastDay === day - 1 && signer.signNum < sign.cycle.length ? signer.signNum + 1 : 1;
     const gained = sign.cycle[run - 1].day;
     movePoints(ctx, u.uid, gained, sign.title);
+    addGrowth(ctx, u.uid, signGrowth(), sign.title);
     s().signers.set(u.uid, { lastDay: day, signNum: run, sumSignDay: signer.sumSignDay + 1 });
     s().signRecords.push({ uid: u.uid, title: sign.title, number: gained, time: now() });
     return ok({ integral: gained }, '签到成功');

@@ -7,6 +7,9 @@ import { imState } from '../../imState';
 import { bodyOf as imBodyOf } from '../im/guard';
 import { publishedPostCount } from '../community/state';
 import { fail, ok, userOf as shopUserOf } from './reply';
+import { isPaidMember, membershipFields } from './membership';
+import { expOf } from './levels';
+import { promoterFields } from './promoters';
 
 interface MenuEntry {
   id: number;
@@ -123,12 +126,14 @@ export function centreFiguresOf(ctx: ServerContext, u: DemoUser): Record<string,
     ...structuredClone(own),
     snsStatusNum: { imPostCount: publishedPostCount(ctx, u.uid), imGroupCount: groups },
     service_num: unread,
+    ...membershipFields(ctx, u.uid),
+    exp: expOf(ctx, u.uid),
+    ...promoterFields(ctx, u),
   };
 }
 
-/** Whether the user is a paid member, as the user centre's figures tell it. */
-export const isMember = (ctx: ServerContext, u: DemoUser): boolean =>
-  Number(centreFiguresOf(ctx, u).isMoneyLevel) === 1;
+/** Whether the user is a paid member now. */
+export const isMember = (ctx: ServerContext, u: DemoUser): boolean => isPaidMember(ctx, u.uid);
 
 /** The language pack asked for by the "vrm-lang" header, the Chinese one when it names none we have. */
 export function langPackFor(ctx: ServerContext, req: FastifyRequest): Record<string, Record<string, string>> {

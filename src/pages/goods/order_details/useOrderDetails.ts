@@ -3,7 +3,7 @@ import type { ShopOrder } from '@/api/shopTypes';
 import { convertOrderData } from '@/utils/shopConverters';
 import { qrMatrix } from '@/components/qrCard/card';
 import type { OrderDeps } from '../order_list/orderDeps';
-import { commentLines, orderButtons } from '../order_list/orderActions';
+import { commentLines, orderButtons, returnRequests, targets } from '../order_list/orderActions';
 import { useOrderSteps } from '../order_list/useOrderSteps';
 
 /** The steps of an order as the progress row shows them. */
@@ -13,7 +13,8 @@ export const ORDER_STEPS = Object.freeze(['待付款', '待发货', '待收货',
 export async function qrPath(text: string): Promise<{ size: number; d: string }> {
   const m = await qrMatrix(text);
   let d = '';
-  for (let j = 0; j < m.size; j++) for (let i = 0; i < m.size; i++) if (m.dark(i, j)) d += `M${i} ${j}h1v1h-1z`;
+  for (let j = 0; j < m.size; j++)
+    for (let i = 0; i < m.size; i++) if (m.dark(i, j)) d += `M${i} ${j}h1v1h-1z`;
   return { size: m.size, d };
 }
 
@@ -27,6 +28,8 @@ export function useOrderDetails(deps: OrderDeps & { back(): void }) {
   const isPickup = computed(() => Number(orderInfo.value?.shipping_type) === 1);
   const buttons = computed(() => (orderInfo.value ? orderButtons(orderInfo.value) : []));
   const toComment = computed(() => (orderInfo.value ? commentLines(orderInfo.value) : []));
+  /** A request awaiting the goods offers "退回商品" for its parcel. */
+  const returns = computed(() => (orderInfo.value ? returnRequests(orderInfo.value) : []));
   const reached = computed(() =>
     orderInfo.value && !Number(orderInfo.value.is_cancel) ? Number(orderInfo.value.status ?? 0) : -1,
   );
@@ -50,5 +53,20 @@ export function useOrderDetails(deps: OrderDeps & { back(): void }) {
     await getOrderInfo();
   });
 
-  return { order_id, orderInfo, qr, isPickup, buttons, toComment, reached, load, getOrderInfo, ...steps };
+  const returnGoods = (r: { id: number | string }) => deps.open(targets.returnGoods(order_id.value, r.id));
+
+  return {
+    order_id,
+    orderInfo,
+    qr,
+    isPickup,
+    buttons,
+    toComment,
+    returns,
+    reached,
+    load,
+    getOrderInfo,
+    returnGoods,
+    ...steps,
+  };
 }

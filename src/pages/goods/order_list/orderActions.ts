@@ -16,20 +16,20 @@ const b = (action: OrderAction, text: string, plain = false): OrderButton => ({ 
 export const isEnded = (o: Partial<ShopOrder>): boolean =>
   !Number(o.paid) && (Number(o.is_cancel) > 0 || Number(o.status) < 0);
 
-/** A refund asked for or made: the after-sale screens hold it now. */
-const inRefund = (o: Partial<ShopOrder>) => Number(o._status?._type) < 0 || Number(o.refund_status) > 0;
+/** A request may still be made: the server says so while the order is in its after-sale window with units left. */
+const refundOpen = (o: Partial<ShopOrder>) => Number(o.after_sale_open) === 1;
 
 /**
- * The buttons of an order by its state: unpaid "取消订单" and "立即付款"; paid, while states 1 to 4 last,
- * "申请退款"; shipped "查看物流" and "确认收货"; completed or ended "删除订单", completed also "再次购买".
- * Reviews are asked per line (`commentLines`).
+ * The buttons of an order by its state: unpaid "取消订单" and "立即付款"; paid, while states 1 to 4 last and
+ * a request may be made, "申请退款"; shipped "查看物流" and "确认收货"; completed or ended "删除订单", completed
+ * also "再次购买". Reviews are asked per line (`commentLines`).
  */
 export function orderButtons(o: Partial<ShopOrder>): OrderButton[] {
   if (isEnded(o)) return [b('delete', '删除订单', true)];
   const status = Number(o.status ?? 0);
   if (!Number(o.paid)) return [b('cancel', '取消订单', true), b('pay', '立即付款')];
   const out: OrderButton[] = [];
-  if (status >= 1 && status <= 4 && !inRefund(o)) out.push(b('refund', '申请退款', true));
+  if (status >= 1 && status <= 4 && refundOpen(o)) out.push(b('refund', '申请退款', true));
   if (status === 2) out.push(b('logistics', '查看物流', true), b('take', '确认收货'));
   if (status === 4) out.push(b('delete', '删除订单', true), b('again', '再次购买'));
   return out;
@@ -38,6 +38,10 @@ export function orderButtons(o: Partial<ShopOrder>): OrderButton[] {
 /** The lines that still wait for a review: those of an order awaiting review that have none yet. */
 export const commentLines = (o: Partial<ShopOrder>): ShopCartLine[] =>
   Number(o.paid) && Number(o.status) === 3 ? (o.cartInfo ?? []).filter((l) => !Number(l.is_reply)) : [];
+
+/** The after-sale requests of an order that wait for the buyer to send the goods back. */
+export const returnRequests = (o: Partial<ShopOrder>): { id: number | string }[] =>
+  (Array.isArray(o.refund) ? o.refund : []).filter((r) => Number(r?.refund_type) === 4);
 
 /** The question asked before the steps that cannot be undone. */
 export const ASK: Readonly<Partial<Record<OrderAction, string>>> = Object.freeze({
@@ -54,5 +58,7 @@ export const targets = {
   comment: (unique: string, orderId: string) =>
     `/pages/goods/goods_comment_con/index?unique=${e(unique)}&uni=${e(orderId)}`,
   again: (cartId: string) => `/pages/goods/order_confirm/index?cartId=${e(cartId)}&new=0`,
+  returnGoods: (orderId: string, id: number | string) =>
+    `/pages/goods/order_refund_goods/index?order_id=${e(orderId)}&id=${e(String(id))}`,
   detail: (orderId: string) => `/pages/goods/order_details/index?order_id=${e(orderId)}`,
 };

@@ -11,28 +11,54 @@ describe('order buttons by state', () => {
     ['unpaid', { paid: 0, status: 0 }, ['取消订单', '立即付款']],
     ['ended unpaid', { paid: 0, status: -1 }, ['删除订单']],
     ['cancelled', { paid: 0, status: 0, is_cancel: 1 }, ['删除订单']],
-    ['paid, to ship', { paid: 1, status: 1 }, ['申请退款']],
-    ['shipped', { paid: 1, status: 2 }, ['申请退款', '查看物流', '确认收货']],
-    ['to review', { paid: 1, status: 3 }, ['申请退款']],
-    ['completed', { paid: 1, status: 4 }, ['申请退款', '删除订单', '再次购买']],
-    ['refund asked', { paid: 1, status: 1, _status: { _type: -1 } }, []],
+    ['paid, to ship', { paid: 1, status: 1, after_sale_open: 1 }, ['申请退款']],
+    ['shipped', { paid: 1, status: 2, after_sale_open: 1 }, ['申请退款', '查看物流', '确认收货']],
+    ['to review', { paid: 1, status: 3, after_sale_open: 1 }, ['申请退款']],
+    ['completed', { paid: 1, status: 4, after_sale_open: 1 }, ['申请退款', '删除订单', '再次购买']],
+    [
+      'completed, past the after-sale window',
+      { paid: 1, status: 4, after_sale_open: 0 },
+      ['删除订单', '再次购买'],
+    ],
+    [
+      'a request under way, units left',
+      { paid: 1, status: 1, _status: { _type: -1 }, after_sale_open: 1 },
+      ['申请退款'],
+    ],
+    ['every unit asked for', { paid: 1, status: 1, _status: { _type: -1 }, after_sale_open: 0 }, []],
   ])('%s', (_, o, want) => {
     expect(texts(o)).toEqual(want);
   });
 
   it('"去评价" only for lines of an order awaiting review that have no review yet', () => {
-    const cartInfo = [{ id: 1, is_reply: 0 }, { id: 2, is_reply: 1 }];
+    const cartInfo = [
+      { id: 1, is_reply: 0 },
+      { id: 2, is_reply: 1 },
+    ];
     expect(commentLines({ paid: 1, status: 3, cartInfo } as any).map((l) => l.id)).toEqual([1]);
     expect(commentLines({ paid: 1, status: 2, cartInfo } as any)).toEqual([]);
   });
 });
 
-const order = (n: number, over: Rec = {}): Rec => ({ orderId: `o${n}`, payStatus: 1, status: 1, payPrice: '9.90', cartInfo: [], ...over });
+const order = (n: number, over: Rec = {}): Rec => ({
+  orderId: `o${n}`,
+  payStatus: 1,
+  status: 1,
+  payPrice: '9.90',
+  cartInfo: [],
+  ...over,
+});
 
 function fake(pages: Rec[][], over: Partial<OrderDeps> = {}) {
   const deps: OrderDeps = {
     getOrderList: vi.fn(async (q) => structuredClone(pages[q.page - 1] ?? [])),
-    orderData: vi.fn(async () => ({ orderCount: 12, unpaidCount: 1, unshippedCount: 11, receivedCount: 0, evaluatedCount: 0 })),
+    orderData: vi.fn(async () => ({
+      orderCount: 12,
+      unpaidCount: 1,
+      unshippedCount: 11,
+      receivedCount: 0,
+      evaluatedCount: 0,
+    })),
     getOrderDetail: vi.fn(async () => ({})),
     orderCoupon: vi.fn(async () => []),
     orderCancel: vi.fn(async () => ({})),
@@ -58,7 +84,11 @@ describe('order list', () => {
     expect(l.counts.value).toEqual([12, 1, 11, 0, 0]);
     await l.getOrderList();
     await l.getOrderList();
-    expect([l.orderList.value.length, l.loadend.value, l.loadTitle.value]).toEqual([12, true, '我也是有底线的']);
+    expect([l.orderList.value.length, l.loadend.value, l.loadTitle.value]).toEqual([
+      12,
+      true,
+      '我也是有底线的',
+    ]);
     await l.statusClick(1);
     expect((deps.getOrderList as any).mock.calls.map((c: any[]) => c[0])).toEqual([
       { page: 1, limit: 10 },
@@ -71,16 +101,21 @@ describe('order list', () => {
     ['取消订单', 'cancel', 'orderCancel', { payStatus: 0, status: 0 }],
     ['确认收货', 'take', 'orderTake', { status: 2 }],
     ['删除订单', 'delete', 'orderDel', { status: 4 }],
-  ] as const)('"%s" asks first: refused, nothing is sent; agreed, the list reloads', async (_, action, call, o) => {
-    const deps = fake([[order(1, o)]], { ask: vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true) });
-    const l = useOrderList(deps);
-    await l.load({});
-    await l.act(l.orderList.value[0], action);
-    expect(deps[call]).not.toHaveBeenCalled();
-    await l.act(l.orderList.value[0], action);
-    expect(deps[call]).toHaveBeenCalledWith('o1');
-    expect(deps.getOrderList).toHaveBeenCalledTimes(2);
-  });
+  ] as const)(
+    '"%s" asks first: refused, nothing is sent; agreed, the list reloads',
+    async (_, action, call, o) => {
+      const deps = fake([[order(1, o)]], {
+        ask: vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true),
+      });
+      const l = useOrderList(deps);
+      await l.load({});
+      await l.act(l.orderList.value[0], action);
+      expect(deps[call]).not.toHaveBeenCalled();
+      await l.act(l.orderList.value[0], action);
+      expect(deps[call]).toHaveBeenCalledWith('o1');
+      expect(deps.getOrderList).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('"立即付款" opens the sheet for the order; paid, it opens the payment result; "再次购买" the confirmation', async () => {
     const deps = fake([[order(1, { payStatus: 0, status: 0 }), order(2, { status: 4 })]]);

@@ -42,7 +42,11 @@ export function useOrderList(deps: OrderDeps) {
     loading.value = true;
     loadTitle.value = '';
     try {
-      const q = { page: page.value, limit: ORDER_LIMIT, ...(orderStatus.value === '' ? {} : { type: orderStatus.value }) };
+      const q = {
+        page: page.value,
+        limit: ORDER_LIMIT,
+        ...(orderStatus.value === '' ? {} : { type: orderStatus.value }),
+      };
       const rows = convertOrderListData(await deps.getOrderList(q));
       if (mine !== generation) return;
       orderList.value = $util.SplitArray(rows, orderList.value);

@@ -6,14 +6,17 @@ import { t } from '@/components/shopBlocks/blocks';
 import type { OrderDeps } from './orderDeps';
 import { ASK, targets, type OrderAction } from './orderActions';
 
-const refusal = (err: unknown): string =>
+export const refusal = (err: unknown): string =>
   typeof err === 'string' ? err : String((err as { msg?: unknown })?.msg ?? (err as Error)?.message ?? '');
 
 /**
  * The steps behind an order's buttons, shared by the order list and the order detail: the irreversible ones ask
  * first; `changed` runs after a step that changed the order (the screen reloads what it shows).
  */
-export function useOrderSteps(deps: OrderDeps, changed: (o: ShopOrder, action: OrderAction) => Promise<void>) {
+export function useOrderSteps(
+  deps: OrderDeps,
+  changed: (o: ShopOrder, action: OrderAction) => Promise<void>,
+) {
   const pay_close = ref(false);
   const pay_order_id = ref('');
   const totalPrice = ref('');
