@@ -9,6 +9,7 @@ import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { isMember } from './userCentre';
+import { grantOrderDraw } from './prizeGrid';
 import type { Sku } from './catalogue';
 import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
 
@@ -583,6 +584,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
+  grantOrderDraw(ctx, o.uid, o.id);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {

@@ -5,6 +5,7 @@ import { openSession, userById, type DemoUser } from '../../state';
 import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
+import { orderLottery } from './prizeGrid';
 import { setStock, stockOf } from './stock';
 import {
   buying,
@@ -29,7 +30,7 @@ import {
 import { fieldsOf, ok, refuse, type Rec } from './reply';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
+export const timeText = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
@@ -88,6 +89,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
       deliveryId: o.delivery?.number ?? '',
       refund: [],
       cartInfo: o.lines.map((l) => lineRecord(ctx, l, pic)),
+      lottery: orderLottery(ctx, req, o.paid),
       _status: {
         _type: o.ended ? 0 : Math.min(o.status, 2),
         _title: o.ended ? '已取消' : STATUS_TITLES[o.status],
