@@ -10,23 +10,21 @@ import type { PointsMallDeps } from './pointsDeps';
 import { rowsOf } from './pointsDeps';
 
 const logged = (what: string) => (err: unknown) => console.warn(`points mall: ${what} failed`, err);
-type Call = (...args: any[]) => Promise<{ data?: any }>;
-const api = pointsMallApi as unknown as Record<string, Call>;
-const data = async (name: string, ...args: unknown[]) => (await api[name](...args)).data;
+const dataOf = async <T>(p: Promise<{ data?: T }>): Promise<Partial<T>> => (await p).data ?? {};
 
 /** The points mall's calls and ways over the signed-in session. */
 export const pointsMallDeps = (signedIn: () => boolean, uid: () => number | string): PointsMallDeps => ({
-  getStoreIntegral: async () => (await data('getStoreIntegral')) ?? {},
-  getStoreIntegralList: async (where) => rowsOf(await data('getStoreIntegralList', where)),
+  getStoreIntegral: () => dataOf(pointsMallApi.getStoreIntegral()),
+  getStoreIntegralList: async (where) => rowsOf((await pointsMallApi.getStoreIntegralList(where)).data),
   getProductHot: async (page, limit) => rowsOf((await shopProductApi.getProductHot(page, limit)).data),
-  getIntegralProductDetail: async (id) => (await data('getIntegralProductDetail', id)) ?? {},
-  integralOrderConfirm: async (q) => (await data('integralOrderConfirm', q)) ?? {},
-  integralOrderCreate: async (req) => (await data('integralOrderCreate', req)) ?? {},
-  getIntegralOrderDetail: async (id) => (await data('getIntegralOrderDetail', id)) ?? {},
-  integralOrderDel: (id) => api.integralOrderDel(id),
-  integralOrderTake: (id) => api.integralOrderTake(id),
-  getIntegralOrderExpress: async (id) => (await data('getIntegralOrderExpress', id)) ?? {},
-  getIntegralOrderList: async (q) => rowsOf(await data('getIntegralOrderList', q)),
+  getStoreIntegralDetail: (id) => dataOf(pointsMallApi.getStoreIntegralDetail(id)),
+  integralOrderConfirm: (q) => dataOf(pointsMallApi.integralOrderConfirm(q)),
+  integralOrderCreate: async (req) => (await pointsMallApi.integralOrderCreate(req)).data,
+  getIntegralOrderDetail: async (id) => (await pointsMallApi.getIntegralOrderDetail(id)).data,
+  integralOrderDel: pointsMallApi.integralOrderDel,
+  integralOrderTake: pointsMallApi.integralOrderTake,
+  getIntegralOrderExpress: async (id) => (await pointsMallApi.getIntegralOrderExpress(id)).data,
+  getIntegralOrderList: async (q) => rowsOf((await pointsMallApi.getIntegralOrderList(q)).data),
   goShopDetail: (goods, id) => shopNavGuards.goShopDetail(goods, id),
   ask: async (content) => (await platform().ui.showModal({ title: t('提示'), content })).confirm,
   toast: (title) => platform().ui.showToast({ title, icon: 'none' }),

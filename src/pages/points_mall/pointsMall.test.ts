@@ -92,7 +92,7 @@ describe('points goods list', () => {
   });
 });
 
-const order = (o: Partial<PointsOrder>): PointsOrder => ({ order_id: 'jf1', status: 0, ...o });
+const order = (o: Record<string, unknown>): PointsOrder => ({ order_id: 'jf1', status: 0, ...o }) as PointsOrder;
 
 describe('points order actions', () => {
   it.each([
@@ -176,11 +176,9 @@ describe('exchange confirmation', () => {
   const ready = async (over = {}) => {
     const deps = pointsFake({
       integralOrderConfirm: vi.fn(async () => ({
-        cartInfo: { product_id: 1, name: '保温杯', price: 100 },
-        num: 1,
-        integral: 320,
-        total_price: 100,
-        addressInfo: { id: 7, real_name: '张三', phone: '13800000001' },
+        cartInfo: { product_id: 1, unique: 'p1', image: '', name: '保温杯', suk: '', price: 100 },
+        resData: { num: 1, integral: 320, total_price: 100 },
+        addressInfo: { id: 7, real_name: '张三', phone: '13800000001' } as any,
       })),
       ...over,
     });

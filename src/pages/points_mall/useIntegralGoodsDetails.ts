@@ -5,7 +5,7 @@ import type { PointsMallDeps } from './pointsDeps';
 import { refusal } from './pointsDeps';
 import { query } from './rules';
 
-type DetailsDeps = Pick<PointsMallDeps, 'getIntegralProductDetail' | 'open' | 'toast' | 'signedIn' | 'toLogin'>;
+type DetailsDeps = Pick<PointsMallDeps, 'getStoreIntegralDetail' | 'open' | 'toast' | 'signedIn' | 'toLogin'>;
 
 export const confirmPage = (id: string, unique: string, num: number) =>
   `/pages/points_mall/integral_order?${query({ id, unique, num })}`;
@@ -17,6 +17,7 @@ const valuesOf = (g: Record<string, any>): string[] =>
 export function useIntegralGoodsDetails(deps: DetailsDeps) {
   const id = ref('');
   const storeInfo = ref<Record<string, any>>({});
+  const isMoneyLevel = ref(0);
   const productValue = ref<Record<string, Record<string, any>>>({});
   const attr = reactive<ProductAttr>({ productAttr: [], productSelect: {}, cartAttr: false });
   const num = ref(1);
@@ -30,9 +31,10 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
     const own = Object.prototype.hasOwnProperty.call(productValue.value, suk) ? productValue.value[suk] : undefined;
     const s = storeInfo.value;
     attr.productSelect = {
-      store_name: s.title ?? s.store_name ?? '',
+      store_name: s.store_name ?? s.title ?? '',
       image: own?.image || s.image,
-      price: String(own?.price ?? s.price ?? ''),
+      // a member pays the member points when the item has them
+      price: String(isMoneyLevel.value && Number(own?.vip_price) > 0 ? own?.vip_price : (own?.price ?? s.price ?? '')),
       stock: Number(own?.stock ?? s.stock ?? 0),
       unique: String(own?.unique ?? ''),
       suk,
@@ -44,8 +46,9 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
     id.value = q.id ?? '';
     if (!id.value) return deps.toast(t('缺少参数'));
     try {
-      const data = await deps.getIntegralProductDetail(id.value);
+      const data = await deps.getStoreIntegralDetail(id.value);
       storeInfo.value = data.storeInfo ?? {};
+      isMoneyLevel.value = Number(data.isMoneyLevel ?? 0);
       productValue.value = data.productValue ?? {};
       attr.productAttr = Array.isArray(data.productAttr) ? data.productAttr : [];
       attr.productValue = productValue.value;
@@ -84,5 +87,5 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
     deps.open(confirmPage(id.value, unique, n));
   }
 
-  return { id, storeInfo, attr, num, images, load, onMyEvent, ChangeAttr, ChangeCartNum, goExchange, goCat };
+  return { id, storeInfo, isMoneyLevel, attr, num, images, load, onMyEvent, ChangeAttr, ChangeCartNum, goExchange, goCat };
 }

@@ -51,8 +51,10 @@ export function useIntegralOrder(deps: OrderDeps) {
     num.value = Math.max(1, Math.trunc(Number(q.num)) || 1);
     const data = await deps.integralOrderConfirm({ unique: unique.value, num: num.value });
     cartInfo.value = data.cartInfo ?? {};
-    Object.assign(resData, { num: data.num ?? num.value, integral: data.integral, total_price: data.total_price });
-    if (data.addressInfo && !addressInfo.value.id) addressInfo.value = data.addressInfo;
+    Object.assign(resData, data.resData ?? {});
+    // the default address comes with the data (an empty list when there is none); a chosen one stays
+    const a = data.addressInfo;
+    if (a && !Array.isArray(a) && !addressInfo.value.id) addressInfo.value = a;
   }
 
   /** The chooser hands the picked address back over the page's channel. */
@@ -73,7 +75,7 @@ export function useIntegralOrder(deps: OrderDeps) {
     if (busy.value) return;
     if (!addressInfo.value.id) return deps.toast(t('请选择收货地址'));
     if ([...mark.value].length > MARK_MAX) return deps.toast(t('备注不能超过150字'));
-    const fields = { unique: unique.value, num: num.value, addressId: addressInfo.value.id, mark: mark.value };
+    const fields = { unique: unique.value, num: num.value, addressId: Number(addressInfo.value.id), mark: mark.value };
     busy.value = true;
     try {
       const res = await deps.integralOrderCreate({ ...fields, request_id: held.keyFor(fields) });

@@ -1,18 +1,15 @@
 import { platform } from '@/platform';
+import { shopLotteryApi } from '@/api/lottery';
 import { toLogin } from '@/utils/login';
 import type { GridCalls, GridDeps } from './gridsDeps';
 
-type Call = (...args: any[]) => Promise<{ data?: any }>;
-const api = {} as Record<string, Call>;
-const data = async (name: string, ...args: unknown[]) => (await api[name](...args)).data;
 const rows = <T>(d: unknown): T[] => (Array.isArray(d) ? (d as T[]) : []);
 
 export const gridCalls: GridCalls = {
-  getLotteryData: async (type) => (await data('getLotteryData', type)) ?? null,
-  startLottery: async (q) => data('startLottery', q),
-  getLotteryWinners: async (id) => rows(await data('getLotteryWinners', id)),
-  receiveLottery: (q) => api.receiveLottery(q),
-  getLotteryRecord: async (q) => rows(await data('getLotteryRecord', q)),
+  getLotteryInfo: async (q) => (await shopLotteryApi.getLotteryInfo(q)).data ?? null,
+  lotteryDraw: async (id, requestId) => (await shopLotteryApi.lotteryDraw(id, requestId)).data,
+  lotteryReceive: shopLotteryApi.lotteryReceive,
+  getLotteryRecord: async (q) => rows((await shopLotteryApi.getLotteryRecord(q)).data),
 };
 
 /** The prize grid's calls and ways over the signed-in session. */

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { FAST_STEP_MS, RING, SLOW_STEP_MS } from '@/components/luckDraw/lottery';
-import type { GridDeps, GridLottery, GridWin } from './gridsDeps';
+import type { LotteryInfo, LotteryOutcome } from '@/api/lottery';
+import type { GridDeps } from './gridsDeps';
 import { CIRCLE_STEPS, SLOW_STEPS, cellPlace, useGrids } from './useGrids';
 
 afterEach(() => vi.useRealTimers());
@@ -10,16 +11,27 @@ afterEach(() => vi.useRealTimers());
 const PRIZES = Array.from({ length: 8 }, (_, i) => ({
   id: i + 1,
   name: i === 5 ? '保温杯' : i === 0 ? '谢谢参与' : `${(i + 1) * 5}积分`,
-  type: i === 5 ? 6 : i === 0 ? 1 : 2,
+  type: i === 5 ? 3 : i === 0 ? 1 : 2,
+  num: 1,
+  image: '',
 }));
-const LOTTERY: GridLottery = { id: 3, factor: 10, lottery_num: 5, prize: PRIZES };
+const LOTTERY: LotteryInfo = {
+  id: 3,
+  type: 1,
+  name: '积分抽奖',
+  status: 1,
+  factor: 10,
+  lottery_num: 5,
+  integral: 50,
+  prize: PRIZES,
+  winners: [],
+};
 
-function fake(win: Partial<GridWin> = {}): GridDeps & Record<keyof GridDeps, any> {
+function fake(win: Partial<LotteryOutcome> = {}): GridDeps & Record<keyof GridDeps, any> {
   return {
-    getLotteryData: vi.fn(async () => structuredClone(LOTTERY)),
-    startLottery: vi.fn(async () => ({ record_id: 91, index: 5, prize: PRIZES[5], ...win })),
-    getLotteryWinners: vi.fn(async () => []),
-    receiveLottery: vi.fn(async () => ({})),
+    getLotteryInfo: vi.fn(async () => structuredClone(LOTTERY)),
+    lotteryDraw: vi.fn(async () => ({ win_id: 91, index: 5, prize: PRIZES[5], lottery_num: 4, integral: 40, ...win })),
+    lotteryReceive: vi.fn(async () => ({})),
     getLotteryRecord: vi.fn(async () => []),
     toast: vi.fn(),
     signedIn: () => true,
@@ -62,10 +74,10 @@ describe('prize grid', () => {
     const seen: number[] = [];
     watch(g.activeIndex, (i) => seen.push(i));
     await g.tap(RING[2]);
-    expect(deps.startLottery).not.toHaveBeenCalled();
+    expect(deps.lotteryDraw).not.toHaveBeenCalled();
     await Promise.all([g.tap(4), g.tap(4)]);
-    expect(deps.startLottery).toHaveBeenCalledTimes(1);
-    expect(deps.startLottery.mock.calls[0][0]).toMatchObject({ id: 3, request_id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(deps.lotteryDraw).toHaveBeenCalledTimes(1);
+    expect(deps.lotteryDraw.mock.calls[0]).toEqual([3, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     await vi.advanceTimersByTimeAsync(walkTime());
     await flushPromises();
     expect(seen.length).toBeGreaterThanOrEqual(2 * RING.length);
@@ -86,8 +98,13 @@ describe('prize grid', () => {
     const address = { name: '张三', phone: '13800000001', province: '北京市', city: '北京市', district: '东城区', detail: '1号' };
     await Promise.all([g.submitAddress(address), g.submitAddress(address)]);
     await g.submitAddress(address);
-    expect(deps.receiveLottery).toHaveBeenCalledTimes(1);
-    expect(deps.receiveLottery).toHaveBeenCalledWith({ id: 91, ...address });
+    expect(deps.lotteryReceive).toHaveBeenCalledTimes(1);
+    expect(deps.lotteryReceive).toHaveBeenCalledWith({
+      id: 91,
+      name: '张三',
+      phone: '13800000001',
+      address: '北京市 北京市 东城区 1号',
+    });
     expect(g.addressStatus.value).toBe(false);
     g.posterImageClose();
     expect(g.addressStatus.value).toBe(false);
@@ -110,7 +127,7 @@ describe('prize grid', () => {
   it('a draw short of points shows the refusal and walks nothing', async () => {
     vi.useFakeTimers();
     const deps = fake();
-    deps.startLottery.mockRejectedValueOnce('积分不足');
+    deps.lotteryDraw.mockRejectedValueOnce('积分不足');
     const { g } = await page(deps);
     await g.tap(4);
     await vi.advanceTimersByTimeAsync(walkTime());

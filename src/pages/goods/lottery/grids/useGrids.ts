@@ -4,7 +4,8 @@ import { useLottery } from '@/components/luckDraw/useLottery';
 import type { AleartData } from '@/components/lotteryAleart/lotteryAleart.vue';
 import type { PrizeAddress } from '@/components/userAddress/userAddress.vue';
 import { t } from '@/components/shopBlocks/blocks';
-import { isGoodsPrize, type GridDeps, type GridLottery, type GridWin, type GridWinner } from './gridsDeps';
+import type { LotteryInfo, LotteryOutcome } from '@/api/lottery';
+import { isGoodsPrize, isNothing, type GridDeps } from './gridsDeps';
 
 /** At least two rounds of the ring before the highlight settles; the last steps slow down. */
 export const CIRCLE_STEPS = 2 * RING.length + 2;
@@ -22,29 +23,29 @@ const refusal = (err: unknown): string =>
 /** The prize grid page: the draw, its result, and the address of a goods prize. Call in a component's setup. */
 export function useGrids(deps: GridDeps) {
   const type = ref(1);
-  const lottery = ref<GridLottery | null>(null);
-  const winners = ref<GridWinner[]>([]);
+  const lottery = ref<LotteryInfo | null>(null);
   const aleartStatus = ref(false);
   const aleartData = ref<AleartData>({});
   const addressStatus = ref(false);
   const addressBusy = ref(false);
-  let won: GridWin | null = null;
+  let won: LotteryOutcome | null = null;
   // the won goods prize whose address was already taken: the form is not offered for it again
-  const sent = new Set<string>();
+  const sent = new Set<number>();
 
   /** The ring's cells by grid index; the centre (4) is the start button. */
   const cells = computed(() =>
     (lottery.value?.prize ?? []).slice(0, RING.length).map((p, i) => ({ prize: p, grid: RING[i] })),
   );
   const drawsLeft = computed(() => Number(lottery.value?.lottery_num ?? 0));
+  const winners = computed(() => lottery.value?.winners ?? []);
 
   const draw = useLottery({
-    status: () => (lottery.value ? 1 : 0),
+    status: () => lottery.value?.status ?? 0,
     luckyOrder: () => SLOW_STEPS,
     circleTimes: () => CIRCLE_STEPS,
     start: async (requestId) => {
       const l = lottery.value!;
-      const w = await deps.startLottery({ id: l.id, request_id: requestId });
+      const w = await deps.lotteryDraw(l.id, requestId);
       won = w;
       return { index: RING[w.index] ?? -1, text: w.prize?.name ?? '' };
     },
@@ -56,11 +57,11 @@ export function useGrids(deps: GridDeps) {
   function showResult(): void {
     const p = won?.prize;
     if (!p) return;
-    const lost = Number(p.type) === 1;
+    const lost = isNothing(p);
     aleartData.value = {
       title: lost ? '很遗憾' : '恭喜您',
       img: p.image,
-      msg: p.prompt || (lost ? '未中奖' : `获得${p.name}`),
+      msg: lost ? '未中奖' : `获得${p.name}`,
     };
     aleartStatus.value = true;
     reload().catch((err) => console.warn('prize grid: reload failed', err));
@@ -69,15 +70,17 @@ export function useGrids(deps: GridDeps) {
   /** The result popup closed: a goods prize asks for its address next. */
   function posterImageClose(): void {
     aleartStatus.value = false;
-    if (won && isGoodsPrize(won.prize) && !sent.has(String(won.record_id))) addressStatus.value = true;
+    if (won && isGoodsPrize(won.prize) && !sent.has(won.win_id)) addressStatus.value = true;
   }
 
   async function submitAddress(address: PrizeAddress): Promise<void> {
-    if (!won || addressBusy.value || sent.has(String(won.record_id))) return;
+    if (!won || addressBusy.value || sent.has(won.win_id)) return;
+    const id = won.win_id;
     addressBusy.value = true;
     try {
-      await deps.receiveLottery({ id: won.record_id, ...address });
-      sent.add(String(won.record_id));
+      const { name, phone, province, city, district, detail } = address;
+      await deps.lotteryReceive({ id, name, phone, address: [province, city, district, detail].join(' ') });
+      sent.add(id);
       addressStatus.value = false;
       deps.toast(t('提交成功'));
     } catch (err) {
@@ -88,9 +91,8 @@ export function useGrids(deps: GridDeps) {
   }
 
   async function reload(): Promise<void> {
-    const l = await deps.getLotteryData(type.value);
+    const l = await deps.getLotteryInfo({ type: type.value });
     lottery.value = l && Array.isArray(l.prize) ? l : null;
-    winners.value = lottery.value ? await deps.getLotteryWinners(lottery.value.id) : [];
   }
 
   function load(q: Record<string, string | undefined>): Promise<void> {
