@@ -56,6 +56,25 @@ export interface SystemMessage {
 }
 
 type Rec = Record<string, any>;
+
+/** What `editAddress` sends: the region's three names, the default flag as 1 or 0, `id` 0 for a new address. */
+export interface AddressPayload {
+  address: { province: string; city: string; district: string };
+  is_default: 1 | 0;
+  real_name: string;
+  post_code: string;
+  phone: string;
+  detail: string;
+  id: number | string;
+  type: 1;
+}
+
+/** A province with its cities, each with its districts, as the shop interface sends the region tree. */
+export interface RegionProvince {
+  name: string;
+  cities: { name: string; districts: string[] }[];
+}
+
 const NO_AUTH = { noAuth: true };
 
 /** The built-in answer sent with a mobile-code request when the caller gives no picture code. */
@@ -138,10 +157,16 @@ export const userApi = {
     shopCall('extractCash', data, { header: { 'Idempotency-Key': idempotencyKey } }),
   getLangVersion: () => shopCall<{ version: string }>('getLangVersion', {}, NO_AUTH),
   getLangJson: () => shopCall<Record<string, Rec>>('getLangJson', {}, NO_AUTH),
-  getAddressList: (q: { page: number; limit: number }) => shopCall('getAddressList', q),
-  editAddress: (data: Rec) => shopCall('editAddress', data),
+  /** One page of the user's addresses in the interface's form (turn them into records with `convertAddressList`). */
+  getAddressList: (q: { page: number; limit: number }) => shopCall<Rec[]>('getAddressList', q),
+  /** One of the user's addresses in the interface's form; another user's is refused as unknown. */
+  getAddressDetail: (id: number | string) => shopCall<Rec>('getAddressDetail', {}, { params: { id } }),
+  /** Adds (`id` 0) or changes an address; data {id} names the saved one. */
+  editAddress: (data: AddressPayload) => shopCall<{ id: number }>('editAddress', data),
   setAddressDefault: (id: number | string) => shopCall('setAddressDefault', { id }),
   delAddress: (id: number | string) => shopCall('delAddress', { id }),
+  /** The province–city–district tree; the same for everyone, so it is asked without the session. */
+  getCityList: () => shopCall<RegionProvince[]>('getCityList', {}, NO_AUTH),
   getSignList: (q: { page: number; limit: number }) => shopCall('getSignList', q),
   postSignUser: (data: Rec) => shopCall('postSignUser', data),
   setSignIntegral: () => shopCall<{ integral: number }>('setSignIntegral'),

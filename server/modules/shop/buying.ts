@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, takeStock } from './stock';
@@ -38,6 +37,7 @@ import {
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
+import { addressCopy, defaultAddress, ownAddress as ownBookAddress } from './addressBook';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */
 const MAX_LINES = 100;
@@ -47,11 +47,8 @@ export const MAX_REMARK = 150;
 const MAX_KEYS = 20;
 const PHONE = /^1\d{10}$/;
 
-type Address = Rec & { id: number; isDefault: number };
-
 /** The shop routes of the cart, order confirmation, orders and their payment. */
 export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): void {
-  const addresses = new Map(Object.entries(fixture<Record<string, Address[]>>('shop-addresses')));
   const f = buyingFixture();
   const st = () => buying(ctx);
   const serve = (name: Parameters<typeof serveShop>[2], h: Parameters<typeof serveShop>[3]) =>
@@ -159,11 +156,8 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
 
   // --- the confirmation --------------------------------------------------------------------------------
 
-  const addressesOf = (u: DemoUser) => addresses.get(u.username) ?? [];
   const headersOf = (u: DemoUser) => (Object.hasOwn(f.invoices, u.username) ? f.invoices[u.username] : []);
-  const ownAddress = (u: DemoUser, id: number) =>
-    addressesOf(u).find((a) => a.id === id) ?? refuse('收货地址不存在');
-  const addressRecord = (a: Address) => ({ ...a });
+  const ownAddress = (u: DemoUser, id: number) => ownBookAddress(ctx, u.uid, id);
 
   /** The lines of a cart-id text, all the user's own and all still buyable. */
   const orderLines = (u: DemoUser, cartIds: number[]): OrderLine[] =>
@@ -174,9 +168,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const lines = orderLines(u, cartIds);
     const shippingType = whole(q, 'shippingType', 0, 0, 1);
     const addressId = whole(q, 'addressId', 0, 0, 1_000_000_000);
-    const address = addressId
-      ? ownAddress(u, addressId)
-      : (addressesOf(u).find((a) => a.isDefault === 1) ?? addressesOf(u)[0]);
+    const address = addressId ? ownAddress(u, addressId) : defaultAddress(ctx, u.uid);
     const key = newKey(u, cartIds);
     const points = pointsOf(ctx, u.uid);
     const a = amountsOf(ctx, u, lines, { couponId: 0, useIntegral: false, shippingType });
@@ -184,7 +176,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     return ok({
       orderKey: key,
       cartInfo: lines.map((l) => lineRecord(ctx, l, pics(req))),
-      addressInfo: address ? addressRecord(address) : undefined,
+      addressInfo: address ? addressCopy(address) : undefined,
       userInfo: {
         username: u.nickname,
         uid: u.uid,
@@ -283,7 +275,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     if (choice.shippingType === 0) {
       const id = whole(q, 'addressId', 0, 0, 1_000_000_000);
       if (!id) return refuse('请选择收货地址');
-      address = addressRecord(ownAddress(u, id));
+      address = addressCopy(ownAddress(u, id));
     } else {
       const name = text(q, 'real_name', 20, '姓名').trim();
       const phone = text(q, 'phone', 11, '手机号');

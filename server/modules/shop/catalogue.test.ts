@@ -183,7 +183,7 @@ describe('other paged lists', () => {
   });
 });
 
-describe('layout, categories, colour status and addresses', () => {
+describe('layout, categories and colour status', () => {
   it('lists every block in order with circle cards, a "javascript:" link and an unknown route', async () => {
     const { blocks } = (await get('v2/diy/get_diy')).data;
     expect(blocks.map((b: any) => b.name)).toEqual(
@@ -214,20 +214,6 @@ describe('layout, categories, colour status and addresses', () => {
     expect((await get('category/version')).data).toEqual({ categoryVersion: '2' });
     const tree = (await get('category')).data;
     expect(tree.map((c: any) => c.children.length)).toEqual([3, 3, 3]);
-  });
-
-  it.each([
-    [ALICE, [12, 13]],
-    [BOB, [21]],
-    [CAROL, []],
-  ])('lists the addresses of %s, the default first', async (user, ids) => {
-    const rows = (await get('address/list?page=1&limit=20', tokenOf(user))).data;
-    expect(rows.map((a: any) => a.id)).toEqual(ids);
-    if (ids.length) expect(rows[0].isDefault).toBe(1);
-  });
-
-  it('refuses the address list signed out with 401', async () => {
-    expect((await get('address/list?page=1&limit=20')).status).toBe(401);
   });
 
   it('serves the product and shop pictures for any origin', async () => {

@@ -97,11 +97,6 @@ export interface CatalogueFixture {
   layout: LayoutBlock[];
 }
 
-interface StoredAddress extends Rec {
-  id: number;
-  isDefault: number;
-}
-
 /** What a journey changes: claims, coupon counts, the category style and version, held replies, the log. */
 interface CatalogueState {
   /** Coupon id -> how many are left (only for coupons that are not permanent). */
@@ -206,7 +201,6 @@ const pageOf = <T>(rows: T[], { page, limit }: { page: number; limit: number }) 
 export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext): void {
   const { data } = catalogue(ctx);
   const st = () => catalogue(ctx).s;
-  const addresses = new Map(Object.entries(fixture<Record<string, StoredAddress[]>>('shop-addresses')));
   const products = new Map(data.products.map((p) => [p.id, p]));
   const listed = data.products.filter((p) => p.isShow === 1);
   const coupons = new Map(data.coupons.map((c) => [c.id, c]));
@@ -464,18 +458,6 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
     }
     s.claims.set(key, mine + 1);
     return ok({ is_use: mine + 1 }, '领取成功');
-  });
-
-  serve('getAddressList', (req, q) => {
-    const u = userOf(req);
-    if (!u) return needLogin();
-    const rows = addresses.get(u.username) ?? [];
-    return ok(
-      pageOf(
-        [...rows].sort((a, b) => b.isDefault - a.isDefault),
-        paging(q, 20),
-      ).map((a) => ({ ...a })),
-    );
   });
 
   // posters draw the product pictures into a canvas, which needs them served for any origin
