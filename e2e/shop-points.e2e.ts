@@ -110,6 +110,9 @@ test('a goods prize drawn on the grid asks for an address, which is sent once', 
 
   const form = page.locator('[data-test=user-address] form');
   await expect(form).toBeVisible();
+  await form.locator('[data-test=region-row]').tap();
+  await page.locator('[data-test=region-picker] .van-picker__confirm').tap();
+  await expect(form.locator('[data-test=region-row]')).toContainText('，');
   await form.locator('input[name=name]').fill('张三');
   await form.locator('input[name=phone]').fill('1380000');
   await form.locator('input[name=detail]').fill('长安街1号');
