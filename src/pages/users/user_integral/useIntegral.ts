@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { inject, ref, type InjectionKey } from 'vue';
 import { userApi } from '@/api/user';
 import { $util } from '@/utils/util';
 import { t } from '@/components/shopBlocks/blocks';
@@ -29,6 +29,13 @@ export const integralDeps = (signedIn: () => boolean, toLogin: () => void): Inte
   signedIn,
   toLogin,
 });
+
+/** A test hands the screen its own calls through this key. */
+export const INTEGRAL_DEPS: InjectionKey<IntegralDeps> = Symbol('integralDeps');
+
+/** The screen's calls: a provided set (tests), else the shop's. */
+export const useIntegralDeps = (signedIn: () => boolean, toLogin: () => void): IntegralDeps =>
+  inject(INTEGRAL_DEPS, null) ?? integralDeps(signedIn, toLogin);
 
 export const INTEGRAL_LIMIT = 10;
 export const NAV_LIST = Object.freeze([
