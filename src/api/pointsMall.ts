@@ -64,6 +64,9 @@ export interface PointsGoodsDetail {
   productValue: Record<string, PointsGoodsOption>;
   /** 1 when the viewer pays the member price. */
   isMoneyLevel: number;
+  /** Reviews for the page's review block: points goods have none. */
+  reply: unknown[];
+  replyCount: number;
 }
 
 /** A delivery address as the points mall sends it. */

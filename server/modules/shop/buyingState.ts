@@ -9,7 +9,7 @@ import { moneyState, yuan } from '../money/ledger';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, stockOf } from './stock';
 import { isMember } from './userCentre';
-import { grantOrderDraw } from './prizeGrid';
+import { grantOrderDraw } from './prizeGridState';
 import type { Sku } from './catalogue';
 import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
 

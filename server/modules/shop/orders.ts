@@ -5,7 +5,7 @@ import { openSession, userById, type DemoUser } from '../../state';
 import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
-import { orderLottery } from './prizeGrid';
+import { orderLottery } from './prizeGridState';
 import { setStock, stockOf } from './stock';
 import {
   buying,

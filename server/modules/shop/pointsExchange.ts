@@ -6,25 +6,23 @@ import { movePoints, pointsOf } from '../money/points';
 import { absolute } from './public';
 import { nowOf, serveShop, text, whole } from './buyingState';
 import { timeText } from './orders';
+import { addressCopy, defaultAddress, ownAddress, type StoredAddress } from './addressBook';
 import {
-  addressBookOf,
-  buyerAddress,
   optionByUnique,
   pointsMall,
+  REQUEST_ID,
   unitPoints,
   type Delivery,
   type PointsOrderRecord,
 } from './pointsGoods';
-import { fieldsOf, ok, refuse, type Rec } from './reply';
+import { fieldsOf, ok, paramsOf, refuse, type Rec } from './reply';
 
-/** What an exchange's own id must be: the v4 uuid the confirmation screen keeps while its form is unchanged. */
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const MAX_MARK = 150;
 const MAX_UNITS = 99;
 const STATUS_NAMES = { 1: '待发货', 2: '待收货', 3: '已完成' } as const;
 
 /** An address in the points mall's snake_case form. */
-const addressRecord = (a: Rec) => ({
+const addressRecord = (a: StoredAddress) => ({
   id: a.id,
   real_name: a.realName,
   phone: a.phone,
@@ -87,8 +85,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
 
   serve('integralOrderConfirm', (q, u, req) => {
     const c = choiceOf(q, u);
-    const book = addressBookOf(u);
-    const address = book.find((a) => a.isDefault === 1) ?? book[0];
+    const address = defaultAddress(ctx, u.uid);
     return ok({
       cartInfo: {
         product_id: c.goods.id,
@@ -116,7 +113,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
     const c = choiceOf(q, u);
     const mark = text(q, 'mark', MAX_MARK, '备注');
     const addressId = whole(q, 'addressId', undefined, 1, 1_000_000_000);
-    const address = buyerAddress(u, addressId) ?? refuse('收货地址不存在');
+    const address = ownAddress(ctx, u.uid, addressId);
     // stock and points are checked and taken here with nothing awaited in between
     if (c.option.stock < c.num) return refuse('库存不足');
     if (!movePoints(ctx, u.uid, -c.total, `兑换${c.goods.title}`)) return refuse('积分不足');
@@ -134,7 +131,7 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
       price: c.price,
       num: c.num,
       total: c.total,
-      address: { ...address },
+      address: addressCopy(address),
       mark,
       createTime: nowOf(ctx),
       status: 1,
@@ -154,11 +151,11 @@ export function registerPointsExchange(app: FastifyInstance, ctx: ServerContext)
   });
 
   serve('getIntegralOrderDetail', (_q, u, req) =>
-    ok(pointsOrderRecord(req, ownPointsOrder(u, (req.params as Rec).orderId))),
+    ok(pointsOrderRecord(req, ownPointsOrder(u, paramsOf(req).orderId))),
   );
 
   serve('getIntegralOrderExpress', (_q, u, req) => {
-    const o = ownPointsOrder(u, (req.params as Rec).orderId);
+    const o = ownPointsOrder(u, paramsOf(req).orderId);
     if (o.delivery?.type !== 'express') return refuse('该订单暂无物流信息');
     return ok({ order: pointsOrderRecord(req, o), express: o.delivery.trace.map((t) => ({ ...t })) });
   });
@@ -230,12 +227,10 @@ function registerPointsControls(app: FastifyInstance, ctx: ServerContext): void 
         content: typeof b.content === 'string' ? b.content.slice(0, 200) : '',
       };
     if (!delivery)
-      return reply
-        .code(400)
-        .send({
-          ok: false,
-          msg: 'type "express" {name?, number?, trace?}, "send" {name, phone} or "fictitious"',
-        });
+      return reply.code(400).send({
+        ok: false,
+        msg: 'type "express" {name?, number?, trace?}, "send" {name, phone} or "fictitious"',
+      });
     o.status = 2;
     o.delivery = delivery;
     return { ok: true, verifyCode: delivery.type === 'send' ? delivery.verifyCode : undefined };

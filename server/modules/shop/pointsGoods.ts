@@ -10,6 +10,9 @@ import type { Rec } from './reply';
  * points orders. Points are whole numbers; a price, a total and a state are only ever the server's own.
  */
 
+/** What a spending request's own id must be: a v4 uuid the screen keeps while its form is unchanged. */
+export const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
 export interface PointsOption {
   unique: string;
   /** The option's values joined by ","; '' for an item without option groups. */
@@ -131,13 +134,3 @@ export function optionByUnique(
   const option = goods?.options.find((o) => o.unique === unique);
   return goods && option ? { goods, option } : undefined;
 }
-
-/** The buyer's delivery addresses in the interface's camelCase form. */
-export function addressBookOf(u: DemoUser): Rec[] {
-  const book = new Map(Object.entries(fixture<Record<string, Rec[]>>('shop-addresses')));
-  return book.get(u.username) ?? [];
-}
-
-/** The buyer's own address by id; undefined for anyone else's or an unknown one. */
-export const buyerAddress = (u: DemoUser, id: number): Rec | undefined =>
-  addressBookOf(u).find((a) => a.id === id);

@@ -143,6 +143,31 @@ describe('an exchange', () => {
     expect(await points('bob')).toBe(0);
   });
 
+  it("goes to an address of the buyer's own book as it stood: added ones count, removed ones are refused", async () => {
+    const added = await call(
+      'editAddress',
+      {
+        id: 0,
+        address: { province: '北京市', city: '北京市', district: '海淀区' },
+        is_default: 0,
+        real_name: 'Carol',
+        post_code: '100080',
+        phone: '13800000003',
+        detail: '中关村1号',
+        type: 1,
+      },
+      'carol',
+    );
+    expect(added.status).toBe(200);
+    await setPoints('carol', 200);
+    const made = await exchange('carol', { addressId: added.data.id });
+    expect(made.status).toBe(200);
+    expect((await call('delAddress', { id: added.data.id }, 'carol')).status).toBe(200);
+    expect((await exchange('carol', { addressId: added.data.id })).msg).toBe('收货地址不存在');
+    const d = (await call('getIntegralOrderDetail', {}, 'carol', { orderId: made.data.order_id })).data;
+    expect(d).toMatchObject({ real_name: 'Carol', user_address: '北京市 北京市 海淀区 中关村1号' });
+  });
+
   it('takes a remark of exactly 150 and gives the confirmation the total and the default address', async () => {
     expect((await exchange('alice', { mark: '备'.repeat(150) })).status).toBe(200);
     const c = await call('integralOrderConfirm', { unique: 'pg2-w', num: 1 }, 'alice');

@@ -8,7 +8,7 @@ import { timeText } from './orders';
 import { pointsFixture, pointsMall, stockOfGoods, type PointsGoodsItem } from './pointsGoods';
 import { registerPointsExchange } from './pointsExchange';
 import { registerPrizeGrid } from './prizeGrid';
-import { ok, refuse, userOf, type Rec } from './reply';
+import { ok, paramsOf, refuse, userOf, type Rec } from './reply';
 
 /** The shop routes of the points mall (goods, exchanges, points orders), the points detail and the prize grid. */
 export function registerShopPointsMall(app: FastifyInstance, ctx: ServerContext): void {
@@ -66,7 +66,7 @@ export function registerShopPointsMall(app: FastifyInstance, ctx: ServerContext)
   });
 
   open('getStoreIntegralDetail', (_q, req) => {
-    const id = whole((req.params ?? {}) as Rec, 'id', undefined, 1, 1_000_000_000);
+    const id = whole(paramsOf(req), 'id', undefined, 1, 1_000_000_000);
     const g = st().goods.get(id) ?? refuse('商品不存在');
     const u = userOf(ctx, req);
     const pic = (p: string) => absolute(req, p);
@@ -97,6 +97,9 @@ export function registerShopPointsMall(app: FastifyInstance, ctx: ServerContext)
       })),
       productValue,
       isMoneyLevel: u && isMember(ctx, u) ? 1 : 0,
+      // points goods carry no reviews of their own: the page's review block shows none
+      reply: [],
+      replyCount: 0,
     });
   });
 

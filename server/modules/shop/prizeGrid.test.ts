@@ -132,7 +132,15 @@ describe("the orders' grid", () => {
     return made.data.orderId;
   }
 
+  it('gives no draw while it is stopped, as it is at start, and the order offers none', async () => {
+    const orderId = await paidOrder('alice', 12);
+    expect((await call('getOrderDetail', {}, 'alice', { orderId })).data.lottery).toBeNull();
+    expect((await info('alice', { type: 2 })).lottery_num).toBe(0);
+    expect((await draw('alice', ORDER_GRID)).msg).toBe('活动未开始');
+  });
+
   it('gives one draw per paid order, to its buyer only, and the order offers it on its result', async () => {
+    await control('shop/lottery-status', { id: ORDER_GRID, status: 1 });
     expect((await info('alice', { type: 2 })).lottery_num).toBe(0);
     const orderId = await paidOrder('alice', 12);
     const order = await call('getOrderDetail', {}, 'alice', { orderId });

@@ -2,12 +2,12 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
-import { perServer } from '../community/state';
 import { movePoints, pointsOf } from '../money/points';
 import { absolute } from './public';
 import { nowOf, serveShop, text, whole } from './buyingState';
 import { timeText } from './orders';
-import { pointsFixture, type GridFixture, type PrizeFixture } from './pointsGoods';
+import { REQUEST_ID, type GridFixture, type PrizeFixture } from './pointsGoods';
+import { gridState, type Outcome } from './prizeGridState';
 import { fieldsOf, ok, own, refuse } from './reply';
 
 /**
@@ -17,72 +17,12 @@ import { fieldsOf, ok, own, refuse } from './reply';
  * once, from its winner only.
  */
 
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 /** Answers of past draws kept for replays, per server; the oldest go first. */
 const MAX_ANSWERS = 50_000;
 const WINNERS = 10;
 const PRIZE_NOTHING = 1;
 const PRIZE_POINTS = 2;
 const PRIZE_GOODS = 3;
-
-interface Outcome {
-  index: number;
-  prize: PrizeFixture;
-  win_id: number;
-}
-
-interface Win {
-  id: number;
-  uid: number;
-  gridId: number;
-  prize: PrizeFixture;
-  time: number;
-  receive: { name: string; phone: string; address: string } | null;
-}
-
-interface GridState {
-  grids: Map<number, GridFixture>;
-  /** Grid id -> the cells its next draws land on, first to come first (a test control). */
-  nextCells: Map<number, number[]>;
-  /** Uid -> the paid orders that gave a draw, and the draws taken of them. */
-  orderDraws: Map<number, { orders: Set<string>; used: number }>;
-  /** "uid\nrequest_id" -> what that draw got. */
-  answers: Map<string, Outcome>;
-  wins: Win[];
-  seq: number;
-}
-
-const gridState: (ctx: ServerContext) => GridState = perServer(() => ({
-  grids: new Map(structuredClone(pointsFixture().grids).map((g) => [g.id, g])),
-  nextCells: new Map(),
-  orderDraws: new Map(),
-  answers: new Map(),
-  wins: [],
-  seq: 0,
-}));
-
-const orderGrid = (ctx: ServerContext) => [...gridState(ctx).grids.values()].find((g) => g.type === 2);
-
-/** Gives a paid order's buyer one draw of the orders' grid; an order gives at most one. */
-export function grantOrderDraw(ctx: ServerContext, uid: number, orderId: string): void {
-  const g = orderGrid(ctx);
-  if (!g || g.status !== 1) return;
-  const s = gridState(ctx);
-  const held = s.orderDraws.get(uid) ?? { orders: new Set<string>(), used: 0 };
-  held.orders.add(orderId);
-  s.orderDraws.set(uid, held);
-}
-
-/** The draw a paid order offers on its payment result: the orders' grid and its prizes; null for none. */
-export function orderLottery(ctx: ServerContext, req: FastifyRequest, paid: boolean) {
-  const g = orderGrid(ctx);
-  if (!paid || !g || g.status !== 1) return null;
-  return {
-    id: g.id,
-    type: g.type,
-    prize: g.prizes.map((p) => ({ id: p.id, name: p.name, image: absolute(req, p.image) })),
-  };
-}
 
 /** Draws the user has left on a grid. */
 function drawsLeft(ctx: ServerContext, u: DemoUser, g: GridFixture): number {
@@ -94,6 +34,7 @@ function drawsLeft(ctx: ServerContext, u: DemoUser, g: GridFixture): number {
 /** The winning cell by the prizes' weights. */
 function pickCell(prizes: PrizeFixture[]): number {
   const total = prizes.reduce((n, p) => n + Math.max(0, p.weight), 0);
+  if (total <= 0) return 0;
   let left = randomInt(total);
   for (let i = 0; i < prizes.length; i++) {
     left -= Math.max(0, prizes[i].weight);
@@ -226,6 +167,15 @@ export function registerPrizeGrid(app: FastifyInstance, ctx: ServerContext): voi
 
 /** Test controls of the prize grid, under /__test__/shop/. */
 function registerGridControls(app: FastifyInstance, ctx: ServerContext): void {
+  /** {id, status}: runs a grid (1) or stops it (0); the orders' grid is stopped at start. */
+  app.post('/__test__/shop/lottery-status', async (req, reply) => {
+    const { id, status } = fieldsOf(req.body);
+    const g = Number.isSafeInteger(id) ? gridState(ctx).grids.get(id as number) : undefined;
+    if (!g || (status !== 0 && status !== 1))
+      return reply.code(400).send({ ok: false, msg: 'a known grid id and status 0 or 1' });
+    g.status = status;
+    return { ok: true };
+  });
   /** {id, cell}: the cell (0–7) a next draw of the grid lands on, whoever draws; sent again, the draw after. */
   app.post('/__test__/shop/lottery-next', async (req, reply) => {
     const { id, cell } = fieldsOf(req.body);
