@@ -18,6 +18,8 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
   const id = ref('');
   const storeInfo = ref<Record<string, any>>({});
   const isMoneyLevel = ref(0);
+  const reply = ref<any[]>([]);
+  const replyCount = ref(0);
   const productValue = ref<Record<string, Record<string, any>>>({});
   const attr = reactive<ProductAttr>({ productAttr: [], productSelect: {}, cartAttr: false });
   const num = ref(1);
@@ -49,6 +51,8 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
       const data = await deps.getStoreIntegralDetail(id.value);
       storeInfo.value = data.storeInfo ?? {};
       isMoneyLevel.value = Number(data.isMoneyLevel ?? 0);
+      reply.value = Array.isArray(data.reply) ? data.reply : [];
+      replyCount.value = Number(data.replyCount ?? 0);
       productValue.value = data.productValue ?? {};
       attr.productAttr = Array.isArray(data.productAttr) ? data.productAttr : [];
       attr.productValue = productValue.value;
@@ -87,5 +91,5 @@ export function useIntegralGoodsDetails(deps: DetailsDeps) {
     deps.open(confirmPage(id.value, unique, n));
   }
 
-  return { id, storeInfo, isMoneyLevel, attr, num, images, load, onMyEvent, ChangeAttr, ChangeCartNum, goExchange, goCat };
+  return { id, storeInfo, isMoneyLevel, reply, replyCount, attr, num, images, load, onMyEvent, ChangeAttr, ChangeCartNum, goExchange, goCat };
 }
