@@ -98,6 +98,10 @@ test('a goods prize drawn on the grid asks for an address, which is sent once', 
 
   await journeyNav(page, '/pages/goods/lottery/grids/index?type=1');
   await route(page, 'pages/goods/lottery/grids/index');
+  await top(page).getByRole('button', { name: '邀请好友' }).tap();
+  await expect(top(page).locator('[data-test=grid-code] svg path')).toHaveAttribute('d', /^M/);
+  await top(page).locator('.grids__mask').tap({ position: { x: 10, y: 10 } });
+  await expect(top(page).locator('[data-test=grid-code]')).toHaveCount(0);
   const left = top(page).locator('[data-test=draws-left]');
   const before = Number(await left.textContent());
   await top(page).locator('[data-test=grid-start]').tap();
@@ -106,6 +110,7 @@ test('a goods prize drawn on the grid asks for an address, which is sent once', 
   await expect(result).toContainText('定制保温杯');
   await expect(top(page).locator('.grids__cell.is-on')).toHaveAttribute('data-test', 'grid-cell-5');
   await expect(left).toHaveText(String(before - 1));
+  await screenshot(page, 'shop-points-prize');
   await result.getByRole('button', { name: '我知道了' }).tap();
 
   const form = page.locator('[data-test=user-address] form');
