@@ -7,7 +7,7 @@ import { integralDeps, useIntegral } from '@/pages/users/user_integral/useIntegr
 import { pointsMallDeps } from './pointsLive';
 import type { PointsMallDeps } from './pointsDeps';
 import { useIntegralOrder } from './useIntegralOrder';
-import { useIntegralOrderDetails } from './usePointsOrders';
+import { useExchangeRecord, useIntegralLogistics, useIntegralOrderDetails } from './usePointsOrders';
 import { useIntegralGoodsList } from './useIntegralGoodsList';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -113,6 +113,30 @@ describe('points screens over the stand-in', () => {
     expect(d.buttons.value.map((b) => b.text)).toEqual(['删除订单']);
     await d.delOrder();
     expect(mine.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a courier parcel: the records offer its logistics, which show the trace current step first and copy its number', async () => {
+    actAs(server, ALICE);
+    const { orderId } = await exchange();
+    const trace = [
+      { status: '派送中', time: '2026-12-27 12:00' },
+      { status: '已揽收', time: '2026-12-27 10:00' },
+    ];
+    await control('shop/points-ship', { orderId, type: 'express', name: '顺丰速运', number: 'SF77', trace });
+    const deps = live();
+    const r = useExchangeRecord(deps);
+    await r.getList();
+    const [row] = r.bargain.value;
+    expect(r.buttonsOf(row).map((b) => b.text)).toEqual(['查看物流', '查看详情']);
+    r.act(row, 'logistics');
+    expect(deps.open).toHaveBeenCalledWith(`/pages/points_mall/logistics_details?order_id=${encodeURIComponent(orderId)}`);
+    const copy = vi.fn();
+    const l = useIntegralLogistics({ ...deps, copy });
+    await l.load({ order_id: orderId });
+    expect(l.expressList.value).toEqual(trace);
+    expect(l.orderInfo.value).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF77' });
+    l.copyOrderId();
+    expect(copy).toHaveBeenCalledWith('SF77');
   });
 
   it('the goods list sorts by points both ways over the stand-in', async () => {
