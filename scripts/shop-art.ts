@@ -257,6 +257,29 @@ const DECOR: Record<string, [number, number, string]> = {
     60,
     status('#B56576', `<path d="M15 25 L18 16 H42 L45 25 Z M17 25 V44 H43 V25 M26 44 V34 H34 V44"/>`),
   ],
+  // the strip under an address: slanted red and blue dashes, as on an airmail envelope
+  'line.jpg': [
+    375,
+    3,
+    `<rect width="375" height="3" fill="#FFFFFF"/>` +
+      Array.from(
+        { length: 19 },
+        (_, i) => `<path d="M${i * 20} 3 L${i * 20 + 4} 0 H${i * 20 + 12} L${i * 20 + 8} 3 Z" fill="${i % 2 ? '#5B8FF9' : THEME}"/>`,
+      ).join(''),
+  ],
+  // the close mark over a popup card's top right corner
+  'poster-close.png': [
+    26,
+    26,
+    `<circle cx="13" cy="13" r="12" fill="none" stroke="#FFFFFF" stroke-width="1.5"/><path d="M8.5 8.5 L17.5 17.5 M17.5 8.5 L8.5 17.5" ${line('#FFFFFF', 1.8)}/>`,
+  ],
+  // the points mall's header behind its banner
+  'jf-head.png': [
+    375,
+    170,
+    `<defs>${gradient('h', ['#4A4A4A', '#2B2B2B'])}</defs><rect width="375" height="170" fill="url(#h)"/>` +
+      `<circle cx="330" cy="30" r="46" fill="#FFFFFF" opacity="0.05"/><circle cx="40" cy="150" r="60" fill="#FFFFFF" opacity="0.04"/>`,
+  ],
 };
 
 /** The distinct colours a drawing names, plus white: the GIF palette is built from these. */
@@ -357,8 +380,10 @@ async function drawDecorations(): Promise<void> {
     const page = await browser.newPage({ deviceScaleFactor: SCALE });
     for (const [name, [w, h, body]] of Object.entries(DECOR)) {
       await page.setContent(`<body style="margin:0;background:transparent">${svg(w, h, body)}</body>`);
-      if (name.endsWith('.png')) {
-        await page.locator('svg').screenshot({ path: join(IMAGES, name), omitBackground: true });
+      if (name.endsWith('.png') || name.endsWith('.jpg')) {
+        // a JPEG has no transparency: its drawing paints its own background
+        const jpeg = name.endsWith('.jpg');
+        await page.locator('svg').screenshot({ path: join(IMAGES, name), omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png' });
         continue;
       }
       // Chromium writes no GIF: paint the drawing on a canvas twice its size and read its pixels back
