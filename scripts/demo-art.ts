@@ -165,6 +165,7 @@ const MENU: Record<string, string> = {
   'menu-spread': `<path d="M8 12 L18 7 M8 14 L18 19" ${line('#43A047')}/><circle cx="7" cy="13" r="3.2" fill="#43A047"/><circle cx="19" cy="6.5" r="3.2" fill="#43A047"/><circle cx="19" cy="19.5" r="3.2" fill="#43A047"/>`,
   menu: `<rect x="4" y="4" width="8" height="8" rx="2" fill="#8E24AA"/><rect x="14" y="4" width="8" height="8" rx="2" fill="#8E24AA" opacity="0.55"/><rect x="4" y="14" width="8" height="8" rx="2" fill="#8E24AA" opacity="0.55"/><circle cx="18" cy="18" r="4" fill="#8E24AA"/>`,
   'menu-order': `<path d="M4 22h18" ${line('#E53935')}/><rect x="6" y="12" width="3.5" height="8" rx="1" fill="#E53935"/><rect x="11.25" y="6" width="3.5" height="14" rx="1" fill="#E53935"/><rect x="16.5" y="9" width="3.5" height="11" rx="1" fill="#E53935"/>`,
+  'menu-orders': `<rect x="5" y="3.5" width="16" height="19" rx="2" ${line('#6D4C41')}/><path d="M9 9h8 M9 13h8 M9 17h5" ${line('#6D4C41')}/>`,
   'menu-service': `<path d="M8 4h3l1.5 4.5-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2L22 15v3a2 2 0 0 1-2 2A16 16 0 0 1 6 6a2 2 0 0 1 2-2z" ${line('#00897B')}/>`,
   'menu-online': `<path d="M4 6h18v11H11l-5 4v-4H4z" ${line('#3949AB')}/><circle cx="9" cy="11.5" r="1.3" fill="#3949AB"/><circle cx="13" cy="11.5" r="1.3" fill="#3949AB"/><circle cx="17" cy="11.5" r="1.3" fill="#3949AB"/>`,
   'menu-help': `<circle cx="13" cy="13" r="9" ${line('#F4511E')}/><path d="M10.2 10.5a2.9 2.9 0 1 1 4.1 2.6c-.8.4-1.3 1-1.3 1.9v.4" ${line('#F4511E')}/><circle cx="13" cy="18.3" r="1.3" fill="#F4511E"/>`,

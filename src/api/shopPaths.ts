@@ -1,4 +1,5 @@
 import { shopAddressPaths } from './shopAddressPaths';
+import { shopAdminPaths } from './shopAdminPaths';
 import { shopAfterPaths } from './shopAfterPaths';
 import { shopArticlePaths } from './shopArticlePaths';
 import { shopBuyPaths } from './shopBuyPaths';
@@ -106,6 +107,7 @@ export const shopPaths = Object.freeze({
   ...shopPromoPaths,
   ...shopPointsPaths,
   ...shopVipPaths,
+  ...shopAdminPaths,
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>);
 
 export type ShopPathName = keyof typeof shopPaths;

@@ -106,6 +106,11 @@ export function settle(s: MoneyState, order: Order): void {
     move(s, OUTSIDE, order.userId, order.cents, BILL.RECHARGE, order.id, '余额充值');
   if (order.kind === 'order') {
     const p = s.payable.get(order.id);
+    // the order's price changed after this provider order was made: it no longer pays the order
+    if (p && p.cents !== order.cents) {
+      order.refunded = true;
+      return;
+    }
     if (p) s.payable.delete(order.id);
     // an order that ended before its money came takes none of it: the provider hands it back
     const taken = settlePayable(s, order.id, p, order.provider);

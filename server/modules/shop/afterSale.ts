@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
+import { isClerkOf } from './clerkStaff';
 import { perServer } from '../community/state';
 import { isOwnUploadedPicture } from '../upload';
 import {
@@ -61,9 +62,6 @@ const PAGE_SIZE = 20;
 const NOTE_MAX = 500;
 const REFUND_PICS_MAX = 3;
 const REVIEW_PICS_MAX = 8;
-
-/** The shop's clerks, who may follow any order's parcel. */
-const CLERKS: ReadonlySet<string> = new Set(['carol03']);
 
 /** RefundType: 1 and 2 applying (2 with a return), 3 rejected, 4 awaiting the return, 5 refunding, 6 refunded. */
 export const REFUND_TYPE = Object.freeze({
@@ -259,6 +257,33 @@ const requestById = (ctx: ServerContext, id: unknown): RefundRequest | undefined
   return afterSaleState(ctx).requests.get(n);
 };
 
+/**
+ * A clerk refunds an open request (applying, or stuck while refunding) with an amount of his own, at most the
+ * request's: paid back once by `key`, the way the order was paid; unshipped units go back to stock. '' or why not.
+ */
+export function settleRequestByClerk(
+  ctx: ServerContext,
+  r: RefundRequest,
+  cents: number,
+  key: string,
+): string {
+  if (r.refundType !== REFUND_TYPE.APPLY && r.refundType !== REFUND_TYPE.REFUNDING) return '当前状态不能退款';
+  if (cents > r.cents) return '退款金额不能超过申请金额';
+  const o = buying(ctx).orders.get(r.orderId)!;
+  const done = refundOrder(ctx, o, cents, key, '商家退款');
+  if (!done.ok) {
+    r.refundProblem = done.msg;
+    return done.msg;
+  }
+  r.refundType = REFUND_TYPE.REFUNDED;
+  if (o.status === 1)
+    returnStock(
+      ctx,
+      r.lines.map((l) => ({ unique: o.lines.find((x) => x.cartId === l.cartId)!.unique, count: l.num })),
+    );
+  return '';
+}
+
 /** Approves an applying request: the money only is refunded at once; a return waits for the goods. '' or why not. */
 export function approveRefund(ctx: ServerContext, r: RefundRequest): string {
   // units still unshipped when the money goes back never leave: they go back to stock
@@ -433,11 +458,15 @@ export function registerShopAfterSale(app: FastifyInstance, ctx: ServerContext):
   });
 
   serve('getLogistics', (q, u, req) => {
-    const asClerk = String(own(q, 'is_admin') ?? '') === '1' && CLERKS.has(u.username);
     const id = param(req, 'orderId');
-    const o = asClerk
-      ? (buying(ctx).orders.get(String(id)) ?? refuse('订单不存在'))
-      : ownOrder(ctx, u.uid, id);
+    // a clerk follows the parcels of his own store's orders; anyone else only his own
+    const held = buying(ctx).orders.get(String(id));
+    const o =
+      String(own(q, 'is_admin') ?? '') === '1'
+        ? held && isClerkOf(u, held)
+          ? held
+          : refuse('订单不存在')
+        : ownOrder(ctx, u.uid, id);
     const shares = lineShares(o);
     return ok({
       order: {

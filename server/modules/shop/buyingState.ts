@@ -91,6 +91,22 @@ export interface BuyingFixture {
   stores: Rec[];
   invoices: Record<string, (Rec & { id: number; type: number })[]>;
   form: { title: string; label: string; value: string; status: number }[];
+  /** Orders held from the start, one per state. */
+  orders: FixtureOrder[];
+}
+
+interface FixtureOrder {
+  id: string;
+  username: string;
+  status: number;
+  payType: string;
+  shippingType: number;
+  storeId?: number;
+  verifyCode?: string;
+  delivery?: { courier: string; number: string; trace: Rec[] };
+  /** Lines at the price they were bought at. */
+  lines: { productId: number; unique: string; cents: number; num: number }[];
+  minutesAgo: number;
 }
 
 export interface CartLine {
@@ -283,7 +299,64 @@ function fresh(): BuyingState {
       s.coupons.set(c.id, c);
     }
   }
+  for (const o of f.orders) s.orders.set(o.id, fixtureOrder(o));
   return s;
+}
+
+/** An order the shop holds from the start, one per state: made at a set time before now, already settled. */
+function fixtureOrder(o: FixtureOrder): ShopOrderRecord {
+  const f = buyingFixture();
+  const user = fixture<{ uid: number; username: string; nickname: string; phone: string }[]>('users').find(
+    (u) => u.username === o.username,
+  );
+  if (!user) throw new Error(`shop-buying: no user ${o.username}`);
+  const lines: OrderLine[] = o.lines.map((l, i) => {
+    const p = productById(l.productId);
+    const opt = optionOf(l.productId, l.unique);
+    if (!p || !opt) throw new Error(`shop-buying: order ${o.id} names no option ${l.unique}`);
+    return {
+      cartId: -(i + 1),
+      productId: p.id,
+      unique: opt.unique,
+      sku: opt.sku,
+      name: p.name,
+      image: opt.image || p.image,
+      unitName: p.unitName,
+      cents: l.cents,
+      otCents: opt.otCents,
+      num: l.num,
+    };
+  });
+  const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
+  const pickup = o.shippingType === 1;
+  const address = fixture<Record<string, Rec[]>>('shop-addresses')[o.username]?.find((a) => a.isDefault === 1);
+  const created = Date.now() - o.minutesAgo * 60_000;
+  return {
+    id: o.id,
+    uid: user.uid,
+    lines,
+    amounts: { goods, coupon: 0, points: 0, usedPoints: 0, postage: 0, memberSaving: 0, pay: goods },
+    couponId: 0,
+    shippingType: o.shippingType,
+    address: pickup ? null : { ...(address ?? {}) },
+    store: pickup ? (f.stores.find((st) => st.id === o.storeId) ?? null) : null,
+    contact: pickup ? { name: user.nickname, phone: user.phone } : null,
+    mark: '',
+    invoice: null,
+    form: [],
+    createTime: created,
+    status: o.status,
+    paid: o.status > 0,
+    ended: '',
+    payType: o.payType,
+    payTime: o.status > 0 ? created + 60_000 : 0,
+    deleted: false,
+    delivery: o.delivery ?? null,
+    gifts: [],
+    refunded: false,
+    verifyCode: o.verifyCode ?? '',
+    ...(o.status >= 3 ? { takeTime: created + 120_000 } : {}),
+  };
 }
 
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);

@@ -16,6 +16,7 @@ import { registerShopPointsMall } from './pointsMall';
 import { registerShopMembership } from './membership';
 import { registerShopPromoters } from './promoters';
 import { registerShopCoupons } from './coupons';
+import { registerShopClerks } from './clerks';
 
 /** The shop interface under /consumer/; replies {status, msg, data}. */
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
@@ -35,4 +36,5 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   registerShopMembership(app, ctx);
   registerShopPromoters(app, ctx);
   registerShopCoupons(app, ctx);
+  registerShopClerks(app, ctx);
 }

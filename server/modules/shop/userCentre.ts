@@ -10,12 +10,15 @@ import { fail, ok, userOf as shopUserOf } from './reply';
 import { isPaidMember, membershipFields } from './membership';
 import { expOf } from './levels';
 import { promoterFields } from './promoters';
+import { clerkStoreOf } from './clerkStaff';
 
 interface MenuEntry {
   id: number;
   name: string;
   pic: string;
   url: string;
+  /** 1 for the shop staff's own tools, which only clerks are shown. */
+  staff?: number;
 }
 
 interface SystemMessage {
@@ -153,14 +156,17 @@ export function registerUserCentre(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/consumer/v2/menu/user', async (req) => {
     const { menu } = centre(ctx).data;
+    const staff = me(req);
     // "@" marks an address on this server's own origin: a full web address once it is handed out
     const link = (url: string) => (url.startsWith('@/') ? absolute(req, url.slice(1)) : url);
     return ok({
-      routine_my_menus: menu.routine_my_menus.map((m) => ({
-        ...m,
-        pic: absolute(req, m.pic),
-        url: link(m.url),
-      })),
+      routine_my_menus: menu.routine_my_menus
+        .filter((m) => !m.staff || (staff && clerkStoreOf(staff) !== undefined))
+        .map(({ staff: _, ...m }) => ({
+          ...m,
+          pic: absolute(req, m.pic),
+          url: link(m.url),
+        })),
       routine_my_banner: menu.routine_my_banner.map((b) => ({
         ...b,
         pic: absolute(req, b.pic),
