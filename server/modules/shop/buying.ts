@@ -38,6 +38,7 @@ import {
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
+import { orderPromoProblem, promoIds, promoOfCartAdd, takePromo } from './promoOrders';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */
 const MAX_LINES = 100;
@@ -83,7 +84,8 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     const o = optionOf(p.id, text(q, 'unique', 64));
     if (!o) return refuse('请选择有效的商品规格');
     const num = units(q, 'cartNum');
-    const isNew = truthy(q.new);
+    const promo = promoOfCartAdd(ctx, u, q, p.id, o.unique, num);
+    const isNew = truthy(q.new) || !!promo;
     // the same option merges into the line already in the cart; a buy-now line always stands alone
     const same = isNew ? undefined : linesOf(u).find((l) => !l.isNew && l.unique === o.unique);
     checkUnits(ctx, u.uid, o, (same?.num ?? 0) + num);
@@ -92,7 +94,15 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       return ok({ cartId: same.id });
     }
     if (linesOf(u).length >= MAX_LINES) refuse('购物车已满');
-    const line: CartLine = { id: nextId(ctx), uid: u.uid, productId: p.id, unique: o.unique, num, isNew };
+    const line: CartLine = {
+      id: nextId(ctx),
+      uid: u.uid,
+      productId: p.id,
+      unique: o.unique,
+      num,
+      isNew,
+      promo,
+    };
     st().cart.set(line.id, line);
     return ok({ cartId: line.id });
   });
@@ -204,7 +214,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       usableCoupon: coupons[0] ? couponRecord(coupons[0]) : null,
       system_store: f.stores[0],
       confirm: structuredClone(f.form),
-      seckillId: 0,
+      ...promoIds(lines),
       discount_id: 0,
       freePostage: (f.rules.freePostageCents / 100).toFixed(2),
     });
@@ -306,8 +316,12 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
     for (const l of lines) byProduct.set(l.productId, (byProduct.get(l.productId) ?? 0) + l.num);
     for (const [pid, n] of byProduct) checkLimit(ctx, u.uid, productById(pid)!, n);
     const a = amountsOf(ctx, u, lines, choice);
+    // a promotion's order takes no coupon, so none is marked used by it
+    if (lines.some((l) => l.promo)) choice.couponId = 0;
 
     // from here to the end no await: stock, coupon, points and the key are checked and taken together
+    const promoRefusal = orderPromoProblem(ctx, u, lines);
+    if (promoRefusal) return refuse(promoRefusal);
     if (
       !takeStock(
         ctx,
@@ -352,6 +366,7 @@ export function registerShopBuying(app: FastifyInstance, ctx: ServerContext): vo
       verifyCode: choice.shippingType === 1 ? String(100000000000 + nextId(ctx)).slice(-12) : '',
     };
     st().orders.set(id, order);
+    takePromo(ctx, order);
     k.orderId = id;
     makePayable(ctx, order, u.userId);
     return ok({ orderId: id, pay_price: yuan(a.pay), status: 'SUCCESS', key: '' }, '订单创建成功');

@@ -11,6 +11,8 @@ import { returnStock, stockOf } from './stock';
 import { isMember } from './userCentre';
 import type { Sku } from './catalogue';
 import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
+import { endPromo, expireGroups, pricedLine, promoFreePostage, settlePromo } from './promoOrders';
+import type { PromoRef } from './promoState';
 
 /**
  * What the cart, the confirmation and the orders share: the products as sold, each user's lines, order keys,
@@ -88,6 +90,8 @@ export interface CartLine {
   num: number;
   /** A buy-now line: never merged, not shown in the cart. */
   isNew: boolean;
+  /** The promotion a buy-now line buys at its price. */
+  promo?: PromoRef;
 }
 
 export interface UserCoupon {
@@ -119,6 +123,7 @@ export interface OrderLine {
   cents: number;
   otCents: number;
   num: number;
+  promo?: PromoRef;
 }
 
 export interface Amounts {
@@ -387,6 +392,7 @@ export function couponProblem(
 
 /** The user's coupons that may be used on these lines now. */
 export function usableCoupons(ctx: ServerContext, uid: number, lines: OrderLine[]): UserCoupon[] {
+  if (lines.some((l) => l.promo)) return [];
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
   return [...buying(ctx).coupons.values()].filter((c) => !couponProblem(ctx, c, uid, lines, goods));
 }
@@ -415,8 +421,14 @@ export function amountsOf(
   choice: { couponId: number; useIntegral: boolean; shippingType: number },
 ): Amounts {
   const rules = buyingFixture().rules;
+  const promo = lines.some((l) => l.promo);
+  // a promotion's price is all the saving it gets: no coupon and no points, whatever was chosen
+  if (promo) choice = { ...choice, couponId: 0, useIntegral: false };
   const goods = lines.reduce((n, l) => n + l.cents * l.num, 0);
-  const full = lines.reduce((n, l) => n + (optionOf(l.productId, l.unique)?.cents ?? l.cents) * l.num, 0);
+  const full = lines.reduce(
+    (n, l) => n + (l.promo ? l.cents : (optionOf(l.productId, l.unique)?.cents ?? l.cents)) * l.num,
+    0,
+  );
   let coupon = 0;
   if (choice.couponId) {
     const c = buying(ctx).coupons.get(choice.couponId);
@@ -430,7 +442,10 @@ export function amountsOf(
     usedPoints = Math.min(pointsOf(ctx, u.uid), Math.floor((goods - coupon) / rules.pointCents));
     points = usedPoints * rules.pointCents;
   }
-  const postage = choice.shippingType === 1 || goods >= rules.freePostageCents ? 0 : rules.postageCents;
+  const postage =
+    choice.shippingType === 1 || goods >= rules.freePostageCents || (promo && promoFreePostage(lines))
+      ? 0
+      : rules.postageCents;
   return {
     goods,
     coupon,
@@ -468,7 +483,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
   const p = productById(line.productId);
   const o = optionOf(line.productId, line.unique);
   if (!isListed(ctx, p) || !o) return undefined;
-  return {
+  return pricedLine(ctx, u.uid, line, {
     cartId: line.id,
     productId: p.id,
     unique: o.unique,
@@ -479,7 +494,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
     cents: unitCents(ctx, u, o),
     otCents: o.otCents,
     num: line.num,
-  };
+  });
 }
 
 /** A line in the interface's form, as the cart, the confirmation and the orders send it. */
@@ -546,6 +561,7 @@ export function endOrder(ctx: ServerContext, o: ShopOrderRecord, why: 'cancel' |
   const c = s.coupons.get(o.couponId);
   if (c && c.usedBy === o.id) c.usedBy = '';
   if (o.amounts.usedPoints > 0) movePoints(ctx, o.uid, o.amounts.usedPoints, '订单取消退回积分');
+  endPromo(ctx, o);
   return true;
 }
 
@@ -559,6 +575,7 @@ export function endOverdue(ctx: ServerContext): void {
     if (o.createTime > cut) break;
     endOrder(ctx, o, 'timeout');
   }
+  expireGroups(ctx);
 }
 
 const PAY_TYPES: Record<string, string> = { alipay: 'alipay', wxpay: 'weixin', wallet: 'yue', '': 'none' };
@@ -583,6 +600,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
+  settlePromo(ctx, o);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {
