@@ -2,6 +2,7 @@
  * One 1 s ticker for every count-down on screen: each count-down listens instead of keeping a timer of its
  * own, so two hundred of them cost one timer and stay in step with each other.
  */
+import { serverClock } from '@/utils/serverClock';
 
 /** A listener hears the clock's seconds at each tick. */
 export type TickListener = (nowSeconds: number) => void;
@@ -10,7 +11,8 @@ export const TICK_MS = 1000;
 
 const listeners = new Set<TickListener>();
 let handle: ReturnType<typeof setInterval> | undefined;
-let clock: () => number = () => Date.now() / 1000;
+// the server's time, so a device clock set wrong moves no deadline
+let clock: () => number = () => serverClock.now() / 1000;
 
 /** The clock the count-downs read, in Unix seconds (fractions allowed). */
 export const tickClock = (): number => clock();

@@ -5,14 +5,23 @@ import { shopProductApi } from '@/api/product';
 import { toLogin } from '@/utils/login';
 import type { PromoProductDeps } from './usePromoProduct';
 
-type Rec = Record<string, any>;
-const api = shopActivityApi as unknown as Rec;
+/** The promotion's id goes to the server under its kind's own key. */
+const PROMO_KEYS = Object.freeze({ seckill: 'seckillId', combination: 'combinationId', bargain: 'bargainId' } as const);
 
-/** The promotion product pages' calls over the shop interface; `detail` names the page's own product request. */
-export function promoProductDeps(store: Store<any>, detail: string): PromoProductDeps {
+/** The promotion product pages' calls over the shop interface; `detail` is the page's own product request. */
+export function promoProductDeps(
+  store: Store<any>,
+  detail: 'getSeckillDetail' | 'getCombinationDetail',
+): PromoProductDeps {
   return {
-    getDetail: (id) => api[detail](id),
-    buyNow: (line) => api.promoBuyNow(line),
+    getDetail: (id) => shopActivityApi[detail](id),
+    buyNow: ({ kind, activityId, productId, unique, pinkId }) =>
+      shopActivityApi.addPromoLine({
+        productId,
+        unique,
+        [PROMO_KEYS[kind]]: activityId,
+        ...(pinkId !== undefined ? { pinkId } : {}),
+      }),
     collectAdd: shopProductApi.collectAdd,
     collectDel: shopProductApi.collectDel,
     signedIn: () => !!store.getters.isLogin,
