@@ -5,6 +5,7 @@ import { createFakeNav } from '@/platform/nav';
 import store from '@/store';
 import { SETUID } from '@/store/modules/app/mutation-types';
 import { ALICE, BOB, CAROL, resetStandInEachTest, signInAs } from '@/test/standIn';
+import { session } from '@/utils/session';
 import { userById } from '../../../../server/state';
 import { bargainDeps } from './bargainDeps';
 import { useBargainDetails } from './useBargainDetails';
@@ -57,7 +58,7 @@ describe('bargain page over the stand-in', () => {
     const cartId = decodeURIComponent(url.split('cartId=')[1]);
     const confirm = await fetch(`${server.url}/consumer/order/confirm`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${store.state.app.token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session().token}` },
       body: JSON.stringify({ cartId, new: 1 }),
     }).then((r) => r.json());
     expect(confirm.status, confirm.msg).toBe(200);
