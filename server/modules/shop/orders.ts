@@ -27,6 +27,7 @@ import {
   type ShopOrderRecord,
 } from './buyingState';
 import { fieldsOf, ok, refuse, type Rec } from './reply';
+import { orderGroupOf } from './promoOrders';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (ms: number) => {
@@ -94,6 +95,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
         _payType: PAY_TITLES[o.payType] ?? '',
         _is_back: o.paid && o.status >= 1 && o.status <= 4,
       },
+      ...orderGroupOf(ctx, o.id),
     };
   };
 

@@ -23,18 +23,11 @@ import {
   type SoldProduct,
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
+import { presaleStateOf, presaleTermsOf } from './promoState';
 
 /** The most views kept; the oldest go first. */
 const MAX_VIEWS = 1000;
 const RECOMMENDED = 6;
-
-/** Presale state by the clock: 1 not started, 2 running, 3 ended; 0 for a product sold as usual. */
-function presaleState(p: SoldProduct, now: number): number {
-  if (!p.presale) return 0;
-  const start = Date.parse(String(p.presaleStartTime).replace(' ', 'T'));
-  const end = Date.parse(String(p.presaleEndTime).replace(' ', 'T'));
-  return now < start ? 1 : now > end ? 3 : 2;
-}
 
 /** The shop routes of the product page: detail, collection, recorded views. */
 export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): void {
@@ -100,10 +93,7 @@ export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): v
           maxmumOrder: p.maxmumOrder,
           minimumOrder: p.minimumOrder,
           uniqueKey: p.uniqueKey,
-          presale: p.presale ?? 0,
-          presaleStartTime: p.presaleStartTime ?? '',
-          presaleEndTime: p.presaleEndTime ?? '',
-          presaleDay: p.presaleDay ?? 0,
+          ...presaleTermsOf(p),
           userCollect: collected(u, p.id),
           isVirtual: 0,
           activity: p.activity,
@@ -142,7 +132,7 @@ export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): v
           })),
         // sent as written: the page cleans it before it is drawn
         description: p.description ?? '',
-        presale_pay_status: presaleState(p, nowOf(ctx)),
+        presale_pay_status: presaleStateOf(presaleTermsOf(p), nowOf(ctx)),
         svip_price_open: 1,
         isMoneyLevel: u && isMember(ctx, u) ? 1 : 0,
         diff: vip > 0 ? yuan(cents(p.price) - vip) : '0.00',

@@ -1,7 +1,6 @@
 import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
-import { userByUid } from '../community/state';
-import { BILL, move, moneyState, OUTSIDE } from '../money/ledger';
+import { refundOrder } from './refunds';
 import { returnStock, stockOf } from './stock';
 import { buying, cents, nowOf, type CartLine, type OrderLine, type ShopOrderRecord } from './buyingState';
 import { own, refuse, wholeIn, type Rec } from './reply';
@@ -63,8 +62,8 @@ export function bargainOrderCount(ctx: ServerContext, uid: number, bargainId: nu
 export function joinProblem(ctx: ServerContext, g: Group | undefined, uid: number, cid: number): string {
   if (!g || g.combinationId !== cid) return '拼团不存在';
   if (g.members.some((m) => m.uid === uid)) return '您已在该拼团中';
-  if (g.status !== 1 || g.stopTime <= nowOf(ctx)) return '该拼团已结束';
   if (g.members.length >= g.people) return '该拼团人数已满';
+  if (g.status !== 1 || g.stopTime <= nowOf(ctx)) return '该拼团已结束';
   return '';
 }
 
@@ -85,7 +84,9 @@ export function promoProblem(ctx: ServerContext, u: DemoUser, ref: PromoRef): st
   if (ref.kind === 'bargain') {
     const b = bargainById(ref.id);
     if (!b) return '活动不存在';
-    if (!promos(ctx).bargains.has(bargainKey(b.id, u.uid))) return '请先发起砍价';
+    const mine = promos(ctx).bargains.get(bargainKey(b.id, u.uid));
+    if (!mine) return '请先发起砍价';
+    if (mine.stopTime <= now) return '砍价已结束';
     if (bargainOrderCount(ctx, u.uid, b.id) >= b.num) return `该商品每人限购${b.num}件`;
     return '';
   }
@@ -227,29 +228,13 @@ export function endPromo(ctx: ServerContext, o: ShopOrderRecord): void {
   if (p) giveBack(ctx, o, p, false);
 }
 
-/**
- * Pays a paid order's money back the way it came, once: to the wallet it came from, or through the provider
- * that took it.
- */
-function refundPaid(ctx: ServerContext, o: ShopOrderRecord): void {
-  if (!o.paid || o.refunded) return;
-  o.refunded = true;
-  const m = moneyState(ctx);
-  const user = userByUid(ctx, o.uid);
-  if (!user || o.amounts.pay <= 0) return;
-  if (o.payType === 'yue') move(m, OUTSIDE, user.userId, o.amounts.pay, BILL.REFUND, o.id, '拼团退款');
-  else {
-    const paid = m.orders.get(o.id);
-    if (paid) paid.refunded = true;
-  }
-}
-
 /** A paid group order that cannot stand: its money, unit and stock go back, once. */
 function unwind(ctx: ServerContext, orderId: string): void {
   const o = buying(ctx).orders.get(orderId);
   const p = promos(ctx).orders.get(orderId);
   if (!o || !p || p.returned) return;
-  refundPaid(ctx, o);
+  // keyed by the order: however many sweeps or cancels reach it, its money goes back once
+  refundOrder(ctx, o, o.amounts.pay, `group:${o.id}`, '拼团退款');
   giveBack(ctx, o, p, true);
 }
 

@@ -66,11 +66,13 @@ export interface CombinationDef {
 
 export interface PresaleDef {
   productId: number;
-  price: string;
   presellType: number;
   sales: number;
+  /** Local times "YYYY-MM-DD HH:mm:ss". */
   start: string;
   end: string;
+  /** Days after the presale's end within which it ships. */
+  presaleDay: number;
 }
 
 export interface PromoFixture {
@@ -193,3 +195,31 @@ export const bargainKey = (bargainId: number, uid: number) => `${bargainId}:${ui
 
 /** Cents cut so far from a user's bargain. */
 export const cutCents = (b: UserBargain): number => b.cuts.reduce((n, c) => n + c.cents, 0);
+
+/** A product's presale terms as the product page shows them. */
+export interface PresaleTerms {
+  presale: number;
+  presaleStartTime: string;
+  presaleEndTime: string;
+  presaleDay: number;
+}
+
+/** A product's presale terms: the presale list's where it lists the product, else the catalogue's own. */
+export function presaleTermsOf(p: { id: number } & Record<string, any>): PresaleTerms {
+  const d = promoFixture().presale.products.find((x) => x.productId === p.id);
+  if (d) return { presale: 1, presaleStartTime: d.start, presaleEndTime: d.end, presaleDay: d.presaleDay };
+  return {
+    presale: p.presale ?? 0,
+    presaleStartTime: p.presaleStartTime ?? '',
+    presaleEndTime: p.presaleEndTime ?? '',
+    presaleDay: p.presaleDay ?? 0,
+  };
+}
+
+/** Presale state by the clock: 1 not started, 2 on sale, 3 ended; 0 for a product sold as usual. */
+export function presaleStateOf(t: PresaleTerms, now: number): 0 | 1 | 2 | 3 {
+  if (!t.presale) return 0;
+  const start = Date.parse(t.presaleStartTime.replace(' ', 'T'));
+  const end = Date.parse(t.presaleEndTime.replace(' ', 'T'));
+  return now < start ? 1 : now > end ? 3 : 2;
+}

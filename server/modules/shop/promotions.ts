@@ -16,7 +16,7 @@ import {
   yuan,
   type SoldProduct,
 } from './buyingState';
-import { ok, refuse, type Rec } from './reply';
+import { fail, ok, refuse, Refusal, type Rec } from './reply';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 import { bargainOrderCount, cancelGroup, expireGroups, optionStock } from './promoOrders';
 import {
@@ -31,6 +31,8 @@ import {
   slotOf,
   slotStatus,
   slotTimes,
+  presaleStateOf,
+  presaleTermsOf,
   type BargainDef,
   type Group,
   type UserBargain,
@@ -54,13 +56,6 @@ function pageOf<T>(q: Rec, rows: T[], fallback = 10): T[] {
   return rows.slice((page - 1) * limit, page * limit);
 }
 
-/** A presale's tab by the clock: 1 not started, 2 on sale, 3 ended. */
-export function presaleTab(start: string, end: string, now: number): 1 | 2 | 3 {
-  const from = Date.parse(start.replace(' ', 'T'));
-  const to = Date.parse(end.replace(' ', 'T'));
-  return now < from ? 1 : now > to ? 3 : 2;
-}
-
 /** The shop routes of the promotions: flash sale, bargain, group buy and presale. */
 export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext): void {
   const f = promoFixture();
@@ -80,7 +75,14 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
       name,
       (q, u, req) => {
         expireGroups(ctx);
-        return { ...(handler(q, u, req) as Rec), server_time: seconds(now()) };
+        let reply: Rec;
+        try {
+          reply = handler(q, u, req) as Rec;
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+          reply = fail(err.message);
+        }
+        return { ...reply, server_time: seconds(now()) };
       },
       open,
     );
@@ -159,6 +161,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     return {
       id: s.id,
       product_id: p.id,
+      unique: s.unique,
       image: pic(req)(p.image),
       title: s.title,
       info: s.info,
@@ -350,6 +353,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     return {
       id: c.id,
       product_id: p.id,
+      unique: c.unique,
       image: pic(req)(p.image),
       title: c.title,
       info: c.info,
@@ -448,22 +452,20 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     (q, _u, req) => {
       const type = whole(q, 'type', 2, 1, PRESALE_TABS);
       const rows = f.presale.products
-        .filter((d) => presaleTab(d.start, d.end, now()) === type)
-        .map((d) => {
-          const p = product(d.productId);
-          return {
-            id: p.id,
-            image: pic(req)(p.image),
-            name: p.name,
-            presell_type: d.presellType,
-            sales: d.sales,
-            unit_name: p.unitName,
-            price: d.price,
-            presale_start_time: seconds(Date.parse(d.start.replace(' ', 'T'))),
-            presale_end_time: seconds(Date.parse(d.end.replace(' ', 'T'))),
-            stock: stockOf(ctx, p.uniqueKey) ?? 0,
-          };
-        });
+        .map((d) => ({ d, p: product(d.productId), terms: presaleTermsOf(product(d.productId)) }))
+        .filter(({ terms }) => presaleStateOf(terms, now()) === type)
+        .map(({ d, p, terms }) => ({
+          id: p.id,
+          image: pic(req)(p.image),
+          name: p.name,
+          presell_type: d.presellType,
+          sales: d.sales,
+          unit_name: p.unitName,
+          price: p.price,
+          presale_start_time: seconds(Date.parse(terms.presaleStartTime.replace(' ', 'T'))),
+          presale_end_time: seconds(Date.parse(terms.presaleEndTime.replace(' ', 'T'))),
+          stock: stockOf(ctx, p.uniqueKey) ?? 0,
+        }));
       return ok(pageOf(q, rows));
     },
     true,
