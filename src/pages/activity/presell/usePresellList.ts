@@ -34,7 +34,7 @@ export const reservedLine = (row: Rec, tab: number): boolean => Number(row.prese
 /** The presale list: three tabs by sale state, pages of ten; a tab change drops the reply of the tab left. */
 export function usePresellList(deps: PresellDeps) {
   const imgHost = serverConfig.RESOURCE_URL;
-  const picUrl = ref(`${imgHost}/statics/images/presell_banner.png`);
+  const picUrl = ref(`${imgHost}/statics/images/banner.png`);
   const active = ref(FIRST_TAB);
   const type = ref(FIRST_TAB);
   const list = pagedList((q) => deps.getPresellList({ type: type.value, ...q }), PRESELL_LIMIT);
