@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import countDown from './countDown.vue';
 import { countParts } from './countParts';
 import { setTickClock, tickerState } from './ticker';
+import { serverClock } from '@/utils/serverClock';
 
 const NOW = 1_800_000_000;
 
@@ -76,6 +77,23 @@ describe('countDown on the shared ticker', () => {
   it('with a day part shows the days and the default texts', () => {
     const w = mount(countDown, { props: { datatime: NOW + 90061 } });
     expect(w.text().replace(/\s+/g, '')).toBe('倒计时01天01时01分01秒');
+    w.unmount();
+  });
+});
+
+describe('countDown and the device clock', () => {
+  afterEach(() => {
+    serverClock.reset();
+    vi.useRealTimers();
+  });
+
+  it('counts on the server time of the last reply, whatever the device clock says', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // the phone runs three hours fast
+    vi.setSystemTime((NOW + 3 * 3600) * 1000);
+    serverClock.take(NOW);
+    const w = mount(countDown, { props: { isDay: false, tipText: '', hourText: ':', minuteText: ':', secondText: '', datatime: NOW + 100 } });
+    expect(w.text()).toMatch(/^00:01:(40|39)$/);
     w.unmount();
   });
 });
