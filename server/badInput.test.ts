@@ -165,7 +165,7 @@ const frameBody = fc.oneof(
  */
 const uploadAction = fc.record({
   kind: fc.constant('upload' as const),
-  path: fc.constantFrom('/consumer/upload/file', '/cos/velunor', '/cloud/upload'),
+  path: fc.constantFrom('/consumer/upload/file', '/consumer/upload/image', '/cos/velunor', '/cloud/upload'),
   name: fc.oneof(word, fc.constantFrom('a.png', 'a.PNG', 's.svg', 'page.html', 'x', 'small/clip', 'a.exe')),
   head: fc.constantFrom(
     '',

@@ -6,6 +6,7 @@ import type { DemoUser } from '../../state';
 import { movePoints, pointsOf } from '../money/points';
 import { returnStock, takeStock } from './stock';
 import { absolute } from './public';
+import { orderPromoProblem, promoIds, promoOfCartAdd, takePromo } from './promoOrders';
 import {
   amountsOf,
   amountsRecord,
@@ -38,7 +39,6 @@ import {
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
 import { registerShopOrders } from './orders';
-import { orderPromoProblem, promoIds, promoOfCartAdd, takePromo } from './promoOrders';
 
 /** The most lines a cart keeps, and the most units a line may ask for before stock is even looked at. */
 const MAX_LINES = 100;

@@ -11,7 +11,6 @@ import { returnStock, stockOf } from './stock';
 import { isMember } from './userCentre';
 import type { Sku } from './catalogue';
 import { fail, needLogin, own, refuse, Refusal, shopRoute, wholeIn, type Rec, userOf } from './reply';
-import { endPromo, expireGroups, pricedLine, promoFreePostage, settlePromo } from './promoOrders';
 import type { PromoRef } from './promoState';
 
 /**
@@ -164,6 +163,8 @@ export interface ShopOrderRecord {
   /** A settlement that came after the order ended, handed back. */
   refunded: boolean;
   verifyCode: string;
+  /** When its buyer confirmed receipt; after-sales close a set time after it. */
+  takeTime?: number;
 }
 
 interface BuyingState {
@@ -181,6 +182,27 @@ interface BuyingState {
   offShelf: Set<number>;
   clockOffset: number;
 }
+
+/**
+ * What a promotion adds to the buying steps: a promotion line's price and postage, and what happens to its
+ * unit when the order ends unpaid or is paid, and to its group when time passes. The promotions fill it in;
+ * without them every step is the ordinary one.
+ */
+export interface PromoSteps {
+  priceLine(ctx: ServerContext, uid: number, cart: CartLine, line: OrderLine): OrderLine | undefined;
+  freePostage(lines: OrderLine[]): boolean;
+  ended(ctx: ServerContext, o: ShopOrderRecord): void;
+  settled(ctx: ServerContext, o: ShopOrderRecord): void;
+  sweep(ctx: ServerContext): void;
+}
+
+export const promoSteps: PromoSteps = {
+  priceLine: (_ctx, _uid, _cart, line) => line,
+  freePostage: () => false,
+  ended: () => undefined,
+  settled: () => undefined,
+  sweep: () => undefined,
+};
 
 const catalogueProducts = (() => {
   let made: { products: Map<number, SoldProduct>; options: Map<string, SoldOption> } | undefined;
@@ -254,6 +276,13 @@ function fresh(): BuyingState {
 export const buying: (ctx: ServerContext) => BuyingState = perServer(fresh);
 
 export const nowOf = (ctx: ServerContext): number => Date.now() + buying(ctx).clockOffset;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time as the shop's records show it: "YYYY-MM-DD HH:mm:ss". */
+export const timeText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
 export const nextId = (ctx: ServerContext): number => ++buying(ctx).seq;
 
 const PRICE = /^\d{1,7}\.\d{2}$/;
@@ -443,7 +472,7 @@ export function amountsOf(
     points = usedPoints * rules.pointCents;
   }
   const postage =
-    choice.shippingType === 1 || goods >= rules.freePostageCents || (promo && promoFreePostage(lines))
+    choice.shippingType === 1 || goods >= rules.freePostageCents || (promo && promoSteps.freePostage(lines))
       ? 0
       : rules.postageCents;
   return {
@@ -483,7 +512,7 @@ export function orderLineOf(ctx: ServerContext, u: DemoUser, line: CartLine): Or
   const p = productById(line.productId);
   const o = optionOf(line.productId, line.unique);
   if (!isListed(ctx, p) || !o) return undefined;
-  return pricedLine(ctx, u.uid, line, {
+  return promoSteps.priceLine(ctx, u.uid, line, {
     cartId: line.id,
     productId: p.id,
     unique: o.unique,
@@ -561,7 +590,7 @@ export function endOrder(ctx: ServerContext, o: ShopOrderRecord, why: 'cancel' |
   const c = s.coupons.get(o.couponId);
   if (c && c.usedBy === o.id) c.usedBy = '';
   if (o.amounts.usedPoints > 0) movePoints(ctx, o.uid, o.amounts.usedPoints, '订单取消退回积分');
-  endPromo(ctx, o);
+  promoSteps.ended(ctx, o);
   return true;
 }
 
@@ -575,7 +604,7 @@ export function endOverdue(ctx: ServerContext): void {
     if (o.createTime > cut) break;
     endOrder(ctx, o, 'timeout');
   }
-  expireGroups(ctx);
+  promoSteps.sweep(ctx);
 }
 
 const PAY_TYPES: Record<string, string> = { alipay: 'alipay', wxpay: 'weixin', wallet: 'yue', '': 'none' };
@@ -600,7 +629,6 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
   o.payType = PAY_TYPES[way] ?? way;
   o.payTime = nowOf(ctx);
   s.unpaid.delete(o.id);
-  settlePromo(ctx, o);
   const templates = new Map(buyingFixture().couponTemplates.map((t) => [t.id, t]));
   for (const pid of new Set(o.lines.map((l) => l.productId)))
     for (const tid of buyingFixture().gifts[String(pid)] ?? []) {
@@ -614,6 +642,7 @@ export function settleShopOrder(ctx: ServerContext, orderId: string, way: string
       s.coupons.set(c.id, c);
       o.gifts.push(c.id);
     }
+  promoSteps.settled(ctx, o);
   return true;
 }
 

@@ -5,6 +5,7 @@ import type { DemoUser } from '../../state';
 import { shopPaths, type ShopPathName } from '../../../src/api/shopPaths';
 import { isMember } from './userCentre';
 import { absolute } from './public';
+import { reviewsOf } from './reviews';
 import {
   fail,
   fieldsOf,
@@ -354,7 +355,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
 
   serve('getReplyConfig', (req) => {
     const p = listedProduct(req);
-    const rows = data.reviews.filter((r) => r.productId === p.id);
+    const rows = reviewsOf(ctx, p.id);
     const count = (t: number) => rows.filter((r) => REVIEW_TYPES[t](r.productScore)).length;
     const stars = rows.reduce((n, r) => n + r.productScore, 0);
     return ok({
@@ -371,7 +372,7 @@ export function registerShopCatalogue(app: FastifyInstance, ctx: ServerContext):
   serve('getReplyList', (req, q) => {
     const p = listedProduct(req);
     const type = whole(q, 'type', 0, 0, REVIEW_TYPES.length - 1);
-    const rows = data.reviews.filter((r) => r.productId === p.id && REVIEW_TYPES[type](r.productScore));
+    const rows = reviewsOf(ctx, p.id).filter((r) => REVIEW_TYPES[type](r.productScore));
     return ok(
       pageOf(rows, paging(q, 20)).map((r) => ({
         ...r,

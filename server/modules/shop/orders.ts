@@ -6,6 +6,7 @@ import { balanceOf, moneyState, rowsOf } from '../money/ledger';
 import { pointRowsOf, pointsOf, setPoints } from '../money/points';
 import { absolute } from './public';
 import { setStock, stockOf } from './stock';
+import { orderGroupOf } from './promoOrders';
 import {
   buying,
   checkUnits,
@@ -21,19 +22,15 @@ import {
   isListed,
   serveShop,
   syncCartCount,
+  timeText,
   whole,
   yuan,
   type CartLine,
   type ShopOrderRecord,
 } from './buyingState';
 import { fieldsOf, ok, refuse, type Rec } from './reply';
-import { orderGroupOf } from './promoOrders';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+import { afterSaleCode, afterSaleOfOrder } from './afterSale';
+import { isReviewed } from './reviews';
 
 const STATUS_TITLES = ['待付款', '待发货', '待收货', '待评价', '已完成'];
 const PAY_TITLES: Record<string, string> = {
@@ -58,6 +55,8 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
   const orderRecord = (req: FastifyRequest, o: ShopOrderRecord) => {
     const pic = (p: string) => absolute(req, p);
     const a = o.amounts;
+    const after = afterSaleOfOrder(ctx, o);
+    const refunding = afterSaleCode(after.refundStatus);
     return {
       orderId: o.id,
       payStatus: o.paid ? 1 : 0,
@@ -87,11 +86,14 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
       customForm: o.form,
       deliveryName: o.delivery?.courier ?? '',
       deliveryId: o.delivery?.number ?? '',
-      refund: [],
-      cartInfo: o.lines.map((l) => lineRecord(ctx, l, pic)),
+      ...after,
+      cartInfo: o.lines.map((l) => ({
+        ...lineRecord(ctx, l, pic),
+        is_reply: isReviewed(ctx, o.id, l.unique) ? 1 : 0,
+      })),
       _status: {
-        _type: o.ended ? 0 : Math.min(o.status, 2),
-        _title: o.ended ? '已取消' : STATUS_TITLES[o.status],
+        _type: o.ended ? 0 : (refunding?._type ?? Math.min(o.status, 2)),
+        _title: o.ended ? '已取消' : (refunding?._title ?? STATUS_TITLES[o.status]),
         _payType: PAY_TITLES[o.payType] ?? '',
         _is_back: o.paid && o.status >= 1 && o.status <= 4,
       },
@@ -142,6 +144,7 @@ export function registerShopOrders(app: FastifyInstance, ctx: ServerContext): vo
     const o = ownOrder(ctx, u.uid, q.id);
     if (o.ended || o.status !== 2) return refuse('订单状态错误');
     o.status = 3;
+    o.takeTime = nowOf(ctx);
     return ok({}, '收货成功');
   });
 

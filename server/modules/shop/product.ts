@@ -23,6 +23,7 @@ import {
   type SoldProduct,
 } from './buyingState';
 import { ok, refuse, type Rec } from './reply';
+import { reviewsOf } from './reviews';
 import { presaleStateOf, presaleTermsOf } from './promoState';
 
 /** The most views kept; the oldest go first. */
@@ -31,8 +32,7 @@ const RECOMMENDED = 6;
 
 /** The shop routes of the product page: detail, collection, recorded views. */
 export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): void {
-  const catalogue = fixture<{ products: SoldProduct[]; reviews: Rec[] }>('shop-catalogue');
-  const reviews = catalogue.reviews;
+  const catalogue = fixture<{ products: SoldProduct[] }>('shop-catalogue');
   const listed = catalogue.products.filter((p) => p.isShow === 1);
   const st = () => buying(ctx);
   const collected = (u: DemoUser | undefined, id: number) => !!u && st().collects.has(`${u.uid}:${id}`);
@@ -71,7 +71,7 @@ export function registerShopProduct(app: FastifyInstance, ctx: ServerContext): v
           quota: stockOf(ctx, o.unique) ?? 0,
           productId: p.id,
         };
-      const rows = reviews.filter((r) => r.productId === p.id);
+      const rows = reviewsOf(ctx, p.id);
       const good = rows.filter((r) => r.productScore >= 4).length;
       const vip = cents(p.vipPrice);
       return ok({

@@ -2,7 +2,15 @@ import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
 import { refundOrder } from './refunds';
 import { returnStock, stockOf } from './stock';
-import { buying, cents, nowOf, type CartLine, type OrderLine, type ShopOrderRecord } from './buyingState';
+import {
+  buying,
+  cents,
+  nowOf,
+  promoSteps,
+  type CartLine,
+  type OrderLine,
+  type ShopOrderRecord,
+} from './buyingState';
 import { own, refuse, wholeIn, type Rec } from './reply';
 import {
   bargainById,
@@ -14,8 +22,11 @@ import {
   seckillById,
   slotOf,
   slotStatus,
+  type BargainDef,
+  type CombinationDef,
   type Group,
   type PromoKind,
+  type SeckillDef,
   type PromoOrder,
   type PromoRef,
 } from './promoState';
@@ -36,15 +47,10 @@ const KINDS: [PromoKind, string][] = [
   ['combination', 'combinationId'],
 ];
 
-/** The product and option a promotion sells; undefined for an unknown promotion. */
-export function promoTarget(ref: PromoRef): { productId: number; unique: string } | undefined {
-  const def =
-    ref.kind === 'seckill'
-      ? seckillById(ref.id)
-      : ref.kind === 'bargain'
-        ? bargainById(ref.id)
-        : combinationById(ref.id);
-  return def && { productId: def.productId, unique: def.unique };
+/** The fixture's record of the promotion a line names; undefined for an unknown one. */
+export function promoDef(ref: PromoRef): SeckillDef | BargainDef | CombinationDef | undefined {
+  if (ref.kind === 'seckill') return seckillById(ref.id);
+  return ref.kind === 'bargain' ? bargainById(ref.id) : combinationById(ref.id);
 }
 
 /** The user's live (unpaid or paid, not ended) orders of a bargain. */
@@ -123,7 +129,7 @@ export function promoOfCartAdd(
       ? (wholeIn(pinkRaw, 0, MAX_ID) ?? refuse('pinkId 无效'))
       : 0;
   const ref: PromoRef = { kind, id, pinkId };
-  const target = promoTarget(ref) ?? refuse('活动不存在');
+  const target = promoDef(ref) ?? refuse('活动不存在');
   if (target.productId !== productId || target.unique !== unique) refuse('活动商品不符');
   if (units !== 1) refuse('活动商品每单限购1件');
   const problem = promoProblem(ctx, u, ref);
@@ -160,20 +166,7 @@ export function pricedLine(
 
 /** Whether every line is a promotion line that travels free. */
 export function promoFreePostage(lines: OrderLine[]): boolean {
-  return (
-    lines.length > 0 &&
-    lines.every((l) => {
-      const r = l.promo;
-      if (!r) return false;
-      const def =
-        r.kind === 'seckill'
-          ? seckillById(r.id)
-          : r.kind === 'bargain'
-            ? bargainById(r.id)
-            : combinationById(r.id);
-      return !!def?.freePostage;
-    })
-  );
+  return lines.length > 0 && lines.every((l) => !!l.promo && !!promoDef(l.promo)?.freePostage);
 }
 
 /** The promotion ids the confirmation reports, 0 for those the lines have none of. */
@@ -323,3 +316,13 @@ export function orderGroupOf(ctx: ServerContext, orderId: string): Rec {
 
 /** Units left of an option (the promotion detail pages show it beside the quota). */
 export const optionStock = (ctx: ServerContext, unique: string): number => stockOf(ctx, unique) ?? 0;
+
+// the buying steps reach the promotions through these; installed wherever orders can be made, since the
+// buying routes import this module
+Object.assign(promoSteps, {
+  priceLine: pricedLine,
+  freePostage: promoFreePostage,
+  ended: endPromo,
+  settled: settlePromo,
+  sweep: expireGroups,
+});

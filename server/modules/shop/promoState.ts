@@ -79,7 +79,7 @@ export interface PromoFixture {
   seckill: { lovely: string; slots: SeckillSlotDef[]; products: SeckillDef[] };
   bargains: BargainDef[];
   combinations: CombinationDef[];
-  presale: { picUrl: string; products: PresaleDef[] };
+  presale: { products: PresaleDef[] };
 }
 
 export interface BargainCut {

@@ -9,7 +9,10 @@ import { pickCut } from './promotions';
 const server = await startServer({ port: 0, testControls: true });
 afterAll(() => server.app.close());
 const shop = buyingClient(server.url);
-const { call, control, walletPay, PICKUP } = shop;
+const { control, walletPay, PICKUP } = shop;
+/** A shop reply; the promotions' carry the server time. */
+type Reply = Awaited<ReturnType<typeof shop.call>> & { server_time?: number };
+const call = (...args: Parameters<typeof shop.call>) => shop.call(...args) as Promise<Reply>;
 
 // slots are laid out from the hour the state is made: 10:20 puts the running slot at 09:00–12:00
 const TODAY = new Date('2026-12-27T10:20:00');
@@ -149,7 +152,7 @@ describe('flash-sale orders', () => {
       status: 400,
     });
     const { buyers } = await control('shop/buyers', { count: 6 });
-    const made = [];
+    const made: Reply[] = [];
     for (const b of buyers) made.push(await promoOrder(b.token, FLASH));
     expect(made.map((r) => r.msg).slice(4)).toEqual(['订单创建成功', '该商品已售罄']);
     expect(await quota()).toBe(0);
@@ -369,6 +372,9 @@ describe('group buys', () => {
     expect(providerRefundsOf(server.ctx, bobs.data.orderId)).toEqual([
       expect.objectContaining({ way: 'alipay', cents: 9900 }),
     ]);
+    // the order pages show the refund
+    const bobsOrder = (await call('getOrderDetail', bob, {}, { orderId: bobs.data.orderId })).data;
+    expect(bobsOrder).toMatchObject({ refundStatus: 2, refundedPrice: '99.00', pinkStatus: 3 });
     expect([await quota(), await stock('u10-0')]).toEqual([10, 120]);
     expect(await group(pinkId)).toMatchObject({ pinkStatus: 3, cancelled: false });
   });

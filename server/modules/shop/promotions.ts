@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
 import { userByUid } from '../community/state';
 import { absolute } from './public';
+import { reviewsOf } from './reviews';
 import { stockOf } from './stock';
 import {
   buying,
@@ -59,7 +59,6 @@ function pageOf<T>(q: Rec, rows: T[], fallback = 10): T[] {
 /** The shop routes of the promotions: flash sale, bargain, group buy and presale. */
 export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext): void {
   const f = promoFixture();
-  const reviews = fixture<{ reviews: Rec[] }>('shop-catalogue').reviews;
   const st = () => promos(ctx);
   const now = () => nowOf(ctx);
 
@@ -93,15 +92,13 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     !!u && buying(ctx).collects.has(`${u.uid}:${id}`);
 
   /** The review block a promotion page shows: count, good share, the first review. */
-  const reviewsOf = (req: FastifyRequest, productId: number) => {
-    const rows = reviews.filter((r) => r.productId === productId);
+  const reviewBlock = (req: FastifyRequest, productId: number) => {
+    const rows = reviewsOf(ctx, productId);
     const good = rows.filter((r) => r.productScore >= 4).length;
     return {
       replyCount: rows.length,
       replyChance: rows.length ? Math.round((good * 100) / rows.length) : 0,
-      reply: rows
-        .slice(0, 1)
-        .map((r) => ({ ...r, avatar: pic(req)(r.avatar), pics: (r.pics as string[]).map(pic(req)) })),
+      reply: rows.slice(0, 1).map((r) => ({ ...r, avatar: pic(req)(r.avatar), pics: r.pics.map(pic(req)) })),
     };
   };
 
@@ -210,7 +207,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
         status: slotStatus(ctx, slot, now()),
         start_time: seconds(start),
         datatime: seconds(stop),
-        ...reviewsOf(req, p.id),
+        ...reviewBlock(req, p.id),
       });
     },
     true,
@@ -410,7 +407,7 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
         pink: open.map(groupRow),
         pink_ok_sum: done.reduce((n, g) => n + g.members.length, 0),
         itemNew: done.slice(-10).map((g) => `${personOf(g.leaderUid).nickname} 拼团成功`),
-        ...reviewsOf(req, p.id),
+        ...reviewBlock(req, p.id),
       });
     },
     true,

@@ -23,8 +23,7 @@ export interface ProviderRefund {
 
 /** What a refund did: the cents paid back and how, with the order's refunded total after it; or why not. */
 export type RefundResult =
-  | { ok: true; cents: number; way: string; refundedCents: number }
-  | { ok: false; msg: string };
+  { ok: true; cents: number; way: string; refundedCents: number } | { ok: false; msg: string };
 
 interface RefundState {
   /** Order id -> cents paid back so far. */
@@ -77,7 +76,14 @@ export function refundOrder(
       if (!buyer) return { ok: false, msg: '用户不存在' };
       move(moneyState(ctx), OUTSIDE, buyer.userId, cents, BILL.REFUND, order.id, title);
     } else if (order.payType === 'alipay' || order.payType === 'weixin') {
-      s.providerRefunds.push({ orderId: order.id, way: order.payType, cents, requestKey, title, time: nowOf(ctx) });
+      s.providerRefunds.push({
+        orderId: order.id,
+        way: order.payType,
+        cents,
+        requestKey,
+        title,
+        time: nowOf(ctx),
+      });
     } else return { ok: false, msg: '该订单无需退款' };
     s.totals.set(order.id, total);
     return { ok: true, cents, way: order.payType, refundedCents: total };

@@ -9,6 +9,8 @@ import { mediaKindOf } from './mediaKinds';
 import { createFileStore, type KeepRefusal } from './fileStore';
 
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
+/** The shop's picture upload (after-sale photos, reviews) takes smaller files. */
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** What one user's files may weigh together: past it his uploads are refused, nobody's files dropped. */
 const QUOTA_PER_USER = 64 * 1024 * 1024;
 /** What all users' files may weigh together, the ceiling on what the uploads hold in memory. */
@@ -65,6 +67,32 @@ const KEEP_REFUSAL_TEXT: Record<KeepRefusal, string> = {
   full: '存储空间不足',
 };
 const UNSUPPORTED_TEXT = '只能上传图片、语音或视频';
+const PICTURES_ONLY_TEXT = '只能上传图片';
+
+/** Each running server's kept files, so its other modules can tell what an address holds. */
+const storeOfServer = new WeakMap<
+  ServerContext,
+  { files: ReturnType<typeof createFileStore>; origin: () => string }
+>();
+
+/**
+ * Whether `url` is a picture that `userId` uploaded to this server: a path, or an address of the server's
+ * own origin, naming a kept file of an image type stored by that user. Any other host, a query, a page or
+ * another user's file is not.
+ */
+export function isOwnUploadedPicture(ctx: ServerContext, url: unknown, userId: string): boolean {
+  const kept = storeOfServer.get(ctx);
+  if (typeof url !== 'string' || url.length > 512 || /[\\\u0000-\u001f\u007f]/.test(url)) return false;
+  let u: URL;
+  try {
+    u = new URL(url, kept?.origin());
+  } catch {
+    return false;
+  }
+  if (!kept || u.origin !== kept.origin() || u.username || u.password || u.search || u.hash) return false;
+  const f = kept.files.get(u.pathname);
+  return !!f && f.owner === userId && f.mime.startsWith('image/');
+}
 
 /** The form of a multipart request: its text fields and its one file (field "file"). */
 async function readForm(
@@ -135,6 +163,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     const a = app.server.address();
     return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
   };
+  storeOfServer.set(ctx, { files, origin });
 
   /** The shop session of an upload: the token in "token" or the bearer header. */
   const uploaderOf = (req: FastifyRequest): Session | undefined => {
@@ -181,55 +210,70 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 20, fieldSize: 8192, parts: 22 },
     });
 
-    // The app server's upload: the user from "token" or the bearer header; {status, code, data {url}}.
-    scope.post('/consumer/upload/file', async (req, reply) => {
-      const session = uploaderOf(req);
-      if (!session)
-        return reply.code(401).send({ status: 401, code: 401, msg: '登录已过期，请重新登录', data: null });
-      const refuse = (status: number, msg: string) =>
-        reply.code(status).send({ status, code: status, msg, data: null });
-      if (!req.isMultipart()) return refuse(400, '请上传文件');
-      let form: Awaited<ReturnType<typeof readForm>>;
-      try {
-        form = await readForm(req);
-      } catch (err) {
-        const f = formFailure(err);
-        return refuse(f.status, f.msg);
-      }
-      if (!form.file) return refuse(400, '请上传文件');
-      const size = form.file.bytes.length;
-      const kind = mediaKindOf(form.file.filename, form.file.bytes);
-      // the server names the file, so the name carries the kind its bytes are, not what the client said
-      const name = `${randomUUID()}.${kind?.ext ?? 'bin'}`;
-      const mark = (outcome: UploadRecord['outcome']) =>
-        record({ channel: '1', userId: session.userId, name, size, outcome });
-      if (!kind) {
-        mark(415);
-        return refuse(415, UNSUPPORTED_TEXT);
-      }
-      const forced = forcedStatus(500);
-      if (forced === 'text') {
-        mark('text');
-        return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
-      }
-      if (forced !== undefined && forced !== 200) {
-        mark(forced);
-        return reply.send({
-          status: forced,
-          code: forced,
-          msg: forced === 401 ? '登录已过期，请重新登录' : '上传失败',
-          data: null,
+    /**
+     * The app server's uploads: the user from "token" or the bearer header; {status, code, data {url}}.
+     * "upload/file" takes any kind the app sends, "upload/image" pictures of at most 5 MB only.
+     */
+    const consumerUpload =
+      (only: { pictures: boolean; maxBytes: number }) => async (req: FastifyRequest, reply: FastifyReply) => {
+        const session = uploaderOf(req);
+        if (!session)
+          return reply.code(401).send({ status: 401, code: 401, msg: '登录已过期，请重新登录', data: null });
+        const refuse = (status: number, msg: string) =>
+          reply.code(status).send({ status, code: status, msg, data: null });
+        if (!req.isMultipart()) return refuse(400, '请上传文件');
+        let form: Awaited<ReturnType<typeof readForm>>;
+        try {
+          form = await readForm(req);
+        } catch (err) {
+          const f = formFailure(err);
+          return refuse(f.status, f.msg);
+        }
+        if (!form.file) return refuse(400, '请上传文件');
+        const size = form.file.bytes.length;
+        const found = mediaKindOf(form.file.filename, form.file.bytes);
+        const kind = only.pictures && !found?.mime.startsWith('image/') ? undefined : found;
+        // the server names the file, so the name carries the kind its bytes are, not what the client said
+        const name = `${randomUUID()}.${kind?.ext ?? 'bin'}`;
+        const mark = (outcome: UploadRecord['outcome']) =>
+          record({ channel: '1', userId: session.userId, name, size, outcome });
+        if (!kind) {
+          mark(415);
+          return refuse(415, only.pictures ? PICTURES_ONLY_TEXT : UNSUPPORTED_TEXT);
+        }
+        if (size > only.maxBytes) {
+          mark(413);
+          return refuse(413, `图片不能超过${only.maxBytes / 1024 / 1024}MB`);
+        }
+        const forced = forcedStatus(500);
+        if (forced === 'text') {
+          mark('text');
+          return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
+        }
+        if (forced !== undefined && forced !== 200) {
+          mark(forced);
+          return reply.send({
+            status: forced,
+            code: forced,
+            msg: forced === 401 ? '登录已过期，请重新登录' : '上传失败',
+            data: null,
+          });
+        }
+        const address = `/consumer/upload/files/${name}`;
+        const refused = files.keep(address, {
+          bytes: form.file.bytes,
+          mime: kind.mime,
+          owner: session.userId,
         });
-      }
-      const address = `/consumer/upload/files/${name}`;
-      const refused = files.keep(address, { bytes: form.file.bytes, mime: kind.mime, owner: session.userId });
-      if (refused) {
-        mark(403);
-        return refuse(403, KEEP_REFUSAL_TEXT[refused]);
-      }
-      mark('ok');
-      return { status: 200, code: 200, msg: '上传成功', data: { url: `${origin()}${address}`, name } };
-    });
+        if (refused) {
+          mark(403);
+          return refuse(403, KEEP_REFUSAL_TEXT[refused]);
+        }
+        mark('ok');
+        return { status: 200, code: 200, msg: '上传成功', data: { url: `${origin()}${address}`, name } };
+      };
+    scope.post('/consumer/upload/file', consumerUpload({ pictures: false, maxBytes: MAX_FILE_BYTES }));
+    scope.post('/consumer/upload/image', consumerUpload({ pictures: true, maxBytes: MAX_PICTURE_BYTES }));
     scope.get<{ Params: { name: string } }>('/consumer/upload/files/:name', async (req, reply) =>
       serve(reply, `/consumer/upload/files/${req.params.name}`, req.headers.range),
     );
