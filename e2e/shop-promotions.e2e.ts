@@ -74,7 +74,7 @@ test('bobby02 recharges 10.00 and buys a flash-sale unit by 余额 with his cloc
         if (args.length === 0) super(Real.now() + shift);
         else super(...(args as [any]));
       }
-      static now() {
+      static override now() {
         return Real.now() + shift;
       }
     }
