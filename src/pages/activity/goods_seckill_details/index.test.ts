@@ -140,3 +140,29 @@ describe('flash-sale product page', () => {
     expect(w.find('[data-testid="share-sheet"]').exists()).toBe(false);
   });
 });
+
+describe('flash-sale poster', () => {
+  it('"生成海报" draws the poster of the sale and shows it; its close hides it', async () => {
+    // a drawing surface that takes every drawing call
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (t, k) => (k in t ? t[k as string] : k === 'measureText' ? () => ({ width: 10 }) : () => undefined),
+      set: (t, k, v) => ((t[k as string] = v), true),
+    });
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    try {
+      const { w } = await screen(fakePromoDeps(promoDetailOf()));
+      await w.find('[data-testid="promo-share"]').trigger('click');
+      await w.find('[data-testid="share-poster"]').trigger('click');
+      await flushPromises();
+      expect(w.find('[data-testid="share-sheet"]').exists()).toBe(false);
+      // the QR encoder loads on first use
+      await vi.waitFor(() => expect(w.find('[data-testid="poster"]').exists()).toBe(true));
+      expect(w.find('[data-testid="poster"] img').attributes('src')).toBeTruthy();
+      expect((ctx as Record<string, unknown>).fillStyle).toBeDefined();
+      await w.find('.poster-popup__close').trigger('click');
+      expect(w.find('[data-testid="poster"]').exists()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

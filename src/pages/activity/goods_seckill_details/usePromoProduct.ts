@@ -4,7 +4,9 @@ import { TIMELINE_SCENE, type ShareScene } from '@/platform/share';
 import type { ChosenSku, OptionGroup, ProductAttr } from '@/components/productWindow/productWindow.vue';
 import { productPageUrl, t } from '@/components/shopBlocks/blocks';
 import { sanitizeHtml } from '@/utils/sanitize';
+import { serverConfig } from '@/config';
 import { messageOf } from '@/utils/util';
+import { usePoster } from '../../goods_details/poster';
 import { openCommentList } from '../../goods/goods_comment_list/useCommentList';
 import { appShareRoute, topRoute } from './promoShare';
 
@@ -86,6 +88,8 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
   const weixinStatus = ref(false);
   const H5ShareBox = ref(false);
   const currentPage = ref(false);
+  /** The drawing surface of the poster, present while `canvasStatus` is set. */
+  const canvasEl = ref<HTMLCanvasElement | null>(null);
   let buying = false;
   let collecting = false;
   let reloadedFor: number | null = null;
@@ -233,6 +237,17 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
   }
   const shareTimeline = () => appShare(TIMELINE_SCENE);
 
+  const poster = usePoster(
+    () => canvasEl.value,
+    () => ({
+      src: String(imgUrls.value[0] ?? storeInfo.value.image ?? ''),
+      link: `${serverConfig.HTTP_REQUEST_URL}${topRoute()}`,
+      name: String(storeInfo.value.title ?? ''),
+      price: String(storeInfo.value.price ?? 0),
+    }),
+    () => (posters.value = false),
+  );
+
   const goHome = () => void platform().nav.switchTab(SHOP_HOME).catch(logged('opening the home'));
   const goComments = () => openCommentList(storeInfo.value.product_id);
 
@@ -258,6 +273,8 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
     weixinStatus,
     H5ShareBox,
     currentPage,
+    ...poster,
+    canvasEl,
     load,
     onCountEnd,
     goCat,
