@@ -1,7 +1,7 @@
 import { nextTick, ref, type InjectionKey } from 'vue';
 import { serverConfig } from '@/config';
 import { countParts } from '@/components/countDown/countParts';
-import { onTick } from '@/components/countDown/ticker';
+import { onTick, tickClock } from '@/components/countDown/ticker';
 
 type Rec = Record<string, any>;
 
@@ -112,6 +112,8 @@ export function useSeckillList(deps: SeckillListDeps) {
       }
     };
     interval.value = onTick(show);
+    // shown at once, not a second later
+    show(tickClock());
   }
 
   function restart() {
