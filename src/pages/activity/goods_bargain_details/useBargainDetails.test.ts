@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
 import store, { key } from '@/store';
+import { LOGOUT, UPDATE_LOGIN } from '@/store/modules/app/mutation-types';
 import page from './index.vue';
 import { BARGAIN_DEPS, colorShow, picList, useBargainDetails, type BargainDeps } from './useBargainDetails';
 
@@ -132,5 +133,27 @@ describe('bargain page buttons', () => {
     expect(deps.postBargainStart).toHaveBeenCalledWith('1');
     expect(deps.getBargainDetail.mock.calls.at(-1)).toEqual(['1', '7']);
     expect(buttons(w)).toEqual(['邀请好友帮砍', '立即购买']);
+  });
+});
+
+describe('bargain page and the session', () => {
+  it('signed out it loads nothing; a sign-in while it is open loads the bargain and counts the opening', async () => {
+    store.commit(LOGOUT);
+    let signed = false;
+    const deps = { ...fake(), signedIn: () => signed };
+    const p = await mountPage(page, {
+      route: 'pages/activity/goods_bargain_details/index',
+      query: { id: '1', bargain: '9' },
+      mountOptions: { global: { plugins: [[store, key]], provide: { [BARGAIN_DEPS as symbol]: deps } } },
+    });
+    await flushPromises();
+    expect([deps.getBargainDetail.mock.calls.length, deps.toLogin.mock.calls.length]).toEqual([0, 1]);
+    signed = true;
+    store.commit(UPDATE_LOGIN, 'token-1');
+    await flushPromises();
+    expect(deps.getBargainDetail.mock.calls).toEqual([['1', '9']]);
+    expect(deps.postBargainShare).toHaveBeenCalledTimes(1);
+    p.wrapper.unmount();
+    store.commit(LOGOUT);
   });
 });

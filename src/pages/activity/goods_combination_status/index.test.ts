@@ -34,12 +34,13 @@ describe('group state texts', () => {
 
 const members = (n: number) => Array.from({ length: n }, (_, i) => ({ uid: 2000 + i, nickname: `M${i}`, avatar: '', leader: i === 0 }));
 
-async function screen(pink: Record<string, unknown>) {
-  const deps: GroupStatusDeps = {
-    ...fakePromoDeps(promoDetailOf()),
+async function screen(pink: Record<string, unknown>, signedIn = true) {
+  const deps = {
+    // the group buy sells one option, as the stand-in's do
+    ...fakePromoDeps(promoDetailOf({}, { productAttr: [], productValue: { 默认: { suk: '默认', unique: 'c-1', quota: 5, product_stock: 9 } } }), { signedIn }),
     getCombinationPink: vi.fn(async () => ({ data: { id: 9, cid: 1, stop_time: NOW + 65, pinkStatus: 1, storeCombination: { title: '针织开衫 2人团', price: '39.90', people: 2 }, ...pink } })),
     postCombinationRemove: vi.fn(async () => ({ msg: '取消成功' })),
-  };
+  } satisfies GroupStatusDeps;
   setPlatform({ nav: createFakeNav({ start: '/pages/activity/goods_combination_status/index?id=9' }) });
   const p = await mountPage(page, {
     route: 'pages/activity/goods_combination_status/index',
@@ -67,6 +68,17 @@ describe('group status page', () => {
     expect(w.find('[data-testid="group-tip"]').text()).toBe('还差1人成团');
     expect(w.find('[data-testid="group-main"]').text()).toBe('参与拼团');
     expect(w.find('[data-testid="group-cancel"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['signed out, joining asks for sign-in and adds nothing', false, 0, 1],
+    ['signed in, joining adds a line of this group', true, 1, 0],
+  ])('%s', async (_, signedIn, lines, logins) => {
+    const { w, deps } = await screen({ pinkAll: members(1), count: 1, userBool: 0 }, signedIn);
+    await w.find('[data-testid="group-main"]').trigger('click');
+    await flushPromises();
+    expect([deps.buyNow.mock.calls.length, deps.toLogin.mock.calls.length]).toEqual([lines, logins]);
+    if (lines) expect(deps.buyNow.mock.calls[0][0]).toMatchObject({ kind: 'combination', pinkId: '9' });
   });
 
   it.each([
