@@ -52,7 +52,7 @@ describe('flash-sale product page', () => {
     deps.getDetail.mockImplementationOnce(() => new Promise((r) => (release = () => r({ data: promoDetailOf() }))));
     const { w } = await screen(deps, false);
     // the page starts as a running sale until its product says otherwise
-    expect(footer(w)).toEqual([]);
+    expect(footer(w)).toEqual(['单独购买 + 立即购买 (grey)']);
     release();
     await flushPromises();
     expect(footer(w)).toEqual(['单独购买 + 立即购买']);

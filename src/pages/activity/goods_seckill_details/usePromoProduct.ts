@@ -78,7 +78,8 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
   const replyChance = ref<number | string>(0);
   const reply = ref<Rec[]>([]);
   const description = ref('');
-  const status = ref<number>(-1);
+  // a flash sale is taken as running until its product says otherwise, so the grey "立即购买" shows while it loads
+  const status = ref<number>(1);
   const datatime = ref<number>(0);
   const dataShow = ref(false);
   const failed = ref(false);
