@@ -7,7 +7,6 @@ import type { ProductCard, ShopCartAdded, ShopCoupon, ShopProductDetail } from '
 import { serverConfig } from '@/config';
 import { platform } from '@/platform';
 import { TIMELINE_SCENE, type ShareScene } from '@/platform/share';
-import { qrMatrix, PLACEHOLDER, type CardContext, type CardPicture } from '@/components/qrCard/card';
 import type { ChosenSku, OptionGroup, ProductAttr } from '@/components/productWindow/productWindow.vue';
 import type { CouponPopupState } from '@/components/couponListWindow/couponListWindow.vue';
 import { t } from '@/components/shopBlocks/blocks';
@@ -16,11 +15,10 @@ import { $h } from '@/utils/money';
 import { sanitizeHtml } from '@/utils/sanitize';
 import { convertProductInfo, convertProductValue } from '@/utils/shopConverters';
 import { getStorageSync } from '@/utils/storage';
-import { saveImage } from '@/utils/file';
 import { messageOf } from '@/utils/util';
 import { openCommentList } from '../goods/goods_comment_list/useCommentList';
 import { buyButtons, type FooterAction } from './rules';
-import { drawPoster, POSTER_H, POSTER_W } from './poster';
+import { usePoster } from './poster';
 
 /** The calls and the session the product page uses; tests hand over the stand-in's or a fake. */
 export interface GoodsDetailsDeps {
@@ -125,9 +123,6 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   const svip_price_open = ref(0);
   const isMoneyLevel = ref(deps.isMoneyLevel());
   const posters = ref(false);
-  const posterImageStatus = ref(false);
-  const posterImage = ref('');
-  const canvasStatus = ref(false);
   const currentPage = ref(false);
   const animated = ref(0);
   const loaded = ref(false);
@@ -135,7 +130,6 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   let pending: FooterAction | null = null;
   let adding = false;
   let collecting = false;
-  let drawing = false;
 
   const serverDiff = ref<string | null>(null);
   const diff = computed(() => {
@@ -388,57 +382,20 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   }
   const shareTimeline = () => appShare(TIMELINE_SCENE);
 
-  async function posterPicture(): Promise<CardPicture> {
-    const src = String(list(storeInfo.value.slider_image)[0] ?? storeInfo.value.image ?? '');
-    if (!src) return PLACEHOLDER;
-    return platform()
-      .canvas.loadPicture(src)
-      .then((p): CardPicture => p)
-      .catch((err) => {
-        logged('poster picture')(err);
-        return PLACEHOLDER;
-      });
-  }
-
-  /** Draws the poster (picture, name, price, the link's QR) and shows it. */
-  async function goPoster(): Promise<void> {
-    if (drawing) return;
-    drawing = true;
-    posters.value = false;
-    canvasStatus.value = true;
-    const ui = platform().ui;
-    ui.showLoading({ title: t('海报生成中'), mask: true });
-    try {
-      const [picture, matrix] = await Promise.all([posterPicture(), qrMatrix(shareHref())]);
-      const el = canvas();
-      const ctx = el?.getContext('2d') as CardContext | null | undefined;
-      if (!el || !ctx) throw new Error('no canvas');
-      el.width = POSTER_W;
-      el.height = POSTER_H;
+  const poster = usePoster(
+    canvas,
+    () => {
       const p = storeInfo.value;
-      drawPoster(ctx, { picture, matrix, name: String(p.store_name ?? p.name ?? ''), price: String(p.price ?? 0) });
-      posterImage.value = await platform().canvas.toTempFile(el, 'poster.png');
-      posterImageStatus.value = true;
-    } catch (err) {
-      logged('poster')(err);
-      toast(t('海报生成失败'));
-    } finally {
-      ui.hideLoading();
-      canvasStatus.value = false;
-      drawing = false;
-    }
-  }
-  const posterImageClose = () => (posterImageStatus.value = false);
-  async function savePosterPath(): Promise<void> {
-    if (!posterImage.value) return;
-    try {
-      await saveImage({ filePath: posterImage.value });
-      posterImageStatus.value = false;
-      toast(t('保存成功'), 'success');
-    } catch (err) {
-      toast(messageOf(err) || t('保存失败'));
-    }
-  }
+      return {
+        src: String(list(p.slider_image)[0] ?? p.image ?? ''),
+        link: shareHref(),
+        name: String(p.store_name ?? p.name ?? ''),
+        price: String(p.price ?? 0),
+      };
+    },
+    () => (posters.value = false),
+  );
+  const { posterImageStatus, posterImage, canvasStatus, goPoster, posterImageClose, savePosterPath } = poster;
 
   const goCart = () => void platform().nav.navigateTo(CART_PAGE).catch(logged('opening the cart'));
   const goHome = () => void platform().nav.switchTab(SHOP_HOME).catch(logged('opening the home'));
