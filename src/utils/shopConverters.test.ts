@@ -82,6 +82,8 @@ describe('order converter', () => {
     [-1, '/statics/images/order_offline.gif'],
     ['2', '/statics/images/order_send.gif'],
     [undefined, '/statics/images/order_unpaid.gif'],
+    // a record that cannot even be turned into a number is no known status
+    [{ toString: null, valueOf: null }, '/statics/images/order_offline.gif'],
   ])('status %j shows %s', (status, pic) => {
     const order = status === undefined ? {} : { status };
     expect(convertOrderData(order).status_pic).toBe(pic);

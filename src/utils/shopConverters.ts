@@ -72,9 +72,10 @@ export const ORDER_STATUS_PICTURES: Readonly<Record<number, string>> = Object.fr
 });
 export const ORDER_OTHER_PICTURE = '/statics/images/order_offline.gif';
 
-/** The status picture of an order's `status`; a missing status counts as unpaid. */
+/** The status picture of an order's `status`; a missing status counts as unpaid, a record as none known. */
 export function statusPicture(status: unknown): string {
-  const s = status === undefined || status === null ? 0 : Number(status);
+  // a record from a malformed reply may have no way to become a number at all: Number() would throw
+  const s = status === undefined || status === null ? 0 : typeof status === 'object' ? NaN : Number(status);
   return Object.hasOwn(ORDER_STATUS_PICTURES, s) ? ORDER_STATUS_PICTURES[s] : ORDER_OTHER_PICTURE;
 }
 
