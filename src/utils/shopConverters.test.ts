@@ -166,6 +166,7 @@ describe('product, cart, address and confirmation converters', () => {
   it.each([
     ['isValid false still counts as valid', { isValid: false, trueStock: 2 }, { is_valid: 1, attrStatus: 1 }],
     ['no stock is no option status', { trueStock: 0 }, { attrStatus: 0 }],
+    ['a stock that cannot become a number is none', { trueStock: { toString: null } }, { attrStatus: 0 }],
     [
       'the ids default to 0',
       {},

@@ -72,10 +72,12 @@ export const ORDER_STATUS_PICTURES: Readonly<Record<number, string>> = Object.fr
 });
 export const ORDER_OTHER_PICTURE = '/statics/images/order_offline.gif';
 
+/** A reply's value as a number; NaN for a record, which a malformed reply may send with no way to become one. */
+const numberOf = (v: unknown): number => (typeof v === 'object' && v !== null ? NaN : Number(v));
+
 /** The status picture of an order's `status`; a missing status counts as unpaid, a record as none known. */
 export function statusPicture(status: unknown): string {
-  // a record from a malformed reply may have no way to become a number at all: Number() would throw
-  const s = status === undefined || status === null ? 0 : typeof status === 'object' ? NaN : Number(status);
+  const s = status === undefined || status === null ? 0 : numberOf(status);
   return Object.hasOwn(ORDER_STATUS_PICTURES, s) ? ORDER_STATUS_PICTURES[s] : ORDER_OTHER_PICTURE;
 }
 
@@ -201,7 +203,7 @@ export function convertCartProductList(lines: Rec[]): ShopCartLine[] {
   for (const line of lines) {
     if (!isRecord(line)) continue;
     line.product_id = line.productId;
-    line.attrStatus = Number(line.trueStock) > 0 ? 1 : 0;
+    line.attrStatus = numberOf(line.trueStock) > 0 ? 1 : 0;
     line.cart_num = line.cartNum;
     // every converted line counts as valid: whether it can be bought is the server's decision
     line.is_valid = line.isValid ? line.isValid : 1;
