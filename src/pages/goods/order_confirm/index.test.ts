@@ -39,8 +39,12 @@ describe('the confirmation as drawn', () => {
     ['no promotion', {}, { coupon: true, points: true }],
     ['seckillId', { seckillId: '3' }, { coupon: false, points: false }],
     ['noCoupon only', { noCoupon: '1' }, { coupon: false, points: true }],
-  ])('%s: the coupon and points rows', async (_, query, rows) => {
-    const { wrapper } = await open(query);
+    // a buy-now line of a promotion opens the confirmation with its cart id only; the reply names the promotion
+    ['a flash-sale line the reply names', {}, { coupon: false, points: false }, { seckillId: 3 }],
+    ['a bargain line the reply names', {}, { coupon: false, points: false }, { bargainId: 1 }],
+    ['a group line the reply names', {}, { coupon: false, points: false }, { combinationId: 1, pinkId: 0 }],
+  ])('%s: the coupon and points rows', async (_, query, rows, ids: Rec = {}) => {
+    const { wrapper } = await open(query, { ...reply(), ...ids });
     expect(wrapper.find('[data-test=confirm-coupon]').exists()).toBe(rows.coupon);
     expect(wrapper.find('[data-test=confirm-points]').exists()).toBe(rows.points);
   });

@@ -152,6 +152,15 @@ export function useOrderConfirm(deps: ConfirmDeps) {
     if (!query.cartId) return deps.toast(t('请提交购买的商品'));
     const raw = await deps.orderConfirm(query.cartId, query.news, query.addressId, shippingType.value);
     const res = convertOrderConfirmData(raw);
+    // a promotion's buy-now line arrives with its cart id only: the reply names the promotion it carries
+    const named = res as Record<string, unknown>;
+    const replyIds = {
+      pinkId: named.pinkId ?? named.pink_id,
+      BargainId: named.bargainId ?? named.bargain_id,
+      combinationId: named.combinationId ?? named.combination_id,
+      seckillId: named.seckillId ?? named.seckill_id,
+    } as const;
+    for (const [k, v] of Object.entries(replyIds)) promo[k as keyof typeof replyIds] ||= Number(v) || 0;
     orderKey.value = q(res.orderKey ?? res.order_key);
     cartInfo.value = res.cartInfo;
     valid_count.value = res.valid_count;
