@@ -105,3 +105,15 @@ describe('productWindow quantity bounds', () => {
     );
   });
 });
+
+describe('productWindow prices', () => {
+  it.each([
+    ['a shop product in yuan', '', '￥59.90', '￥49.90'],
+    ['points goods in points', 'integral', '59.90积分', '49.90积分'],
+  ])('shows %s', (_, type, price, vip) => {
+    const w = mount(productWindow, { props: { attr: attr({ vip_price: '49.90' }), type, is_vip: 1 } });
+    expect(w.find('.product-window__price').text()).toContain(price);
+    expect(w.find('.product-window__vip').text()).toContain(vip);
+    if (type) expect(w.find('.product-window__price').text()).not.toContain('￥');
+  });
+});
