@@ -93,7 +93,8 @@ test("the user centre shows the stand-in's figures, menus and web entry", async 
   await expect(page.locator('[data-test=member-button]')).toContainText('立即续费');
   await expect(page.locator('[data-test=svip-badge]')).toBeVisible();
 
-  await expect(page.locator('[data-test=store-entry]')).toHaveText(['客服接待', '订单统计', '订单核销']);
+  // the staff's own tools are listed to clerks only
+  await expect(page.locator('[data-test=store-entry]')).toHaveText(['客服接待']);
   const names = await page.locator('[data-test=menu-entry]').allInnerTexts();
   expect(names.slice(-3)).toEqual(['签到', '积分抽奖', '隐私协议']);
   expect(names).not.toContain('敬请期待');

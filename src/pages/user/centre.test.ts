@@ -18,6 +18,7 @@ describe('menu split', () => {
     entry('客服接待', '/kefu/reception?mer=1'),
     entry('敬请期待', '#'),
     entry('订单核销', '/pages/admin/order_cancellation/index'),
+    entry('订单管理', '/pages/admin/orderList/index'),
     entry('在线客服', '/pages/service/index'),
     entry('帮助中心', 'http://h/x?a=1&b=2'),
     entry('客服接待', '#'),
@@ -25,7 +26,7 @@ describe('menu split', () => {
 
   it('sends staff screens and every "客服接待" to the merchant, keeps order, and ends the services with the fixed two', () => {
     const { MyMenus, storeMenu } = splitMenus(menus);
-    expect(storeMenu.map((m) => m.name)).toEqual(['订单统计', '客服接待', '订单核销', '客服接待']);
+    expect(storeMenu.map((m) => m.name)).toEqual(['订单统计', '客服接待', '订单核销', '订单管理', '客服接待']);
     expect(MyMenus.map((m) => m.name)).toEqual([
       '地址管理',
       '敬请期待',
@@ -43,7 +44,7 @@ describe('menu split', () => {
   it('draws neither "#" nor the service page in either group', () => {
     const { MyMenus, storeMenu } = splitMenus(menus);
     expect(shownEntries(MyMenus).map((m) => m.name)).toEqual(['地址管理', '帮助中心', '签到', '积分抽奖']);
-    expect(shownEntries(storeMenu).map((m) => m.name)).toEqual(['订单统计', '客服接待', '订单核销']);
+    expect(shownEntries(storeMenu).map((m) => m.name)).toEqual(['订单统计', '客服接待', '订单核销', '订单管理']);
   });
 
   it.each([[undefined], [null], ['menus'], [[null, 3]]])(

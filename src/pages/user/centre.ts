@@ -47,7 +47,11 @@ export function fillOrderCounts(entries: OrderEntry[], counts: OrderStatusNum | 
   for (const e of entries) e.num = Number(counts?.[e.count]) || 0;
 }
 
-const STORE_URLS = new Set(['/pages/admin/order/index', '/pages/admin/order_cancellation/index']);
+const STORE_URLS = new Set([
+  '/pages/admin/order/index',
+  '/pages/admin/order_cancellation/index',
+  '/pages/admin/orderList/index',
+]);
 /** Entries that are listed by the server but lead nowhere in this app. */
 const SKIPPED_URLS = new Set(['#', '/pages/service/index']);
 
