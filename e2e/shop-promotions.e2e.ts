@@ -217,7 +217,10 @@ test('a lone group passes its deadline: its page shows 拼团失败 and the lead
   await journeyNav(a.page, '/pages/activity/goods_combination_details/index?id=1');
   await top(a.page).getByTestId('goCat').tap();
   await expect(top(a.page)).toHaveAttribute('data-route', 'pages/goods/order_confirm/index');
-  const toPay = cents((await top(a.page).locator('[data-test=confirm-total]').textContent())!);
+  // the total is the server's, shown once its reply arrives
+  const total = top(a.page).locator('[data-test=confirm-total]');
+  await expect(total).not.toHaveText('￥0');
+  const toPay = cents((await total.textContent())!);
   await submitAndChoose(a.page, '余额');
   await expect(top(a.page).locator('[data-test=pay-status-title]')).toHaveText('支付成功');
   expect(await balance(request, USERS.alice.id)).toBe(start - toPay);
