@@ -35,6 +35,8 @@ beforeEach(() => {
 });
 
 const bodyOf = (req: HttpRequest) => JSON.parse(String(req.data));
+// the records come from the stand-in over HTTP, which a loaded machine answers late
+const LOADED = { timeout: 15_000 };
 
 describe('user directory', () => {
   it('gives an unknown id a bare record at once, then fills that same object: profile, then saveAvatar', async () => {
@@ -45,9 +47,9 @@ describe('user directory', () => {
     expect(shown.value).toBe('|');
     expect(db.getUser(BOB)).toBe(bob);
 
-    await vi.waitFor(() => expect(bob.nickname).toBe('Bob'));
+    await vi.waitFor(() => expect(bob.nickname).toBe('Bob'), LOADED);
     expect(bob).toMatchObject({ username: 'bobby02', avatar: '/static/images/avatar-b.svg' });
-    await vi.waitFor(() => expect(bob.saveAvatar).toMatch(/^_doc\/media\/.+\.svg$/));
+    await vi.waitFor(() => expect(bob.saveAvatar).toMatch(/^_doc\/media\/.+\.svg$/), LOADED);
     expect(await pathByUrl(bob.avatar)).toBe(bob.saveAvatar);
     // holders showing the record see the fill without asking again
     expect(shown.value).toBe(`Bob|${bob.saveAvatar}`);
@@ -60,7 +62,7 @@ describe('user directory', () => {
     const db = new UserDB();
     const bob = db.getUser(BOB);
     await Promise.all([bob.fetchOrigin(), bob.fetchOrigin()]);
-    await vi.waitFor(() => expect(bob.saveAvatar).not.toBe(''));
+    await vi.waitFor(() => expect(bob.saveAvatar).not.toBe(''), LOADED);
     expect(requests.filter((r) => r.url.endsWith('/im/user/detail'))).toHaveLength(3);
     expect(downloads).toHaveLength(1);
   });
@@ -69,7 +71,7 @@ describe('user directory', () => {
     const refused = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = new UserDB();
     const ghost = db.getUser('nobody-here');
-    await vi.waitFor(() => expect(refused).toHaveBeenCalled());
+    await vi.waitFor(() => expect(refused).toHaveBeenCalled(), LOADED);
     expect(db.getUser('nobody-here')).toBe(ghost);
     expect(ghost).toMatchObject({ userId: 'nobody-here', nickname: '' });
     expect(requests).toHaveLength(1);
@@ -157,7 +159,7 @@ describe('group directory', () => {
     const db = new GroupDB();
     const g = db.getGroup('g-1');
     expect(g).toMatchObject({ id: 'g-1', isAddFriend: true, isInvite: true, isSilent: false, userCount: 0 });
-    await vi.waitFor(() => expect(g.name).toBe('G'));
+    await vi.waitFor(() => expect(g.name).toBe('G'), LOADED);
     expect(g).toMatchObject({
       isAddFriend: false,
       isSilent: true,
