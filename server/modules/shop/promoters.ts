@@ -4,7 +4,7 @@ import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
 import { perServer, userByUid } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
-import { shopNow } from './shopClock';
+import { DAY_MS, DAY_OFFSET_MS, shopDayOf, shopNow, shopTimeMs, shopTimeText } from './shopClock';
 import { own, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
 
 /**
@@ -87,8 +87,6 @@ interface PromotersState {
   takenBack: Set<string>;
 }
 
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
 const PAGE_MAX = 50;
 const MAX_KEYWORD = 30;
 /** The sorts the promoter list offers, by field. */
@@ -98,28 +96,19 @@ export const NO_RIGHTS = '您目前暂无推广权限';
 let data: PromotersFixture | undefined;
 const promotersFixture = () => (data ??= fixture<PromotersFixture>('shop-promoters'));
 
-const localMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00+08:00`);
-
 const promoters: (ctx: ServerContext) => PromotersState = perServer(() => {
   const f = promotersFixture();
   return {
     promoters: new Map(Object.entries(f.promoters).map(([uid, p]) => [Number(uid), { ...p }])),
-    bindings: new Map(f.bindings.map((b) => [b.uid, { spreadUid: b.spreadUid, time: localMs(b.time) }])),
+    bindings: new Map(f.bindings.map((b) => [b.uid, { spreadUid: b.spreadUid, time: shopTimeMs(b.time) }])),
     staff: new Map(
-      f.staff.map((s) => [s.uid, { agentUid: s.agentUid, percent: s.percent, time: localMs(s.time) }]),
+      f.staff.map((s) => [s.uid, { agentUid: s.agentUid, percent: s.percent, time: shopTimeMs(s.time) }]),
     ),
     rows: [],
     earned: new Set(),
     takenBack: new Set(),
   };
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const localTime = (ms: number) => {
-  const d = new Date(ms + DAY_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-};
-const dayOf = (ms: number) => Math.floor((ms + DAY_OFFSET_MS) / DAY_MS);
 
 /** The commission of an amount at a whole percentage, in whole cents, rounded down. */
 export const commissionOf = (cents: number, percent: number): number => Math.floor((cents * percent) / 100);
@@ -193,9 +182,9 @@ export function promoterFields(ctx: ServerContext, u: DemoUser): Rec {
   const f = promotersFixture();
   const p = promoters(ctx).promoters.get(u.uid);
   const level = levelOf(p);
-  const yesterday = dayOf(shopNow(ctx)) - 1;
+  const yesterday = shopDayOf(shopNow(ctx)) - 1;
   const yester = liveRows(ctx)
-    .filter((r) => r.uid === u.uid && dayOf(r.time) === yesterday)
+    .filter((r) => r.uid === u.uid && shopDayOf(r.time) === yesterday)
     .reduce((sum, r) => sum + r.cents, 0);
   const acc = moneyState(ctx).accounts.get(u.userId);
   const extracted = Number.isSafeInteger(acc?.extract_total) ? (acc!.extract_total as number) : 0;
@@ -223,7 +212,7 @@ function broughtRow(ctx: ServerContext, promoterUid: number, uid: number) {
     uid,
     avatar: u?.avatar ?? '',
     nickname: u?.nickname ?? '',
-    time: localTime(s.bindings.get(uid)?.time ?? 0),
+    time: shopTimeText(s.bindings.get(uid)?.time ?? 0),
     childCount: [...s.bindings.values()].filter((b) => b.spreadUid === uid).length,
     orderCount: new Set(earned.map((r) => r.orderId)).size,
     numberCount: yuan(earned.reduce((sum, r) => sum + r.payCents, 0)),
@@ -367,7 +356,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
         id: uid,
         avatar: brought.avatar,
         nickname: brought.nickname,
-        division_change_time: localTime(s.time),
+        division_change_time: shopTimeText(s.time),
         division_percent: s.percent,
         childCount: brought.childCount,
         orderCount: brought.orderCount,
