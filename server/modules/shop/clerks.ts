@@ -28,7 +28,18 @@ import {
 import { clerkStoreOf, clerksFixture, isClerkOf } from './clerkStaff';
 import { orderGroupOf } from './promoOrders';
 import { refundOrder, refundedCents } from './refunds';
-import { fail, needLogin, own, paramsOf, refuse, Refusal, shopRoute, userOf, type Rec } from './reply';
+import {
+  fail,
+  needLogin,
+  own,
+  pageOf,
+  paramsOf,
+  refuse,
+  Refusal,
+  shopRoute,
+  userOf,
+  type Rec,
+} from './reply';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 
 /**
@@ -37,7 +48,6 @@ import type { ShopPathName } from '../../../src/api/shopPaths';
  * call answers only a clerk of the order's store; the money and stock steps are the shop's own.
  */
 
-const PAGE_MAX = 50;
 const REMARK_MAX = 200;
 const NOTE_MAX = 500;
 const MAX_KEYWORDS = 30;
@@ -290,12 +300,10 @@ export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): vo
     storeOf(u);
     const tab = clerkTab(own(q, 'status'));
     const keywords = text(q, 'keywords', MAX_KEYWORDS, '搜索内容').trim();
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 10, 1, PAGE_MAX);
     const rows = [...buying(ctx).orders.values()]
       .filter((o) => !o.deleted && isClerkOf(u, o) && inClerkTab(ctx, o, tab) && matches(ctx, o, keywords))
       .reverse();
-    return ok(rows.slice((page - 1) * limit, page * limit).map((o) => clerkRow(ctx, req, o)));
+    return ok(pageOf(q, rows, { limit: 10 }).map((o) => clerkRow(ctx, req, o)));
   });
 
   serve('getAdminOrderDetail', (_q, u, req) =>

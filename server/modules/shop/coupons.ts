@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { yuan } from '../money/ledger';
-import { buying, nowOf, serveShop, whole, type CouponTemplate, type UserCoupon } from './buyingState';
-import { paramsOf, refuse } from './reply';
+import { buying, nowOf, serveShop, type CouponTemplate, type UserCoupon } from './buyingState';
+import { pageOf, paramsOf, refuse } from './reply';
 import { DAY_MS, shopDateText } from './shopClock';
 
 /**
@@ -29,7 +29,6 @@ export interface FixtureCoupon {
   productIds: number[];
 }
 
-const PAGE_MAX = 50;
 /** The member look of a coupon. */
 const MEMBER = 4;
 
@@ -82,8 +81,6 @@ const mineRecord = (ctx: ServerContext, c: UserCoupon) => {
 export function registerShopCoupons(app: FastifyInstance, ctx: ServerContext): void {
   serveShop(app, ctx, 'getUserCoupons', (q, u, req) => {
     const type = paramsOf(req).types === '2' ? 2 : paramsOf(req).types === '1' ? 1 : refuse('类型不正确');
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
     const rows = [...buying(ctx).coupons.values()]
       .filter((c) => c.uid === u.uid && usable(ctx, c) === (type === 1))
       // the newest first
@@ -91,7 +88,7 @@ export function registerShopCoupons(app: FastifyInstance, ctx: ServerContext): v
     return {
       status: 200,
       msg: 'ok',
-      data: rows.slice((page - 1) * limit, page * limit).map((c) => mineRecord(ctx, c)),
+      data: pageOf(q, rows).map((c) => mineRecord(ctx, c)),
     };
   });
 

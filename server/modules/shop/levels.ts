@@ -4,7 +4,7 @@ import { fixture } from '../../fixtures';
 import { userById } from '../../state';
 import { perServer } from '../community/state';
 import { shopDayOf, shopNow, shopTimeMs, shopTimeText } from './shopClock';
-import { fieldsOf, signedRoute, whole, type Rec } from './reply';
+import { fieldsOf, pageOf, signedRoute, type Rec } from './reply';
 
 /**
  * Member levels by growth value ("成长值"): each user has a growth ledger whose sum is the user's `exp`, and the
@@ -34,7 +34,6 @@ interface LevelsFixture {
   growth: Record<string, { title: string; number: number; add_time: string }[]>;
 }
 
-const PAGE_MAX = 50;
 /** Rows kept per user; the oldest go first. */
 const MAX_ROWS = 1000;
 
@@ -116,15 +115,16 @@ export function registerShopLevels(
   });
 
   signedRoute(app, ctx, 'getlevelExpList', (q, u) => {
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
     const rows = [...(growth(ctx).get(u.uid) ?? [])].reverse();
     return {
       status: 200,
       msg: 'ok',
-      data: rows
-        .slice((page - 1) * limit, page * limit)
-        .map((r) => ({ title: r.title, number: r.number, add_time: shopTimeText(r.time), pm: 1 })),
+      data: pageOf(q, rows).map((r) => ({
+        title: r.title,
+        number: r.number,
+        add_time: shopTimeText(r.time),
+        pm: 1,
+      })),
     };
   });
 

@@ -5,7 +5,7 @@ import type { DemoUser } from '../../state';
 import { perServer, userByUid } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
 import { DAY_MS, DAY_OFFSET_MS, shopDayOf, shopNow, shopTimeMs, shopTimeText } from './shopClock';
-import { own, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
+import { own, pageOf, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
 
 /**
  * The shop's promoters: who brought whom (a spread binding), the commission a brought user's paid orders earn
@@ -87,7 +87,6 @@ interface PromotersState {
   takenBack: Set<string>;
 }
 
-const PAGE_MAX = 50;
 const MAX_KEYWORD = 30;
 /** The sorts the promoter list offers, by field. */
 const SORTS = new Set(['childCount', 'orderCount', 'numberCount']);
@@ -223,12 +222,6 @@ function broughtRow(ctx: ServerContext, promoterUid: number, uid: number) {
 const broughtBy = (ctx: ServerContext, uid: number): number[] =>
   [...promoters(ctx).bindings.entries()].filter(([, b]) => b.spreadUid === uid).map(([brought]) => brought);
 
-const pageOf = <T>(rows: T[], q: Rec) => {
-  const page = whole(q, 'page', 1, 1, 100_000);
-  const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
-  return rows.slice((page - 1) * limit, page * limit);
-};
-
 /** The start of the week (Monday) or month of now, in the app's local time. */
 function periodStart(now: number, type: string): number {
   const d = new Date(now + DAY_OFFSET_MS);
@@ -273,7 +266,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
       status: 200,
       msg: 'ok',
       data: {
-        list: pageOf(rows, q).map(({ numberCents: _, ...r }) => r),
+        list: pageOf(q, rows).map(({ numberCents: _, ...r }) => r),
         total: first.length,
         totalLevel: second.length,
         count: rows.length,
@@ -294,7 +287,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
       status: 200,
       msg: 'ok',
       data: {
-        rank: pageOf(ranked, q).map(([uid, cents]) => {
+        rank: pageOf(q, ranked).map(([uid, cents]) => {
           const who = userByUid(ctx, uid);
           return {
             uid,
@@ -363,7 +356,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
         numberCount: brought.numberCount,
       };
     });
-    return { status: 200, msg: 'ok', data: { list: pageOf(rows, q), count: rows.length } };
+    return { status: 200, msg: 'ok', data: { list: pageOf(q, rows), count: rows.length } };
   });
 
   signedRoute(app, ctx, 'setStaffPercent', (q, u) => {
