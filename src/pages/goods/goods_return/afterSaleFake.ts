@@ -85,3 +85,15 @@ export async function openScreen(
   await flushPromises();
   return page;
 }
+
+/** Mounts an after-sale screen over the fake calls with `over` in their place; gives the wrapper and the calls. */
+export async function openWithFake(
+  screen: Component,
+  route: string,
+  query: Record<string, string>,
+  over: Partial<AfterSaleDeps> = {},
+) {
+  const f = afterSaleFake(over);
+  const { wrapper } = await openScreen(screen, route, query, f);
+  return { w: wrapper, f };
+}
