@@ -16,8 +16,8 @@ import {
 import {
   buying,
   cents,
-  endOverdue,
   nowOf,
+  serveShop,
   settleShopOrder,
   text,
   timeText,
@@ -28,18 +28,7 @@ import {
 import { clerkStoreOf, clerksFixture, isClerkOf } from './clerkStaff';
 import { orderGroupOf } from './promoOrders';
 import { refundOrder, refundedCents } from './refunds';
-import {
-  fail,
-  needLogin,
-  own,
-  pageOf,
-  paramsOf,
-  refuse,
-  Refusal,
-  shopRoute,
-  userOf,
-  type Rec,
-} from './reply';
+import { fail, ok, own, pageOf, paramsOf, refuse, Refusal, type Rec, type ShopHandler } from './reply';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 
 /**
@@ -272,28 +261,21 @@ function clerkRoute(
   app: FastifyInstance,
   ctx: ServerContext,
   name: ShopPathName,
-  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  handler: ShopHandler,
 ): void {
-  shopRoute(app, name, (req, q) => {
-    const u = userOf(ctx, req);
-    if (!u) return needLogin();
-    endOverdue(ctx);
+  serveShop(app, ctx, name, (q, u, req) => {
     try {
       return handler(q, u, req);
     } catch (err) {
       if (err instanceof Forbidden) return fail(err.message, 403);
-      if (err instanceof Refusal) return fail(err.message);
       throw err;
     }
   });
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-
 /** The shop routes of the clerk order interface. */
 export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): void {
-  const serve = (name: ShopPathName, h: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown) =>
-    clerkRoute(app, ctx, name, h);
+  const serve = (name: ShopPathName, h: ShopHandler) => clerkRoute(app, ctx, name, h);
   const st = () => clerkState(ctx);
 
   serve('getAdminOrderList', (q, u, req) => {

@@ -82,6 +82,9 @@ export function pageOf<T>(q: Rec, rows: T[], { limit = 20, maxLimit = 50, maxPag
   return rows.slice((page - 1) * size, page * size);
 }
 
+/** A shop operation's handler: the request's fields, the token's user and the request. */
+export type ShopHandler = (q: Rec, u: DemoUser, req: FastifyRequest) => unknown;
+
 /**
  * Registers an operation of the shop path table for the token's user: without a live session it answers
  * "sign in" (unless `open`, when the handler gets no user), and a refusal answers its message.
@@ -90,7 +93,7 @@ export function signedRoute(
   app: FastifyInstance,
   ctx: ServerContext,
   name: ShopPathName,
-  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  handler: ShopHandler,
   open = false,
 ): void {
   shopRoute(app, name, (req, q) => {
