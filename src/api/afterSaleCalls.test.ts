@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import store, { createAppStore } from '@/store';
-import { setPlatform } from '@/platform';
-import { serverConfig } from '@/config';
-import { ALICE, actAs, recordingHttp, resetStandInEachTest } from '@/test/standIn';
+import { resetStandInEachTest } from '@/test/standIn';
+import { sentAsAlice } from '@/test/recordedCall';
 import { shopOrderApi } from './order';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
@@ -12,18 +11,16 @@ afterAll(() => server.app.close());
 resetStandInEachTest(['error', 'warn']);
 beforeEach(() => store.replaceState(createAppStore().state));
 
-const BASE = `${serverConfig.HTTP_REQUEST_URL}/consumer/`;
+const sent = (call: () => Promise<unknown>) => sentAsAlice(server, call);
 
-/** Runs a call as Alice against the stand-in and gives the one request it made and the reply. */
-async function sent(call: () => Promise<unknown>) {
-  actAs(server, ALICE);
-  const { http, requests } = recordingHttp();
-  setPlatform({ http });
-  const reply = await call().catch((err: unknown) => err);
-  expect(requests).toHaveLength(1);
-  const [req] = requests;
-  return { method: req.method, path: req.url.slice(BASE.length), body: req.data, reply };
-}
+const refund = {
+  uni: 'wx1',
+  refund_type: 2,
+  text: '其它原因',
+  refund_reason_wap_explain: '尺码不合适',
+  refund_reason_wap_img: ['http://127.0.0.1/consumer/upload/files/a.png'],
+  cart_ids: [{ cart_id: 3, cart_num: 1 }],
+};
 
 describe('after-sale calls', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
@@ -54,31 +51,17 @@ describe('after-sale calls', () => {
       'order/product?unique=u1-1&uni=wx%261',
     ],
   ])('%s', async (_, call, method, path) => {
-    const req = await sent(call);
+    const req = (await sent(call)).request;
     expect([req.method, req.path]).toEqual([method, path]);
   });
 
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
     [
       'postOrderRefund sends the lines and choices, never a price',
-      () =>
-        shopOrderApi.postOrderRefund({
-          uni: 'wx1',
-          refund_type: 2,
-          text: '其它原因',
-          refund_reason_wap_explain: '尺码不合适',
-          refund_reason_wap_img: ['http://127.0.0.1/consumer/upload/files/a.png'],
-          cart_ids: [{ cart_id: 3, cart_num: 1 }],
-        }),
+      // a copy, so a call that changed what it was handed cannot change the expected body too
+      () => shopOrderApi.postOrderRefund(structuredClone(refund)),
       'order/refund/apply',
-      {
-        uni: 'wx1',
-        refund_type: 2,
-        text: '其它原因',
-        refund_reason_wap_explain: '尺码不合适',
-        refund_reason_wap_img: ['http://127.0.0.1/consumer/upload/files/a.png'],
-        cart_ids: [{ cart_id: 3, cart_num: 1 }],
-      },
+      refund,
     ],
     [
       'postRefundExpress',
@@ -106,7 +89,7 @@ describe('after-sale calls', () => {
       { unique: 'u1-1', uni: 'wx1', product_score: 3, service_score: 5, comment: '好' },
     ],
   ])('%s', async (_, call, path, body) => {
-    expect(await sent(call)).toMatchObject({ method: 'POST', path, body });
+    expect((await sent(call)).request).toMatchObject({ method: 'POST', path, body });
   });
 
   it("reaches the stand-in's routes: the couriers, and another's order as unknown", async () => {

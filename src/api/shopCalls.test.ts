@@ -2,8 +2,8 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import store, { createAppStore } from '@/store';
 import { setPlatform } from '@/platform';
-import { serverConfig } from '@/config';
 import { ALICE, actAs, recordingHttp, resetStandInEachTest } from '@/test/standIn';
+import { sentAsAlice } from '@/test/recordedCall';
 import { shopOrderApi } from './order';
 import { shopProductApi } from './product';
 import { shopPublicApi } from './public';
@@ -22,18 +22,7 @@ resetStandInEachTest(['error', 'warn']);
 // each test starts signed out
 beforeEach(() => store.replaceState(createAppStore().state));
 
-const BASE = `${serverConfig.HTTP_REQUEST_URL}/consumer/`;
-
-/** Runs a call as Alice over a recording HTTP and gives the one request it made. */
-async function sent(call: () => Promise<unknown>) {
-  actAs(server, ALICE);
-  const { http, requests } = recordingHttp();
-  setPlatform({ http });
-  await call().catch(() => undefined);
-  expect(requests).toHaveLength(1);
-  const [req] = requests;
-  return { method: req.method, path: req.url.slice(BASE.length), body: req.data };
-}
+const sent = async (call: () => Promise<unknown>) => (await sentAsAlice(server, call)).request;
 
 describe('shop order calls', () => {
   it.each<[string, () => Promise<unknown>, string, unknown]>([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
-import { ok, own, paramsOf, refuse, type Rec, fieldsOf, wholeIn } from './reply';
+import { ok, own, pageOf, paramsOf, refuse, type Rec, fieldsOf, wholeIn } from './reply';
 import { serveShop, text, truthy, whole } from './buyingState';
 import {
   addressesOf,
@@ -50,9 +50,7 @@ export function registerShopAddresses(app: FastifyInstance, ctx: ServerContext):
     serveShop(app, ctx, name, h, open);
 
   serve('getAddressList', (q, u) => {
-    const page = whole(q, 'page', 1, 1, 1_000_000);
-    const limit = whole(q, 'limit', 20, 1, 100);
-    return ok(addressesOf(ctx, u.uid).slice((page - 1) * limit, page * limit));
+    return ok(pageOf(q, addressesOf(ctx, u.uid), { maxLimit: 100, maxPage: 1_000_000 }));
   });
 
   serve('getAddressDetail', (_q, u, req) => {

@@ -21,7 +21,7 @@ import {
 import { absolute } from './public';
 import { providerRefundsOf, refundOrder, refundedCents } from './refunds';
 import { addReview, isReviewed } from './reviews';
-import { fieldsOf, own, refuse, ok, type Rec } from './reply';
+import { fieldsOf, own, pageOf, refuse, ok, type Rec } from './reply';
 import { returnStock } from './stock';
 
 /**
@@ -428,12 +428,14 @@ export function registerShopAfterSale(app: FastifyInstance, ctx: ServerContext):
 
   serve('getRefundList', (q, u, req) => {
     const tab = TABS[whole(q, 'type', 0, 0, TABS.length - 1)];
-    const page = whole(q, 'page', 1, 1, 1_000_000);
-    const limit = whole(q, 'limit', PAGE_SIZE, 1, PAGE_SIZE);
     const mine = [...st().requests.values()]
       .filter((r) => r.uid === u.uid && !buying(ctx).orders.get(r.orderId)?.deleted && tab(r.refundType))
       .reverse();
-    return ok(mine.slice((page - 1) * limit, page * limit).map((r) => requestRow(req, r)));
+    return ok(
+      pageOf(q, mine, { limit: PAGE_SIZE, maxLimit: PAGE_SIZE, maxPage: 1_000_000 }).map((r) =>
+        requestRow(req, r),
+      ),
+    );
   });
 
   serve('getRefundDetail', (_q, u, req) => ok(requestRow(req, ownRequest(u, param(req, 'id')))));

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
@@ -12,7 +12,7 @@ import { shopNow } from './shopClock';
 import { isMember } from './userCentre';
 import { earnCommission } from './promoters';
 import { grantOrderDraw } from './prizeGridState';
-import { own, refuse, signedRoute, whole, type Rec, userOf } from './reply';
+import { own, refuse, signedRoute, whole, type Rec, type ShopHandler, userOf } from './reply';
 import type { PromoRef } from './promoState';
 
 /**
@@ -393,7 +393,7 @@ export function serveShop(
   app: FastifyInstance,
   ctx: ServerContext,
   name: ShopPathName,
-  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  handler: ShopHandler,
   open = false,
 ): void {
   signedRoute(

@@ -16,8 +16,8 @@ import {
 import {
   buying,
   cents,
-  endOverdue,
   nowOf,
+  serveShop,
   settleShopOrder,
   text,
   timeText,
@@ -28,7 +28,7 @@ import {
 import { clerkStoreOf, clerksFixture, isClerkOf } from './clerkStaff';
 import { orderGroupOf } from './promoOrders';
 import { refundOrder, refundedCents } from './refunds';
-import { fail, needLogin, own, paramsOf, refuse, Refusal, shopRoute, userOf, type Rec } from './reply';
+import { fail, ok, own, pageOf, paramsOf, refuse, Refusal, type Rec, type ShopHandler } from './reply';
 import type { ShopPathName } from '../../../src/api/shopPaths';
 
 /**
@@ -37,7 +37,6 @@ import type { ShopPathName } from '../../../src/api/shopPaths';
  * call answers only a clerk of the order's store; the money and stock steps are the shop's own.
  */
 
-const PAGE_MAX = 50;
 const REMARK_MAX = 200;
 const NOTE_MAX = 500;
 const MAX_KEYWORDS = 30;
@@ -262,40 +261,31 @@ function clerkRoute(
   app: FastifyInstance,
   ctx: ServerContext,
   name: ShopPathName,
-  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  handler: ShopHandler,
 ): void {
-  shopRoute(app, name, (req, q) => {
-    const u = userOf(ctx, req);
-    if (!u) return needLogin();
-    endOverdue(ctx);
+  serveShop(app, ctx, name, (q, u, req) => {
     try {
       return handler(q, u, req);
     } catch (err) {
       if (err instanceof Forbidden) return fail(err.message, 403);
-      if (err instanceof Refusal) return fail(err.message);
       throw err;
     }
   });
 }
 
-const ok = (data: unknown, msg = 'ok') => ({ status: 200, msg, data });
-
 /** The shop routes of the clerk order interface. */
 export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): void {
-  const serve = (name: ShopPathName, h: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown) =>
-    clerkRoute(app, ctx, name, h);
+  const serve = (name: ShopPathName, h: ShopHandler) => clerkRoute(app, ctx, name, h);
   const st = () => clerkState(ctx);
 
   serve('getAdminOrderList', (q, u, req) => {
     storeOf(u);
     const tab = clerkTab(own(q, 'status'));
     const keywords = text(q, 'keywords', MAX_KEYWORDS, '搜索内容').trim();
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 10, 1, PAGE_MAX);
     const rows = [...buying(ctx).orders.values()]
       .filter((o) => !o.deleted && isClerkOf(u, o) && inClerkTab(ctx, o, tab) && matches(ctx, o, keywords))
       .reverse();
-    return ok(rows.slice((page - 1) * limit, page * limit).map((o) => clerkRow(ctx, req, o)));
+    return ok(pageOf(q, rows, { limit: 10 }).map((o) => clerkRow(ctx, req, o)));
   });
 
   serve('getAdminOrderDetail', (_q, u, req) =>

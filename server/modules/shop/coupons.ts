@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { yuan } from '../money/ledger';
-import { buying, nowOf, serveShop, whole, type CouponTemplate, type UserCoupon } from './buyingState';
-import { paramsOf, refuse } from './reply';
+import { buying, nowOf, serveShop, type CouponTemplate, type UserCoupon } from './buyingState';
+import { pageOf, paramsOf, refuse } from './reply';
+import { DAY_MS, shopDateText } from './shopClock';
 
 /**
  * The user's coupons: what the coupon centre's claims and the orders' gifts left, by state, and the coupons
@@ -28,13 +29,9 @@ export interface FixtureCoupon {
   productIds: number[];
 }
 
-const DAY_MS = 24 * 3600 * 1000;
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
-const PAGE_MAX = 50;
 /** The member look of a coupon. */
 const MEMBER = 4;
 
-const dayText = (ms: number) => new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 10);
 const cents = (price: string) => {
   const [y, f = ''] = price.split('.');
   return Number(y) * 100 + Number(f.padEnd(2, '0').slice(0, 2));
@@ -53,13 +50,13 @@ export function templateOf(ctx: ServerContext, c: FixtureCoupon): CouponTemplate
     minCents: cents(c.useMinPrice),
     categoryId: c.categoryId,
     productIds: [...c.productIds],
-    endUseTime: c.couponTime > 0 ? dayText(nowOf(ctx) + c.couponTime * DAY_MS) : c.endUseTime,
+    endUseTime: c.couponTime > 0 ? shopDateText(nowOf(ctx) + c.couponTime * DAY_MS) : c.endUseTime,
   };
 }
 
 /** A user coupon's state: 1 usable, 0 used or past its last day. */
 const usable = (ctx: ServerContext, c: UserCoupon) =>
-  !c.usedBy && c.template.endUseTime >= dayText(nowOf(ctx));
+  !c.usedBy && c.template.endUseTime >= shopDateText(nowOf(ctx));
 
 const mineRecord = (ctx: ServerContext, c: UserCoupon) => {
   const ok = usable(ctx, c);
@@ -73,7 +70,7 @@ const mineRecord = (ctx: ServerContext, c: UserCoupon) => {
     category_id: c.template.categoryId,
     product_id: c.template.productIds.join(','),
     receive_type: c.receiveType ?? 1,
-    add_time: c.addTime ? dayText(c.addTime).replace(/-/g, '.') : '',
+    add_time: c.addTime ? shopDateText(c.addTime).replace(/-/g, '.') : '',
     end_time: c.template.endUseTime.replace(/-/g, '.'),
     _type: ok ? 1 : 0,
     _msg: ok ? '可使用' : c.usedBy ? '已使用' : '已过期',
@@ -84,8 +81,6 @@ const mineRecord = (ctx: ServerContext, c: UserCoupon) => {
 export function registerShopCoupons(app: FastifyInstance, ctx: ServerContext): void {
   serveShop(app, ctx, 'getUserCoupons', (q, u, req) => {
     const type = paramsOf(req).types === '2' ? 2 : paramsOf(req).types === '1' ? 1 : refuse('类型不正确');
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
     const rows = [...buying(ctx).coupons.values()]
       .filter((c) => c.uid === u.uid && usable(ctx, c) === (type === 1))
       // the newest first
@@ -93,12 +88,12 @@ export function registerShopCoupons(app: FastifyInstance, ctx: ServerContext): v
     return {
       status: 200,
       msg: 'ok',
-      data: rows.slice((page - 1) * limit, page * limit).map((c) => mineRecord(ctx, c)),
+      data: pageOf(q, rows).map((c) => mineRecord(ctx, c)),
     };
   });
 
   serveShop(app, ctx, 'memberCouponsList', (_q, u) => {
-    const today = dayText(nowOf(ctx));
+    const today = shopDateText(nowOf(ctx));
     const held = [...buying(ctx).coupons.values()].filter((c) => c.uid === u.uid);
     const rows = fixture<{ coupons: FixtureCoupon[] }>('shop-catalogue')
       .coupons.filter((c) => c.receiveType === MEMBER)

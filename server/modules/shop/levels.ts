@@ -3,8 +3,8 @@ import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { userById } from '../../state';
 import { perServer } from '../community/state';
-import { shopNow } from './shopClock';
-import { fieldsOf, signedRoute, whole, type Rec } from './reply';
+import { shopDayOf, shopNow, shopTimeMs, shopTimeText } from './shopClock';
+import { fieldsOf, pageOf, signedRoute, type Rec } from './reply';
 
 /**
  * Member levels by growth value ("成长值"): each user has a growth ledger whose sum is the user's `exp`, and the
@@ -34,9 +34,6 @@ interface LevelsFixture {
   growth: Record<string, { title: string; number: number; add_time: string }[]>;
 }
 
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-const PAGE_MAX = 50;
 /** Rows kept per user; the oldest go first. */
 const MAX_ROWS = 1000;
 
@@ -51,18 +48,11 @@ const growth: (ctx: ServerContext) => Map<number, GrowthRow[]> = perServer(() =>
       list.map((r) => ({
         title: r.title,
         number: r.number,
-        time: Date.parse(`${r.add_time.replace(' ', 'T')}:00+08:00`),
+        time: shopTimeMs(r.add_time),
       })),
     );
   return rows;
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const localTime = (ms: number) => {
-  const d = new Date(ms + DAY_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-};
-const dayOf = (ms: number) => Math.floor((ms + DAY_OFFSET_MS) / DAY_MS);
 
 /** The user's growth value: the sum of the ledger. */
 export const expOf = (ctx: ServerContext, uid: number): number =>
@@ -104,7 +94,7 @@ export function registerShopLevels(
   signedRoute(app, ctx, 'getlevelInfo', (_q, u) => {
     const f = levelsFixture();
     const rows = growth(ctx).get(u.uid) ?? [];
-    const today = dayOf(shopNow(ctx));
+    const today = shopDayOf(shopNow(ctx));
     return {
       status: 200,
       msg: 'ok',
@@ -113,7 +103,7 @@ export function registerShopLevels(
         level_info: {
           grade: gradeOf(ctx, u.uid),
           exp: expOf(ctx, u.uid),
-          today_exp: rows.filter((r) => dayOf(r.time) === today).reduce((sum, r) => sum + r.number, 0),
+          today_exp: rows.filter((r) => shopDayOf(r.time) === today).reduce((sum, r) => sum + r.number, 0),
         },
         user: { avatar: u.avatar, nickname: u.nickname },
         task: { ...f.growthRules, sign_count: signedDays(u.uid) },
@@ -125,15 +115,16 @@ export function registerShopLevels(
   });
 
   signedRoute(app, ctx, 'getlevelExpList', (q, u) => {
-    const page = whole(q, 'page', 1, 1, 100_000);
-    const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
     const rows = [...(growth(ctx).get(u.uid) ?? [])].reverse();
     return {
       status: 200,
       msg: 'ok',
-      data: rows
-        .slice((page - 1) * limit, page * limit)
-        .map((r) => ({ title: r.title, number: r.number, add_time: localTime(r.time), pm: 1 })),
+      data: pageOf(q, rows).map((r) => ({
+        title: r.title,
+        number: r.number,
+        add_time: shopTimeText(r.time),
+        pm: 1,
+      })),
     };
   });
 

@@ -5,7 +5,7 @@ import { fixture } from '../../fixtures';
 import { userById, type DemoUser } from '../../state';
 import { perServer } from '../community/state';
 import { moneyState } from '../money/ledger';
-import { shopNow } from './shopClock';
+import { DAY_MS, shopDateText, shopNow } from './shopClock';
 import { registerShopLevels } from './levels';
 import { signedDaysOf } from './rewards';
 import { fieldsOf, refuse, signedRoute, whole, type Rec } from './reply';
@@ -75,7 +75,6 @@ interface MembershipState {
   seq: number;
 }
 
-const DAY_MS = 24 * 3600 * 1000;
 /** Wrong card tries allowed within the window before the user is locked out for the lock time. */
 export const CARD_TRIES = 5;
 export const CARD_WINDOW_MS = 15 * 60 * 1000;
@@ -84,8 +83,6 @@ const MAX_CARD_FIELD = 64;
 const MEMBER_GOODS = 6;
 /** Orders kept for replayed settlements; the oldest go first. */
 const MAX_ORDERS = 10_000;
-/** The stand-in's calendar day is the one the app's users live in (UTC+8). */
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
 
 let data: MembershipFixture | undefined;
 const membershipFixture = () => (data ??= fixture<MembershipFixture>('shop-membership'));
@@ -125,8 +122,6 @@ const centsOf = (price: string): number => {
   const [whole, frac = ''] = price.split('.');
   return Number(whole) * 100 + Number(frac.padEnd(2, '0').slice(0, 2));
 };
-
-const dateOf = (ms: number) => new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 10);
 
 /** Whether the user is a member now: a permanent one, or one whose membership has not ended. */
 export function isPaidMember(ctx: ServerContext, uid: number): boolean {
@@ -261,7 +256,7 @@ export function registerShopMembership(app: FastifyInstance, ctx: ServerContext)
       : shopNow(ctx);
     const plans = f.plans
       .filter((p) => p.type !== 'free' || !m.trialUsed)
-      .map((p) => ({ ...p, memberEndTime: p.vip_day < 0 ? '永久' : dateOf(endAfter(ctx, m, p)) }));
+      .map((p) => ({ ...p, memberEndTime: p.vip_day < 0 ? '永久' : shopDateText(endAfter(ctx, m, p)) }));
     return {
       status: 200,
       msg: 'ok',

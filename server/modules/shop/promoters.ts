@@ -4,8 +4,8 @@ import { fixture } from '../../fixtures';
 import type { DemoUser } from '../../state';
 import { perServer, userByUid } from '../community/state';
 import { moneyState, yuan } from '../money/ledger';
-import { shopNow } from './shopClock';
-import { own, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
+import { DAY_MS, DAY_OFFSET_MS, shopDayOf, shopNow, shopTimeMs, shopTimeText } from './shopClock';
+import { own, pageOf, paramsOf, refuse, signedRoute, whole, type Rec } from './reply';
 
 /**
  * The shop's promoters: who brought whom (a spread binding), the commission a brought user's paid orders earn
@@ -87,9 +87,6 @@ interface PromotersState {
   takenBack: Set<string>;
 }
 
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-const PAGE_MAX = 50;
 const MAX_KEYWORD = 30;
 /** The sorts the promoter list offers, by field. */
 const SORTS = new Set(['childCount', 'orderCount', 'numberCount']);
@@ -98,28 +95,19 @@ export const NO_RIGHTS = '您目前暂无推广权限';
 let data: PromotersFixture | undefined;
 const promotersFixture = () => (data ??= fixture<PromotersFixture>('shop-promoters'));
 
-const localMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00+08:00`);
-
 const promoters: (ctx: ServerContext) => PromotersState = perServer(() => {
   const f = promotersFixture();
   return {
     promoters: new Map(Object.entries(f.promoters).map(([uid, p]) => [Number(uid), { ...p }])),
-    bindings: new Map(f.bindings.map((b) => [b.uid, { spreadUid: b.spreadUid, time: localMs(b.time) }])),
+    bindings: new Map(f.bindings.map((b) => [b.uid, { spreadUid: b.spreadUid, time: shopTimeMs(b.time) }])),
     staff: new Map(
-      f.staff.map((s) => [s.uid, { agentUid: s.agentUid, percent: s.percent, time: localMs(s.time) }]),
+      f.staff.map((s) => [s.uid, { agentUid: s.agentUid, percent: s.percent, time: shopTimeMs(s.time) }]),
     ),
     rows: [],
     earned: new Set(),
     takenBack: new Set(),
   };
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const localTime = (ms: number) => {
-  const d = new Date(ms + DAY_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-};
-const dayOf = (ms: number) => Math.floor((ms + DAY_OFFSET_MS) / DAY_MS);
 
 /** The commission of an amount at a whole percentage, in whole cents, rounded down. */
 export const commissionOf = (cents: number, percent: number): number => Math.floor((cents * percent) / 100);
@@ -193,9 +181,9 @@ export function promoterFields(ctx: ServerContext, u: DemoUser): Rec {
   const f = promotersFixture();
   const p = promoters(ctx).promoters.get(u.uid);
   const level = levelOf(p);
-  const yesterday = dayOf(shopNow(ctx)) - 1;
+  const yesterday = shopDayOf(shopNow(ctx)) - 1;
   const yester = liveRows(ctx)
-    .filter((r) => r.uid === u.uid && dayOf(r.time) === yesterday)
+    .filter((r) => r.uid === u.uid && shopDayOf(r.time) === yesterday)
     .reduce((sum, r) => sum + r.cents, 0);
   const acc = moneyState(ctx).accounts.get(u.userId);
   const extracted = Number.isSafeInteger(acc?.extract_total) ? (acc!.extract_total as number) : 0;
@@ -223,7 +211,7 @@ function broughtRow(ctx: ServerContext, promoterUid: number, uid: number) {
     uid,
     avatar: u?.avatar ?? '',
     nickname: u?.nickname ?? '',
-    time: localTime(s.bindings.get(uid)?.time ?? 0),
+    time: shopTimeText(s.bindings.get(uid)?.time ?? 0),
     childCount: [...s.bindings.values()].filter((b) => b.spreadUid === uid).length,
     orderCount: new Set(earned.map((r) => r.orderId)).size,
     numberCount: yuan(earned.reduce((sum, r) => sum + r.payCents, 0)),
@@ -233,12 +221,6 @@ function broughtRow(ctx: ServerContext, promoterUid: number, uid: number) {
 
 const broughtBy = (ctx: ServerContext, uid: number): number[] =>
   [...promoters(ctx).bindings.entries()].filter(([, b]) => b.spreadUid === uid).map(([brought]) => brought);
-
-const pageOf = <T>(rows: T[], q: Rec) => {
-  const page = whole(q, 'page', 1, 1, 100_000);
-  const limit = whole(q, 'limit', 20, 1, PAGE_MAX);
-  return rows.slice((page - 1) * limit, page * limit);
-};
 
 /** The start of the week (Monday) or month of now, in the app's local time. */
 function periodStart(now: number, type: string): number {
@@ -284,7 +266,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
       status: 200,
       msg: 'ok',
       data: {
-        list: pageOf(rows, q).map(({ numberCents: _, ...r }) => r),
+        list: pageOf(q, rows).map(({ numberCents: _, ...r }) => r),
         total: first.length,
         totalLevel: second.length,
         count: rows.length,
@@ -305,7 +287,7 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
       status: 200,
       msg: 'ok',
       data: {
-        rank: pageOf(ranked, q).map(([uid, cents]) => {
+        rank: pageOf(q, ranked).map(([uid, cents]) => {
           const who = userByUid(ctx, uid);
           return {
             uid,
@@ -367,14 +349,14 @@ export function registerShopPromoters(app: FastifyInstance, ctx: ServerContext):
         id: uid,
         avatar: brought.avatar,
         nickname: brought.nickname,
-        division_change_time: localTime(s.time),
+        division_change_time: shopTimeText(s.time),
         division_percent: s.percent,
         childCount: brought.childCount,
         orderCount: brought.orderCount,
         numberCount: brought.numberCount,
       };
     });
-    return { status: 200, msg: 'ok', data: { list: pageOf(rows, q), count: rows.length } };
+    return { status: 200, msg: 'ok', data: { list: pageOf(q, rows), count: rows.length } };
   });
 
   signedRoute(app, ctx, 'setStaffPercent', (q, u) => {

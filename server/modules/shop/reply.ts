@@ -72,6 +72,20 @@ export function whole(q: Rec, key: string, fallback: number | undefined, min: nu
 }
 
 /**
+ * The rows of the page a list request asks for: "page" counts from 1 and holds "limit" rows.
+ * `limit`: rows a page when the request names none (20); `maxLimit`: the most it may ask for (50);
+ * `maxPage`: the last page it may ask for (100 000).
+ */
+export function pageOf<T>(q: Rec, rows: T[], { limit = 20, maxLimit = 50, maxPage = 100_000 } = {}): T[] {
+  const page = whole(q, 'page', 1, 1, maxPage);
+  const size = whole(q, 'limit', limit, 1, maxLimit);
+  return rows.slice((page - 1) * size, page * size);
+}
+
+/** A shop operation's handler: the request's fields, the token's user and the request. */
+export type ShopHandler = (q: Rec, u: DemoUser, req: FastifyRequest) => unknown;
+
+/**
  * Registers an operation of the shop path table for the token's user: without a live session it answers
  * "sign in" (unless `open`, when the handler gets no user), and a refusal answers its message.
  */
@@ -79,7 +93,7 @@ export function signedRoute(
   app: FastifyInstance,
   ctx: ServerContext,
   name: ShopPathName,
-  handler: (q: Rec, u: DemoUser, req: FastifyRequest) => unknown,
+  handler: ShopHandler,
   open = false,
 ): void {
   shopRoute(app, name, (req, q) => {

@@ -12,12 +12,11 @@ import {
   productById,
   serveShop,
   timeText,
-  whole,
   yuan,
   type ShopOrderRecord,
 } from './buyingState';
 import { deleteHeader, headersOf, ownHeader, saveHeader, setSpecialInvoice } from './invoiceBook';
-import { fieldsOf, ok, own, refuse, type Rec } from './reply';
+import { fieldsOf, ok, own, pageOf, refuse, type Rec } from './reply';
 
 /** Every shelf list pages by this many rows unless the client asks for fewer. */
 const PAGE = 20;
@@ -29,11 +28,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
   const st = () => buying(ctx);
   const serve = (name: Parameters<typeof serveShop>[2], h: Parameters<typeof serveShop>[3]) =>
     serveShop(app, ctx, name, h);
-  const pageOf = <T>(q: Rec, rows: T[]): T[] => {
-    const page = whole(q, 'page', 1, 1, 1_000_000);
-    const limit = whole(q, 'limit', PAGE, 1, 50);
-    return rows.slice((page - 1) * limit, page * limit);
-  };
+  const shelfPage = <T>(q: Rec, rows: T[]): T[] => pageOf(q, rows, { limit: PAGE, maxPage: 1_000_000 });
 
   // --- the collection ----------------------------------------------------------------------------------
 
@@ -61,7 +56,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
   serve('getCollectUserList', (q, u, req) => {
     const ids = collectedIds(u);
     return ok({
-      list: pageOf(q, ids).map((id) => ({ productId: id, ...shelfProduct(req, id) })),
+      list: shelfPage(q, ids).map((id) => ({ productId: id, ...shelfProduct(req, id) })),
       count: ids.length,
     });
   });
@@ -91,7 +86,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
   serve('getVisitList', (q, u, req) => {
     const all = viewed(u);
     const days: { time: string; picList: Rec[] }[] = [];
-    for (const v of pageOf(q, all)) {
+    for (const v of shelfPage(q, all)) {
       const day = timeText(v.time).slice(0, 10);
       if (days[days.length - 1]?.time !== day) days.push({ time: day, picList: [] });
       days[days.length - 1].picList.push({ id: v.productId, ...shelfProduct(req, v.productId) });
@@ -111,7 +106,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
   // without a page the whole list comes, as the confirmation's picker reads it
   serve('getInvoiceList', (q, u) => {
     const rows = headersOf(ctx, u.uid).map((h) => ({ ...h }));
-    return ok(own(q, 'page') === undefined ? rows : pageOf(q, rows));
+    return ok(own(q, 'page') === undefined ? rows : shelfPage(q, rows));
   });
 
   serve('getInvoiceDetail', (_q, u, req) => ok({ ...ownHeader(ctx, u.uid, (req.params as Rec).id) }));
@@ -152,7 +147,7 @@ export function registerShopShelf(app: FastifyInstance, ctx: ServerContext): voi
     const rows = [...st().orders.values()]
       .filter((o) => o.uid === u.uid && !o.deleted && !o.ended && o.invoice)
       .reverse();
-    return ok(pageOf(q, rows).map((o) => invoiceRecord(req, o)));
+    return ok(shelfPage(q, rows).map((o) => invoiceRecord(req, o)));
   });
 
   serve('getInvoiceOrderDetail', (_q, u, req) => {

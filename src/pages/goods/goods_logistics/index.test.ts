@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onShopHome, toastTitles } from '@/components/shopBlocks/testing';
 import { platform } from '@/platform';
 import { copy } from '@/utils/util';
-import { afterSaleFake, line, openScreen } from '../goods_return/afterSaleFake';
+import { line, openWithFake } from '../goods_return/afterSaleFake';
 import screen from './index.vue';
 
 type Rec = Record<string, any>;
@@ -19,14 +19,12 @@ async function open(
   reply: { order: Rec; express: Rec[] },
   query: Record<string, string> = { orderId: 'o1' },
 ) {
-  const f = afterSaleFake({
+  return openWithFake(screen, 'pages/goods/goods_logistics/index', query, {
     getLogistics: vi.fn(async () => reply as any),
     getProductHot: vi.fn(async () => [{ id: 5, productName: '热卖', image: '/h.png', price: '3.00' }]),
     copy,
     toast: (title) => platform().ui.showToast({ title }),
   });
-  const page = await openScreen(screen, 'pages/goods/goods_logistics/index', query, f);
-  return { w: page.wrapper, f };
 }
 
 beforeEach(() => {

@@ -19,19 +19,23 @@ export const line = (id: number, open = 2, over: Rec = {}): Rec => ({
   ...over,
 });
 
+/** A shipped order's refund application with one line (two units open) and both refund types; `over` replaces fields. */
+export const refundApplication = (over: Rec = {}) => ({
+  order_id: 'o1',
+  cartInfo: [line(1)],
+  total_num: 2,
+  pay_price: '25.00',
+  _status: { _type: 2, _is_back: true },
+  returnGoodsData: ['仅退款', '退货退款'],
+  RefundArray: ['不想要了', '质量问题'],
+  ...over,
+});
+
 /** The after-sale calls answering from small records; `upload` hands out /up/1.png, /up/2.png, … */
 export function afterSaleFake(over: Partial<AfterSaleDeps> = {}): AfterSaleDeps {
   let uploads = 0;
   return {
-    getRefundApply: vi.fn(async () => ({
-      order_id: 'o1',
-      cartInfo: [line(1)],
-      total_num: 2,
-      pay_price: '25.00',
-      _status: { _type: 2, _is_back: true },
-      returnGoodsData: ['仅退款', '退货退款'],
-      RefundArray: ['不想要了', '质量问题'],
-    })),
+    getRefundApply: vi.fn(async () => refundApplication()),
     postOrderRefund: vi.fn(async () => ({ data: { id: 9 } })),
     getRefundList: vi.fn(async () => []),
     getRefundDetail: vi.fn(async () => ({
@@ -80,4 +84,16 @@ export async function openScreen(
   });
   await flushPromises();
   return page;
+}
+
+/** Mounts an after-sale screen over the fake calls with `over` in their place; gives the wrapper and the calls. */
+export async function openWithFake(
+  screen: Component,
+  route: string,
+  query: Record<string, string>,
+  over: Partial<AfterSaleDeps> = {},
+) {
+  const f = afterSaleFake(over);
+  const { wrapper } = await openScreen(screen, route, query, f);
+  return { w: wrapper, f };
 }

@@ -2,27 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { onShopHome } from '@/components/shopBlocks/testing';
 import screen from './index.vue';
-import { afterSaleFake, line, openScreen } from './afterSaleFake';
+import { line, openWithFake, refundApplication } from './afterSaleFake';
 import type { AfterSaleDeps } from './afterSaleDeps';
 import { unitWithPostage } from './afterLines';
 
 type Rec = Record<string, any>;
 
-const application = (over: Rec = {}) => ({
-  order_id: 'o1',
-  cartInfo: [line(1)],
-  total_num: 2,
-  pay_price: '25.00',
-  _status: { _type: 2, _is_back: true },
-  returnGoodsData: ['仅退款', '退货退款'],
-  RefundArray: ['不想要了', '质量问题'],
-  ...over,
-});
-
 async function open(over: Rec = {}, deps: Partial<AfterSaleDeps> = {}) {
-  const f = afterSaleFake({ getRefundApply: vi.fn(async () => application(over) as any), ...deps });
-  const page = await openScreen(screen, 'pages/goods/goods_return/index', { order_id: 'o1' }, f);
-  return { ...page, f };
+  const { w, f } = await openWithFake(
+    screen,
+    'pages/goods/goods_return/index',
+    { order_id: 'o1' },
+    { getRefundApply: vi.fn(async () => refundApplication(over) as any), ...deps },
+  );
+  return { wrapper: w, f };
 }
 
 beforeEach(() => {

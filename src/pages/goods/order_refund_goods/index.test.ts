@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { onShopHome } from '@/components/shopBlocks/testing';
-import { afterSaleFake, openScreen } from '../goods_return/afterSaleFake';
+import { openWithFake } from '../goods_return/afterSaleFake';
 import type { AfterSaleDeps } from '../goods_return/afterSaleDeps';
 import screen from './index.vue';
 
-async function open(deps: Partial<AfterSaleDeps> = {}) {
-  const f = afterSaleFake(deps);
-  const page = await openScreen(
-    screen,
-    'pages/goods/order_refund_goods/index',
-    { order_id: 'o1', id: '9' },
-    f,
-  );
-  return { w: page.wrapper, f };
-}
+const open = (deps: Partial<AfterSaleDeps> = {}) =>
+  openWithFake(screen, 'pages/goods/order_refund_goods/index', { order_id: 'o1', id: '9' }, deps);
 
 beforeEach(() => {
   onShopHome();
