@@ -40,7 +40,7 @@ test('alice01 unfollows a collected product, collects and deletes from her histo
     await expect(mine(page, 'collect-count')).toHaveText('2');
     await mine(page, 'collect-manage').tap();
     await top(page).locator('[data-test=collect-item][data-id="5"]').getByRole('checkbox').tap();
-    await expect(top(page).locator('.collection__all')).toContainText('全选(1)');
+    await expect(top(page).locator('.shelf-bar__all')).toContainText('全选(1)');
     await screenshot(page, 'shop-shelf-collection');
     await top(page).getByRole('button', { name: '取关' }).tap();
     await expect(toast(page)).toHaveText('取消收藏成功');

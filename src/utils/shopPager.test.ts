@@ -54,4 +54,22 @@ describe('shop pager', () => {
     void pager.next();
     expect(fetch).toHaveBeenCalledTimes(4);
   });
+
+  it('drops the failure of the question a reset replaced, so no stale error reaches the screen', async () => {
+    const { pager, answer } = held();
+    const old = pager.next().then(
+      () => 'dropped',
+      (err: Error) => err.message,
+    );
+    const fresh = pager.reset();
+    await answer(new Error('offline'));
+    await answer(rows(1));
+    await fresh;
+    expect(await old).toBe('dropped');
+    expect([pager.list.value.map((r) => r.id), pager.loading.value, pager.loadTitle.value]).toEqual([
+      [1],
+      false,
+      '我也是有底线的',
+    ]);
+  });
 });

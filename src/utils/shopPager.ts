@@ -15,7 +15,7 @@ export interface ShopPagerOptions<T> {
 
 /**
  * A shop list paged by `page` and `limit`: one request in flight, a page shorter than `limit` ends the list,
- * and a reset drops the reply of the question it replaced.
+ * and a reset drops the reply (or the failure) of the question it replaced.
  */
 export function useShopPager<T>(o: ShopPagerOptions<T>) {
   const t = (text: string) => platform().i18n.t(text);
@@ -41,7 +41,9 @@ export function useShopPager<T>(o: ShopPagerOptions<T>) {
       loadTitle.value = t(loadend.value ? o.endText : '加载更多');
       page.value += 1;
     } catch (err) {
-      if (mine === generation) loadTitle.value = t('加载更多');
+      // a failure of a question a reset replaced is as outdated as its reply would have been
+      if (mine !== generation) return;
+      loadTitle.value = t('加载更多');
       throw err;
     } finally {
       if (mine === generation) loading.value = false;

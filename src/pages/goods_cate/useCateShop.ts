@@ -1,15 +1,14 @@
 import { computed, reactive, ref } from 'vue';
 import type { ProductCard, ShopCartLine, ShopCategory } from '@/api/shopTypes';
-import type { ProductAttr } from '@/components/productWindow/productWindow.vue';
 import {
   convertCartProductList,
   convertCategoryData,
   convertProductListData,
-  convertProductValue,
 } from '@/utils/shopConverters';
 import { $h } from '@/utils/money';
 import { $util } from '@/utils/util';
 import { t } from '@/components/shopBlocks/blocks';
+import { useOptionPopup } from '../order_addcart/useOptionPopup';
 import type { CateDeps } from './cateDeps';
 
 export const CATE_LIMIT = 20;
@@ -78,9 +77,8 @@ export function useCateShop(deps: CateDeps) {
   const sid = ref<number>(0);
   const cartData = reactive<{ iScart: boolean; cartList: CateCartLine[] }>({ iScart: false, cartList: [] });
   const cartCount = ref(0);
-  const attr = ref<ProductAttr>({ cartAttr: false, productAttr: [], productSelect: {} });
+  const { attr, openOptions, ChangeAttr, ChangeCartNum: ChangeCartNumDuo, onMyEvent } = useOptionPopup();
   const storeInfo = ref<Rec>({});
-  let productValue: Record<string, Rec> = {};
   // a new question (another category, a reset) drops the pages of the old one still on their way
   let generation = 0;
   let categories: Promise<void> | undefined;
@@ -260,30 +258,9 @@ export function useCateShop(deps: CateDeps) {
   async function goCartDuo(p: ProductCard): Promise<void> {
     if (!deps.signedIn()) return deps.toLogin();
     const res = await deps.getAttr(p.id);
-    productValue = convertProductValue({ ...res.productValue });
     storeInfo.value = res.storeInfo ?? {};
-    const first = Object.entries(productValue).find(([, v]) => Number(v.stock) > 0);
-    attr.value = {
-      cartAttr: true,
-      productAttr: res.productAttr ?? [],
-      productValue,
-      productSelect: first
-        ? { ...first[1], suk: first[0], store_name: p.store_name, cart_num: 1, productId: p.id }
-        : { store_name: p.store_name, stock: 0, cart_num: 0, productId: p.id },
-    };
+    openOptions(res, { store_name: p.store_name, productId: p.id });
   }
-
-  function ChangeAttr(suk: string): void {
-    const v = productValue[suk];
-    const select = attr.value.productSelect ?? {};
-    attr.value.productSelect = v
-      ? { ...select, ...v, suk, cart_num: Math.min(Number(select.cart_num) || 1, Number(v.stock) || 0) || 1 }
-      : { ...select, suk, stock: 0, unique: '' };
-  }
-  function ChangeCartNumDuo(n: number): void {
-    if (attr.value.productSelect) attr.value.productSelect.cart_num = n;
-  }
-  const onMyEvent = () => (attr.value.cartAttr = false);
 
   /** The option popup's button: the chosen option and quantity go into the cart. */
   async function goCatNum(quantity?: number): Promise<boolean> {

@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue';
 import type { ShopCartLine } from '@/api/shopTypes';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
-import type { ProductAttr } from '@/components/productWindow/productWindow.vue';
 import { clampQty, qtyBounds, type QtyBounds } from '@/components/productWindow/quantity';
-import { convertCartProductList, convertProductValue } from '@/utils/shopConverters';
+import { convertCartProductList } from '@/utils/shopConverters';
 import { $h } from '@/utils/money';
 import { t } from '@/components/shopBlocks/blocks';
 import type { CartDeps } from './cartDeps';
+import { useOptionPopup } from './useOptionPopup';
 
 export const CONFIRM_PAGE = '/pages/goods/order_confirm/index';
 export const HOT_LIMIT = 10;
@@ -55,9 +55,8 @@ export function useCart(deps: CartDeps) {
   const loadingInvalid = ref(false);
   const loadTitleInvalid = ref(t('加载更多'));
   const hostProduct = ref<HotProduct[]>([]);
-  const attr = ref<ProductAttr>({ cartAttr: false, productAttr: [], productSelect: {} });
+  const { attr, openOptions, ChangeAttr, ChangeCartNum, onMyEvent } = useOptionPopup();
   let reElected: CartRow | null = null;
-  let productValue: Record<string, Record<string, any>> = {};
 
   /** In normal mode a line without stock cannot be ticked; in manage mode every line can. */
   const selectable = (r: CartRow) => !footerswitch.value || r.attrStatus === 1;
@@ -228,32 +227,9 @@ export function useCart(deps: CartDeps) {
   /** "重选": the line's product options in the option popup, the first one in stock chosen. */
   async function reElection(row: CartRow): Promise<void> {
     const res = await deps.getAttr(row.product_id);
-    productValue = convertProductValue(res.productValue ?? {});
     reElected = row;
-    const first = Object.entries(productValue).find(([, v]) => Number(v.stock) > 0);
-    attr.value = {
-      cartAttr: true,
-      productAttr: res.productAttr ?? [],
-      productValue,
-      productSelect: first
-        ? { ...first[1], suk: first[0], store_name: row.productInfo?.store_name, cart_num: 1 }
-        : { store_name: row.productInfo?.store_name, stock: 0, cart_num: 0 },
-    };
+    openOptions(res, { store_name: row.productInfo?.store_name });
   }
-
-  function ChangeAttr(suk: string): void {
-    const v = productValue[suk];
-    const select = attr.value.productSelect ?? {};
-    attr.value.productSelect = v
-      ? { ...select, ...v, suk, cart_num: Math.min(Number(select.cart_num) || 1, Number(v.stock) || 0) || 1 }
-      : { ...select, suk, stock: 0, unique: '' };
-  }
-
-  function ChangeCartNum(n: number): void {
-    if (attr.value.productSelect) attr.value.productSelect.cart_num = n;
-  }
-
-  const onMyEvent = () => (attr.value.cartAttr = false);
 
   async function reGoCat(): Promise<void> {
     const select = attr.value.productSelect;

@@ -97,6 +97,14 @@ describe('order list', () => {
     ]);
   });
 
+  it('lists an order once when a new order pushed it onto the next page', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => order(i));
+    const l = useOrderList(fake([first, [order(9), order(10)]]));
+    await l.load({});
+    await l.getOrderList();
+    expect(l.orderList.value.map((o) => o.order_id)).toEqual([...first.map((o) => o.orderId), 'o10']);
+  });
+
   it.each([
     ['取消订单', 'cancel', 'orderCancel', { payStatus: 0, status: 0 }],
     ['确认收货', 'take', 'orderTake', { status: 2 }],

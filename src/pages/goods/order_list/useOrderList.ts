@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue';
 import type { ShopOrder } from '@/api/shopTypes';
 import { convertOrderCountData, convertOrderListData } from '@/utils/shopConverters';
-import { $util } from '@/utils/util';
-import { t } from '@/components/shopBlocks/blocks';
+import { useShopPager } from '@/utils/shopPager';
 import type { OrderDeps } from './orderDeps';
 import { useOrderSteps } from './useOrderSteps';
 import { targets } from './orderActions';
@@ -21,54 +20,34 @@ export const ORDER_TABS = Object.freeze([
 /** The order list's state and steps. */
 export function useOrderList(deps: OrderDeps) {
   const orderStatus = ref<number | ''>('');
-  const orderList = ref<ShopOrder[]>([]);
   const orderData = ref<Record<string, number>>({});
-  const page = ref(1);
-  const loading = ref(false);
-  const loadend = ref(false);
-  const loadTitle = ref(t('加载更多'));
   // a tab change asks a new question: a page of the old tab, still on its way, is dropped
-  let generation = 0;
+  const {
+    list: orderList,
+    page,
+    loading,
+    loadend,
+    loadTitle,
+    next: getOrderList,
+    reset,
+  } = useShopPager<ShopOrder>({
+    limit: ORDER_LIMIT,
+    endText: '我也是有底线的',
+    fetch: async (page, limit) =>
+      convertOrderListData(
+        await deps.getOrderList({
+          page,
+          limit,
+          ...(orderStatus.value === '' ? {} : { type: orderStatus.value }),
+        }),
+      ),
+    keyOf: (o) => String(o.order_id),
+  });
 
   const counts = computed(() => ORDER_TABS.map((tab) => Number(orderData.value[tab.count] ?? 0)));
 
   async function getOrderData(): Promise<void> {
     orderData.value = convertOrderCountData({ ...(await deps.orderData()) });
-  }
-
-  async function getOrderList(): Promise<void> {
-    if (loading.value || loadend.value) return;
-    const mine = generation;
-    loading.value = true;
-    loadTitle.value = '';
-    try {
-      const q = {
-        page: page.value,
-        limit: ORDER_LIMIT,
-        ...(orderStatus.value === '' ? {} : { type: orderStatus.value }),
-      };
-      const rows = convertOrderListData(await deps.getOrderList(q));
-      if (mine !== generation) return;
-      orderList.value = $util.SplitArray(rows, orderList.value);
-      loadend.value = rows.length < ORDER_LIMIT;
-      loadTitle.value = loadend.value ? t('我也是有底线的') : t('加载更多');
-      page.value += 1;
-    } catch (err) {
-      if (mine !== generation) return;
-      loadTitle.value = t('加载更多');
-      throw err;
-    } finally {
-      if (mine === generation) loading.value = false;
-    }
-  }
-
-  function reset(): Promise<void> {
-    generation += 1;
-    loading.value = false;
-    loadend.value = false;
-    page.value = 1;
-    orderList.value = [];
-    return getOrderList();
   }
 
   /** Signed out, the list sends the user to sign-in; `status` of the query picks the first tab. */

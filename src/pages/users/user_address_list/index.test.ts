@@ -4,30 +4,10 @@ import type { ShopAddress } from '@/api/shopTypes';
 import { mountPage } from '@/platform/nav/testing';
 import screen from './index.vue';
 import { ADDRESS_LIST_DEPS, type AddressListDeps } from './addressListDeps';
-
-const row = (id: number, is_default = 0): ShopAddress => ({
-  id,
-  real_name: `收货人${id}`,
-  phone: '13800000001',
-  province: '北京市',
-  city: '北京市',
-  district: '朝阳区',
-  detail: `${id}号`,
-  is_default,
-});
+import { fakeDeps, row } from './addressListFake';
 
 async function open(rows: ShopAddress[], over: Partial<AddressListDeps> = {}) {
-  const deps: AddressListDeps = {
-    getAddressList: vi.fn(async () => rows.map((a) => ({ ...a }))),
-    setAddressDefault: vi.fn(async () => ({})),
-    delAddress: vi.fn(async () => ({})),
-    tips: vi.fn(),
-    open: vi.fn(),
-    redirect: vi.fn(),
-    signedIn: () => true,
-    toLogin: vi.fn(),
-    ...over,
-  };
+  const deps = fakeDeps([rows], over);
   const page = await mountPage(screen, {
     route: 'pages/users/user_address_list/index',
     mountOptions: { global: { provide: { [ADDRESS_LIST_DEPS as symbol]: deps } } },

@@ -3,34 +3,13 @@ import type { ShopAddress } from '@/api/shopTypes';
 import { parseUrl } from '@/platform/nav/url';
 import type { AddressListDeps } from './addressListDeps';
 import { useAddressList } from './useAddressList';
+import { fakeDeps, row } from './addressListFake';
 
-const row = (id: number, is_default = 0): ShopAddress => ({
-  id,
-  real_name: `收货人${id}`,
-  phone: '13800000001',
-  province: '北京市',
-  city: '北京市',
-  district: '朝阳区',
-  detail: `${id}号`,
-  is_default,
-});
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => row(from + i, from + i === 1 ? 1 : 0));
 
 function fake(pages: ShopAddress[][] = [rows(1, 5)], over: Partial<AddressListDeps> = {}) {
-  const deps = {
-    getAddressList: vi.fn(async ({ page }: { page: number }) =>
-      (pages[page - 1] ?? []).map((a) => ({ ...a })),
-    ),
-    setAddressDefault: vi.fn(async () => ({})),
-    delAddress: vi.fn(async () => ({})),
-    tips: vi.fn(),
-    open: vi.fn(),
-    redirect: vi.fn(),
-    signedIn: () => true,
-    toLogin: vi.fn(),
-    ...over,
-  } satisfies AddressListDeps;
+  const deps = fakeDeps(pages, over);
   return { deps, l: useAddressList(deps) };
 }
 

@@ -55,13 +55,13 @@ describe('collection screen', () => {
     expect([w.find('[data-test=collect-count]').text(), offIds(w)]).toEqual(['3', ['2']]);
     await w.find('[data-test=collect-manage]').trigger('click');
     expect(offIds(w)).toEqual(['2']);
-    const label = () => w.find('.collection__all').text();
+    const label = () => w.find('.shelf-bar__all').text();
     expect(label()).toBe('全选(0)');
     await tick(w, 1);
     await tick(w, 2);
     expect(label()).toBe('全选(2)');
     await tick(w, 3);
-    expect(w.find<HTMLInputElement>('.collection__all input').element.checked).toBe(true);
+    expect(w.find<HTMLInputElement>('.shelf-bar__all input').element.checked).toBe(true);
     await w.find('[data-test=collect-manage]').trigger('click');
     expect(w.find('[data-test=collect-bar]').exists()).toBe(false);
   });

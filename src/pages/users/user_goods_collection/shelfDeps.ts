@@ -1,10 +1,12 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
+import { t } from '@/components/shopBlocks/blocks';
 import { shopProductApi } from '@/api/product';
 import { shopShelfApi, type CollectedProduct, type ShelfPage, type VisitDay } from '@/api/shelf';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
 import { toLogin } from '@/utils/login';
 import { shopNavGuards } from '@/utils/shopNavGuards';
+import { useShopPager } from '@/utils/shopPager';
 
 /** The server calls and the ways out of the collection and the history; tests hand over the stand-in's or a fake. */
 export interface ShelfDeps {
@@ -55,4 +57,82 @@ export function useHot(deps: Pick<ShelfDeps, 'getProductHot'>) {
     hostProduct.value = await deps.getProductHot(1, HOT_LIMIT);
   }
   return { hostProduct, loadHot };
+}
+
+/** The shelves' page size. */
+export const SHELF_LIMIT = 20;
+
+/**
+ * A shelf (the collection, the history): its pager, the server's count, the hot products it offers once empty,
+ * and a step on the ticked products that runs once at a time.
+ */
+export function useShelfList<T>(
+  deps: ShelfDeps,
+  keyOf: (row: T) => string,
+  fetch: (page: number, limit: number) => Promise<{ rows: T[]; count: number }>,
+) {
+  const count = ref(0);
+  const { hostProduct, loadHot } = useHot(deps);
+  let busy = false;
+  const pager = useShopPager<T>({
+    limit: SHELF_LIMIT,
+    endText: '我也是有底线的',
+    keyOf,
+    fetch: async (page, limit) => {
+      const res = await fetch(page, limit);
+      count.value = res.count;
+      return res.rows;
+    },
+  });
+
+  /** The next page; an ended empty shelf offers the hot products. */
+  async function more(): Promise<void> {
+    await pager.next();
+    if (!pager.list.value.length && pager.loadend.value) await loadHot();
+  }
+
+  /** The shelf read again from its first page. */
+  async function reload(): Promise<void> {
+    await pager.reset();
+    if (!pager.list.value.length) await loadHot();
+  }
+
+  /** Signed out, the screen sends the user to sign-in first. */
+  async function load(): Promise<void> {
+    if (!deps.signedIn()) return deps.toLogin();
+    await reload();
+  }
+
+  /** Runs a step on the ticked ids once at a time; its message is shown, a refusal's text too. */
+  async function onTicked(ids: string[], step: (ids: string[]) => Promise<string>): Promise<boolean> {
+    if (busy) return false;
+    if (!ids.length) {
+      deps.toast(t('请选择商品'));
+      return false;
+    }
+    busy = true;
+    try {
+      deps.toast(await step(ids));
+      return true;
+    } catch (err) {
+      deps.toast(failText(err) || t('操作失败'));
+      return false;
+    } finally {
+      busy = false;
+    }
+  }
+
+  return {
+    list: pager.list,
+    count,
+    hostProduct,
+    page: pager.page,
+    loading: pager.loading,
+    loadend: pager.loadend,
+    loadTitle: pager.loadTitle,
+    more,
+    reload,
+    load,
+    onTicked,
+  };
 }

@@ -1,30 +1,22 @@
 import { computed, ref } from 'vue';
 import type { CollectedProduct } from '@/api/shelf';
-import { openProduct, t } from '@/components/shopBlocks/blocks';
-import { useShopPager } from '@/utils/shopPager';
-import { failText, useHot, type ShelfDeps } from './shelfDeps';
-
-export const SHELF_LIMIT = 20;
+import { openProduct } from '@/components/shopBlocks/blocks';
+import { useShelfList, type ShelfDeps } from './shelfDeps';
 
 export type CollectedRow = CollectedProduct & { checked: boolean };
 
 /** The collection's state and steps: the paged list, manage mode with its ticks, and "取关". */
 export function useCollection(deps: ShelfDeps) {
-  const count = ref(0);
-  const { hostProduct, loadHot } = useHot(deps);
   const checkbox_show = ref(false);
-  let busy = false;
-  const pager = useShopPager<CollectedRow>({
-    limit: SHELF_LIMIT,
-    endText: '我也是有底线的',
-    keyOf: (p) => String(p.productId),
-    fetch: async (page, limit) => {
+  const shelf = useShelfList<CollectedRow>(
+    deps,
+    (p) => String(p.productId),
+    async (page, limit) => {
       const res = await deps.getCollectUserList({ page, limit });
-      count.value = res.count;
-      return res.list.map((p) => ({ ...p, checked: false }));
+      return { count: res.count, rows: res.list.map((p) => ({ ...p, checked: false })) };
     },
-  });
-  const collectProductList = pager.list;
+  );
+  const collectProductList = shelf.list;
 
   const ids = computed(() =>
     collectProductList.value.filter((p) => p.checked).map((p) => String(p.productId)),
@@ -32,18 +24,6 @@ export function useCollection(deps: ShelfDeps) {
   const isAllSelect = computed(
     () => collectProductList.value.length > 0 && collectProductList.value.every((p) => p.checked),
   );
-
-  async function get_user_collect_product(): Promise<void> {
-    await pager.next();
-    if (!collectProductList.value.length && pager.loadend.value) await loadHot();
-  }
-
-  /** Signed out, the screen sends the user to sign-in first. */
-  async function load(): Promise<void> {
-    if (!deps.signedIn()) return deps.toLogin();
-    await pager.reset();
-    if (!collectProductList.value.length) await loadHot();
-  }
 
   /** Manage mode on or off; leaving it drops the ticks, so nothing hidden stays chosen. */
   function showRadio(): void {
@@ -63,19 +43,7 @@ export function useCollection(deps: ShelfDeps) {
 
   /** "取关": the ticked products leave the collection, and the list is read again from its first page. */
   async function subDel(): Promise<void> {
-    if (busy) return;
-    if (!ids.value.length) return deps.toast(t('请选择商品'));
-    busy = true;
-    try {
-      deps.toast(await deps.collectDelAll(ids.value));
-    } catch (err) {
-      deps.toast(failText(err) || t('操作失败'));
-      return;
-    } finally {
-      busy = false;
-    }
-    await pager.reset();
-    if (!collectProductList.value.length) await loadHot();
+    if (await shelf.onTicked(ids.value, deps.collectDelAll)) await shelf.reload();
   }
 
   const guards = { goShopDetail: (p: { id?: number | string }) => deps.goShopDetail(p) };
@@ -83,17 +51,17 @@ export function useCollection(deps: ShelfDeps) {
 
   return {
     collectProductList,
-    count,
+    count: shelf.count,
     checkbox_show,
     ids,
     isAllSelect,
-    hostProduct,
-    page: pager.page,
-    loading: pager.loading,
-    loadend: pager.loadend,
-    loadTitle: pager.loadTitle,
-    load,
-    get_user_collect_product,
+    hostProduct: shelf.hostProduct,
+    page: shelf.page,
+    loading: shelf.loading,
+    loadend: shelf.loadend,
+    loadTitle: shelf.loadTitle,
+    load: shelf.load,
+    get_user_collect_product: shelf.more,
     showRadio,
     checkboxChange,
     checkboxAllChange,

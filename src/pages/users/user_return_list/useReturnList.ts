@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import type { ShopRefundRow } from '@/api/order';
-import { t } from '@/components/shopBlocks/blocks';
 import type { AfterSaleDeps } from '@/pages/goods/goods_return/afterSaleDeps';
 import { targets } from '@/pages/goods/order_list/orderActions';
 import { afterSaleLines } from '@/pages/goods/goods_return/afterLines';
+import { useShopPager } from '@/utils/shopPager';
 
 export const RETURN_LIMIT = 20;
 
@@ -30,50 +30,25 @@ export const stampOf = (refundType: unknown) =>
 export function useReturnList(deps: AfterSaleDeps) {
   const tabsList = RETURN_TABS;
   const type = ref(0);
-  const orderList = ref<ShopRefundRow[]>([]);
-  const page = ref(1);
-  const loading = ref(false);
-  const loadend = ref(false);
-  const loadTitle = ref(t('加载更多'));
   // a tab change asks a new question: a page of the old tab, still on its way, is dropped
-  let generation = 0;
-
-  async function getOrderList(): Promise<void> {
-    if (loading.value || loadend.value) return;
-    const mine = generation;
-    loading.value = true;
-    loadTitle.value = '';
-    try {
-      const rows = await deps.getRefundList({ page: page.value, limit: RETURN_LIMIT, type: type.value });
-      if (mine !== generation) return;
-      const held = new Set(orderList.value.map((r) => String(r.id)));
-      for (const r of rows) {
-        if (held.has(String(r.id))) continue;
-        orderList.value.push({
-          ...r,
-          cart_info: afterSaleLines(r.cart_info),
-        });
-      }
-      loadend.value = rows.length < RETURN_LIMIT;
-      loadTitle.value = loadend.value ? t('我也是有底线的') : t('加载更多');
-      page.value += 1;
-    } catch (err) {
-      if (mine !== generation) return;
-      loadTitle.value = t('加载更多');
-      throw err;
-    } finally {
-      if (mine === generation) loading.value = false;
-    }
-  }
-
-  function reset(): Promise<void> {
-    generation += 1;
-    loading.value = false;
-    loadend.value = false;
-    page.value = 1;
-    orderList.value = [];
-    return getOrderList();
-  }
+  const {
+    list: orderList,
+    page,
+    loading,
+    loadend,
+    loadTitle,
+    next: getOrderList,
+    reset,
+  } = useShopPager<ShopRefundRow>({
+    limit: RETURN_LIMIT,
+    endText: '我也是有底线的',
+    fetch: async (page, limit) =>
+      (await deps.getRefundList({ page, limit, type: type.value })).map((r) => ({
+        ...r,
+        cart_info: afterSaleLines(r.cart_info),
+      })),
+    keyOf: (r) => String(r.id),
+  });
 
   async function load(): Promise<void> {
     if (!deps.signedIn()) return deps.toLogin();

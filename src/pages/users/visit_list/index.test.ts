@@ -93,7 +93,7 @@ describe('day boxes', () => {
       [true, true],
       [true, true, true],
     ]);
-    expect(w.find<HTMLInputElement>('.visit__all input').element.checked).toBe(true);
+    expect(w.find<HTMLInputElement>('.shelf-bar__all input').element.checked).toBe(true);
     await tick(w, '[data-test=visit-day-box]', false);
     expect(boxes(w)).toEqual([
       [false, true],

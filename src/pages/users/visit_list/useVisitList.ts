@@ -1,9 +1,7 @@
 import { computed, ref } from 'vue';
 import type { ViewedProduct } from '@/api/shelf';
-import { openProduct, t } from '@/components/shopBlocks/blocks';
-import { useShopPager } from '@/utils/shopPager';
-import { failText, useHot, type ShelfDeps } from '../user_goods_collection/shelfDeps';
-import { SHELF_LIMIT } from '../user_goods_collection/useCollection';
+import { openProduct } from '@/components/shopBlocks/blocks';
+import { useShelfList, type ShelfDeps } from '../user_goods_collection/shelfDeps';
 
 export type ViewedRow = ViewedProduct & { checked: boolean; time: string };
 
@@ -19,27 +17,23 @@ export interface VisitGroup {
  * are drawn from them: a day cut by a page's end goes on in the same box once the next page comes.
  */
 export function useVisitList(deps: ShelfDeps) {
-  const count = ref(0);
-  const { hostProduct, loadHot } = useHot(deps);
   const isShowChecked = ref(false);
-  let busy = false;
-  const pager = useShopPager<ViewedRow>({
-    limit: SHELF_LIMIT,
-    endText: '我也是有底线的',
-    keyOf: (p) => String(p.id),
-    fetch: async (page, limit) => {
+  const shelf = useShelfList<ViewedRow>(
+    deps,
+    (p) => String(p.id),
+    async (page, limit) => {
       const res = await deps.getVisitList({ page, limit });
-      count.value = res.count;
-      return res.list.flatMap((day) =>
+      const rows = res.list.flatMap((day) =>
         (Array.isArray(day.picList) ? day.picList : []).map((p) => ({
           ...p,
           time: day.time,
           checked: false,
         })),
       );
+      return { count: res.count, rows };
     },
-  });
-  const products = pager.list;
+  );
+  const products = shelf.list;
 
   const visitList = computed<VisitGroup[]>(() => {
     const groups: VisitGroup[] = [];
@@ -53,18 +47,6 @@ export function useVisitList(deps: ShelfDeps) {
   });
   const ticked = computed(() => products.value.filter((p) => p.checked).map((p) => String(p.id)));
   const isAllSelect = computed(() => products.value.length > 0 && products.value.every((p) => p.checked));
-
-  async function getList(): Promise<void> {
-    await pager.next();
-    if (!products.value.length && pager.loadend.value) await loadHot();
-  }
-
-  /** Signed out, the screen sends the user to sign-in first. */
-  async function load(): Promise<void> {
-    if (!deps.signedIn()) return deps.toLogin();
-    await pager.reset();
-    if (!products.value.length) await loadHot();
-  }
 
   const untickAll = () => products.value.forEach((p) => (p.checked = false));
 
@@ -92,35 +74,14 @@ export function useVisitList(deps: ShelfDeps) {
     for (const p of products.value) p.checked = on;
   }
 
-  /** Runs a step on the ticked products once at a time; its message is shown, a refusal's text too. */
-  async function onTicked(step: (ids: string[]) => Promise<string>): Promise<boolean> {
-    if (busy) return false;
-    if (!ticked.value.length) {
-      deps.toast(t('请选择商品'));
-      return false;
-    }
-    busy = true;
-    try {
-      deps.toast(await step(ticked.value));
-      return true;
-    } catch (err) {
-      deps.toast(failText(err) || t('操作失败'));
-      return false;
-    } finally {
-      busy = false;
-    }
-  }
-
   /** "收藏": the ticked products join the collection and stay in the history. */
   async function collect(): Promise<void> {
-    if (await onTicked(deps.collectAll)) untickAll();
+    if (await shelf.onTicked(ticked.value, deps.collectAll)) untickAll();
   }
 
   /** "删除": the ticked products leave the history, which is read again from its first page. */
   async function del(): Promise<void> {
-    if (!(await onTicked(deps.visitDel))) return;
-    await pager.reset();
-    if (!products.value.length) await loadHot();
+    if (await shelf.onTicked(ticked.value, deps.visitDel)) await shelf.reload();
   }
 
   const guards = { goShopDetail: (p: { id?: number | string }) => deps.goShopDetail(p) };
@@ -128,17 +89,17 @@ export function useVisitList(deps: ShelfDeps) {
 
   return {
     visitList,
-    count,
+    count: shelf.count,
     isShowChecked,
     isAllSelect,
     ticked,
-    hostProduct,
-    page: pager.page,
-    loading: pager.loading,
-    loadend: pager.loadend,
-    loadTitle: pager.loadTitle,
-    load,
-    getList,
+    hostProduct: shelf.hostProduct,
+    page: shelf.page,
+    loading: shelf.loading,
+    loadend: shelf.loadend,
+    loadTitle: shelf.loadTitle,
+    load: shelf.load,
+    getList: shelf.more,
     switchTap,
     checkboxChange,
     picCheckbox,
