@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import store, { createAppStore } from '@/store';
 import { setPlatform } from '@/platform';
 import { serverConfig } from '@/config';
-import { ALICE, actAs, recordingHttp, resetStandInEachTest } from '@/test/standIn';
+import { ALICE, actAs, control, recordingHttp, resetStandInEachTest } from '@/test/standIn';
 import { pointsMallApi } from './pointsMall';
 import { shopLotteryApi } from './lottery';
 
@@ -14,13 +14,6 @@ resetStandInEachTest(['error', 'warn']);
 beforeEach(() => store.replaceState(createAppStore().state));
 
 const BASE = `${serverConfig.HTTP_REQUEST_URL}/consumer/`;
-const control = (path: string, body: object) =>
-  fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-
 describe('the points mall calls', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['the home', () => pointsMallApi.getStoreIntegral(), 'store_integral/index'],

@@ -24,44 +24,34 @@ export interface SeckillSlotDef {
   hours: number;
 }
 
-export interface SeckillDef {
+/** What every promotion sells: one option of a product, under its own title and price. */
+interface PromoProductDef {
   id: number;
-  slotId: number;
   productId: number;
   unique: string;
   title: string;
   info: string;
   price: string;
-  otPrice: string;
-  quota: number;
   freePostage: boolean;
 }
 
-export interface BargainDef {
-  id: number;
-  productId: number;
-  unique: string;
-  title: string;
-  info: string;
-  price: string;
+export interface SeckillDef extends PromoProductDef {
+  slotId: number;
+  otPrice: string;
+  quota: number;
+}
+
+export interface BargainDef extends PromoProductDef {
   minPrice: string;
   people: number;
   num: number;
   hours: number;
-  freePostage: boolean;
 }
 
-export interface CombinationDef {
-  id: number;
-  productId: number;
-  unique: string;
-  title: string;
-  info: string;
-  price: string;
+export interface CombinationDef extends PromoProductDef {
   people: number;
   quota: number;
   hours: number;
-  freePostage: boolean;
 }
 
 export interface PresaleDef {

@@ -124,6 +124,33 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
     },
   });
 
+  /**
+   * A promotion's detail: its row with the product's text, pictures and the viewer's collected mark, the one option
+   * it sells (`left` units), the reviews, and what the kind adds (`extra`).
+   */
+  const promoDetail = (
+    req: FastifyRequest,
+    u: DemoUser | undefined,
+    p: SoldProduct,
+    sold: { unique: string; price: string },
+    left: number,
+    row: Rec,
+    extra: Rec,
+  ) =>
+    ok({
+      storeInfo: {
+        ...row,
+        description: p.description ?? '',
+        images: (p.sliderImageArr as string[]).map(pic(req)),
+        userCollect: collected(u, p.id),
+        num: 1,
+      },
+      imgUrls: (p.sliderImageArr as string[]).map(pic(req)),
+      ...optionOfPromo(req, p, sold.unique, sold.price, left),
+      ...extra,
+      ...reviewBlock(req, p.id),
+    });
+
   // --- the flash sale -------------------------------------------------------------------------------------
 
   const slotRecord = (slot: (typeof f.seckill.slots)[number]) => {
@@ -192,22 +219,11 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
       const slot = slotOf(s);
       const { start, stop } = slotTimes(ctx, slot);
       const left = quotaOf(ctx, 'seckill', s.id);
-      return ok({
-        storeInfo: {
-          ...seckillRow(req, s),
-          total: s.quota - left,
-          description: p.description ?? '',
-          images: (p.sliderImageArr as string[]).map(pic(req)),
-          userCollect: collected(u, p.id),
-          num: 1,
-          free_postage: s.freePostage ? 1 : 0,
-        },
-        imgUrls: (p.sliderImageArr as string[]).map(pic(req)),
-        ...optionOfPromo(req, p, s.unique, s.price, left),
+      const row = { ...seckillRow(req, s), total: s.quota - left, free_postage: s.freePostage ? 1 : 0 };
+      return promoDetail(req, u, p, s, left, row, {
         status: slotStatus(ctx, slot, now()),
         start_time: seconds(start),
         datatime: seconds(stop),
-        ...reviewBlock(req, p.id),
       });
     },
     true,
@@ -394,20 +410,10 @@ export function registerShopPromotions(app: FastifyInstance, ctx: ServerContext)
       const open = [...st().groups.values()].filter((g) => g.combinationId === c.id && g.status === 1);
       const done = [...st().groups.values()].filter((g) => g.combinationId === c.id && g.status === 2);
       const left = quotaOf(ctx, 'combination', c.id);
-      return ok({
-        storeInfo: {
-          ...combinationRow(req, c),
-          description: p.description ?? '',
-          images: (p.sliderImageArr as string[]).map(pic(req)),
-          userCollect: collected(u, p.id),
-          num: 1,
-        },
-        imgUrls: (p.sliderImageArr as string[]).map(pic(req)),
-        ...optionOfPromo(req, p, c.unique, c.price, left),
+      return promoDetail(req, u, p, c, left, combinationRow(req, c), {
         pink: open.map(groupRow),
         pink_ok_sum: done.reduce((n, g) => n + g.members.length, 0),
         itemNew: done.slice(-10).map((g) => `${personOf(g.leaderUid).nickname} 拼团成功`),
-        ...reviewBlock(req, p.id),
       });
     },
     true,

@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import countDown from './countDown.vue';
 import { countParts } from './countParts';
-import { setTickClock, tickerState } from './ticker';
+import { tickerState } from './ticker';
+import { pinTickClock } from './testing';
 import { serverClock } from '@/utils/serverClock';
 
 const NOW = 1_800_000_000;
@@ -22,22 +23,11 @@ describe('countParts', () => {
 });
 
 describe('countDown on the shared ticker', () => {
-  let restore: () => number;
-  let now = NOW;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    now = NOW;
-    restore = setTickClock(() => now);
-  });
-  afterEach(() => {
-    setTickClock(restore);
-    vi.useRealTimers();
-  });
+  const clock = pinTickClock(NOW);
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
   const advance = async (s: number) => {
-    for (let i = 0; i < s; i++) {
-      now += 1;
-      vi.advanceTimersByTime(1000);
-    }
+    clock.step(s);
     await nextTick();
   };
 
@@ -67,7 +57,7 @@ describe('countDown on the shared ticker', () => {
     const w = mount(defineComponent({ setup: () => () => h(countDown, { datatime: end.value, onEnd }) }));
     await advance(3);
     expect(onEnd).not.toHaveBeenCalled();
-    end.value = now + 2;
+    end.value = clock.now() + 2;
     await nextTick();
     await advance(5);
     expect(onEnd).toHaveBeenCalledTimes(1);

@@ -26,7 +26,7 @@ async function screen(deps: GoodsDetailsDeps) {
   return { w: p.wrapper, nav };
 }
 const footer = (w: Awaited<ReturnType<typeof screen>>['w']) =>
-  w.findAll('.goods-details__buy-button').map((b) => `${b.text()}${b.classes('is-grey') ? ' (grey)' : ''}`);
+  w.findAll('.goods-details__buy button').map((b) => `${b.text()}${b.classes('is-grey') ? ' (grey)' : ''}`);
 const toasts = () => (platform().ui as unknown as { toasts: { title: string; icon?: string; duration?: number }[] }).toasts;
 
 describe('product page footer and blocks', () => {

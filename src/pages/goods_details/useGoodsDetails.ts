@@ -19,9 +19,10 @@ import { messageOf } from '@/utils/util';
 import { openCommentList } from '../goods/goods_comment_list/useCommentList';
 import { buyButtons, type FooterAction } from './rules';
 import { usePoster } from './poster';
+import { useCollect, type CollectDeps } from './collect';
 
 /** The calls and the session the product page uses; tests hand over the stand-in's or a fake. */
-export interface GoodsDetailsDeps {
+export interface GoodsDetailsDeps extends CollectDeps {
   getProductDetail(id: number | string): Promise<{ data?: ShopProductDetail }>;
   getCoupons(q: { type: number; page: number; limit: number; product_id?: number | string }): Promise<{
     data?: { list?: ShopCoupon[]; count?: number[] };
@@ -30,14 +31,10 @@ export interface GoodsDetailsDeps {
   postCartAdd(line: { productId: number | string; unique: string; cartNum: number; isNew?: number }): Promise<{
     data?: ShopCartAdded;
   }>;
-  collectAdd(id: number | string): Promise<unknown>;
-  collectDel(id: number | string): Promise<unknown>;
   /** Loads the cart's count into the shared badge and gives it. */
   refreshCartNum(): Promise<number>;
-  signedIn(): boolean;
   /** The session user is a paid member already. */
   isMoneyLevel(): boolean;
-  toLogin(): void;
 }
 
 export function goodsDetailsDeps(store: Store<any>): GoodsDetailsDeps {
@@ -129,7 +126,6 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
   /** What the option popup's confirm does: the footer action that opened it, or nothing (the option row). */
   let pending: FooterAction | null = null;
   let adding = false;
-  let collecting = false;
 
   const serverDiff = ref<string | null>(null);
   const diff = computed(() => {
@@ -313,24 +309,7 @@ export function useGoodsDetails(deps: GoodsDetailsDeps, canvas: () => HTMLCanvas
     attr.cartAttr = true;
   }
 
-  async function setCollect(): Promise<void> {
-    if (!deps.signedIn()) {
-      deps.toLogin();
-      return;
-    }
-    if (collecting) return;
-    collecting = true;
-    const was = !!storeInfo.value.userCollect;
-    try {
-      await (was ? deps.collectDel(id.value) : deps.collectAdd(id.value));
-      storeInfo.value.userCollect = !was;
-      toast(t(was ? '取消收藏' : '收藏成功'));
-    } catch (err) {
-      toast(messageOf(err) || t('操作失败'));
-    } finally {
-      collecting = false;
-    }
-  }
+  const setCollect = useCollect(deps, storeInfo, () => id.value);
 
   async function showCoupons(type: number): Promise<void> {
     coupon.type = type;

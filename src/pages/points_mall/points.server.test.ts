@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import store, { createAppStore } from '@/store';
-import { serverConfig } from '@/config';
-import { ALICE, BOB, actAs, resetStandInEachTest } from '@/test/standIn';
+import { ALICE, BOB, actAs, control, resetStandInEachTest } from '@/test/standIn';
 import { integralDeps, useIntegral } from '@/pages/users/user_integral/useIntegral';
 import { pointsMallDeps } from './pointsLive';
 import type { PointsMallDeps } from './pointsDeps';
@@ -14,13 +13,6 @@ const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.
 afterAll(() => server.app.close());
 resetStandInEachTest(['error', 'warn']);
 beforeEach(() => store.replaceState(createAppStore().state));
-
-const control = (path: string, body: object) =>
-  fetch(`${serverConfig.HTTP_REQUEST_URL}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
 
 /** The live calls, with the screen's ways out recorded instead of taken. */
 const live = (): PointsMallDeps & Record<'toast' | 'redirect' | 'back' | 'open', any> => ({

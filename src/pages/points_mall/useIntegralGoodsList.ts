@@ -1,12 +1,11 @@
 import { reactive, ref } from 'vue';
 import { $util } from '@/utils/util';
 import { t } from '@/components/shopBlocks/blocks';
-import type { HotProduct } from '@/components/recommend/recommend.vue';
+import { useHotProducts } from '../goods/goods_list/useHotProducts';
 import type { PointsGoods, PointsMallDeps, PointsWhere } from './pointsDeps';
 import { goodsPage, nextSort, orderOf, type SortState } from './rules';
 
 export const GOODS_LIMIT = 20;
-export const HOT_LIMIT = 10;
 
 type ListDeps = Pick<PointsMallDeps, 'getStoreIntegralList' | 'getProductHot' | 'goShopDetail' | 'open' | 'uid'>;
 
@@ -24,12 +23,8 @@ export function useIntegralGoodsList(deps: ListDeps) {
   const loadend = ref(false);
   const loadTitle = ref(t('加载更多'));
   const is_switch = ref(true);
-  const hostProduct = ref<HotProduct[]>([]);
-  const hotPage = ref(1);
-  const hotScroll = ref(false);
   // a sort, a reset or a search asks a new question: the reply to the old one, still on its way, is dropped
   let generation = 0;
-  let hotLoading = false;
 
   async function getGoods(fresh = false): Promise<void> {
     where.priceOrder = orderOf(price.value);
@@ -60,20 +55,9 @@ export function useIntegralGoodsList(deps: ListDeps) {
     }
   }
 
-  async function getHot(): Promise<void> {
-    if (hotScroll.value || hotLoading) return;
-    hotLoading = true;
-    try {
-      const list = await deps.getProductHot(hotPage.value, HOT_LIMIT);
-      hotPage.value += 1;
-      hotScroll.value = list.length < HOT_LIMIT;
-      hostProduct.value = hostProduct.value.concat(list);
-    } catch (err) {
-      console.warn('points goods: hot page failed', err);
-    } finally {
-      hotLoading = false;
-    }
-  }
+  const { hostProduct, hotPage, hotScroll, getHot } = useHotProducts(deps.getProductHot, (err) =>
+    console.warn('points goods: hot page failed', err),
+  );
 
   function restart(): Promise<void> {
     loadend.value = false;

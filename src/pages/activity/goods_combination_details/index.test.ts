@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import { setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
-import { setTickClock } from '@/components/countDown/ticker';
+import { pinTickClock } from '@/components/countDown/testing';
 import store, { key } from '@/store';
 import page from './index.vue';
 import { PROMO_PRODUCT_DEPS } from '../goods_seckill_details/seckillDeps';
@@ -12,16 +12,10 @@ import type { PromoProductDeps } from '../goods_seckill_details/usePromoProduct'
 import { fakePromoDeps, promoDetailOf } from '../goods_seckill_details/testing';
 
 const NOW = 1_800_000_000;
-let restore: () => number;
+pinTickClock(NOW);
 const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  restore = setTickClock(() => NOW);
-});
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  setTickClock(restore);
-});
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 const groups = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: 100 + i, nickname: `团长${i}`, count: 1, stop_time: NOW + 3600 * (i + 1) + 5 * 60 }));

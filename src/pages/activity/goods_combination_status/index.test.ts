@@ -3,23 +3,17 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import { setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
-import { setTickClock } from '@/components/countDown/ticker';
+import { pinTickClock } from '@/components/countDown/testing';
 import store, { key } from '@/store';
 import page from './index.vue';
 import { fakePromoDeps, promoDetailOf } from '../goods_seckill_details/testing';
 import { GROUP_STATUS_DEPS, groupTip, mainButton, type GroupStatusDeps } from './useGroupStatus';
 
 const NOW = 1_800_000_000;
-let restore: () => number;
+pinTickClock(NOW);
 const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  restore = setTickClock(() => NOW);
-});
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  setTickClock(restore);
-});
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 describe('group state texts', () => {
   it.each([

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import { setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
-import { setTickClock } from '@/components/countDown/ticker';
+import { pinTickClock } from '@/components/countDown/testing';
 import page from './index.vue';
 import { SECKILL_LIST_DEPS, type SeckillListDeps } from './useSeckillList';
 
 const NOW = 1_800_000_000;
-let restore: () => number;
+pinTickClock(NOW);
 const mounted: { unmount(): void }[] = [];
-beforeEach(() => void (restore = setTickClock(() => NOW)));
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  setTickClock(restore);
-});
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 describe('flash-sale list screen', () => {
   it('shows the slots with their state, the running slot count-down and its rows; a row opens its product, a slot its rows', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { setTickClock } from '@/components/countDown/ticker';
+import { pinTickClock } from '@/components/countDown/testing';
 import { useSeckillList, type SeckillListDeps, type SeckillSlot } from './useSeckillList';
 
 const NOW = 1_800_000_000;
@@ -29,17 +29,9 @@ function fake(table: { seckillTime?: SeckillSlot[]; seckillTimeIndex?: number },
   return { deps, held, holdNext: (on: boolean) => (hold = on) };
 }
 
-let restore: () => number;
-let now = NOW;
-beforeEach(() => {
-  vi.useFakeTimers();
-  now = NOW;
-  restore = setTickClock(() => now);
-});
-afterEach(() => {
-  setTickClock(restore);
-  vi.useRealTimers();
-});
+const clock = pinTickClock(NOW);
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 describe('flash-sale list', () => {
   it('with no slots asks for no page and never shows itself', async () => {
@@ -103,14 +95,13 @@ describe('flash-sale list', () => {
     const s = useSeckillList(deps);
     await s.open();
     const shown = () => [s.countDownHour.value, s.countDownMinute.value, s.countDownSecond.value].join(':');
-    now += 1;
-    vi.advanceTimersByTime(1000);
+    clock.step();
     expect(shown()).toBe('01:02:02');
     await s.checkSeckill(2);
     expect([shown(), s.interval.value]).toEqual(['00:00:00', 0]);
     await s.checkSeckill(1);
-    now = NOW + 3723;
-    vi.advanceTimersByTime(1000);
+    clock.set(NOW + 3722);
+    clock.step();
     await flushPromises();
     vi.advanceTimersByTime(3000);
     await flushPromises();

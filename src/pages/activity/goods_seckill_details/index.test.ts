@@ -6,7 +6,7 @@ import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
 import { createFakeShare } from '@/platform/share';
 import { serverConfig } from '@/config';
-import { setTickClock } from '@/components/countDown/ticker';
+import { pinTickClock } from '@/components/countDown/testing';
 import store, { key } from '@/store';
 import page from './index.vue';
 import { PROMO_PRODUCT_DEPS } from './seckillDeps';
@@ -14,19 +14,11 @@ import type { PromoProductDeps } from './usePromoProduct';
 import { fakePromoDeps, promoDetailOf } from './testing';
 
 const NOW = 1_800_000_000;
-let now = NOW;
-let restore: () => number;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  now = NOW;
-  restore = setTickClock(() => now);
-});
+const clock = pinTickClock(NOW);
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 const mounted: { unmount(): void }[] = [];
-afterEach(() => {
-  // a page left mounted would keep the shared ticker running on the real clock
-  mounted.splice(0).forEach((w) => w.unmount());
-  setTickClock(restore);
-});
+// a page left mounted would keep the shared ticker running on the real clock
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 async function screen(deps: PromoProductDeps, settle = true) {
   const nav = createFakeNav({ start: '/pages/activity/goods_seckill_details/index?id=3' });
@@ -113,8 +105,7 @@ describe('flash-sale product page', () => {
       const { w } = await screen(deps);
       deps.getDetail.mockResolvedValue({ data: promoDetailOf({}, { status: 0, datatime: NOW + 2 }) });
       for (let i = 0; i < 5; i++) {
-        now += 1;
-        vi.advanceTimersByTime(1000);
+        clock.step();
         await flushPromises();
       }
       expect(deps.getDetail).toHaveBeenCalledTimes(2);

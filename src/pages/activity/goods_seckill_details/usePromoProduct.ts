@@ -7,6 +7,7 @@ import { sanitizeHtml } from '@/utils/sanitize';
 import { serverConfig } from '@/config';
 import { messageOf } from '@/utils/util';
 import { usePoster } from '../../goods_details/poster';
+import { useCollect, type CollectDeps } from '../../goods_details/collect';
 import { openCommentList } from '../../goods/goods_comment_list/useCommentList';
 import { appShareRoute, topRoute } from './promoShare';
 
@@ -28,14 +29,10 @@ export interface PromoLine {
 }
 
 /** The calls and the session a promotion product page uses; tests hand over the stand-in's or a fake. */
-export interface PromoProductDeps {
+export interface PromoProductDeps extends CollectDeps {
   getDetail(id: number | string): Promise<{ data?: Rec }>;
   /** Adds the buy-now line and gives its id. */
   buyNow(line: PromoLine): Promise<{ data?: { cartId?: number | string } }>;
-  collectAdd(productId: number | string): Promise<unknown>;
-  collectDel(productId: number | string): Promise<unknown>;
-  signedIn(): boolean;
-  toLogin(): void;
 }
 
 export const ORDER_CONFIRM = '/pages/goods/order_confirm/index';
@@ -92,7 +89,6 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
   /** The drawing surface of the poster, present while `canvasStatus` is set. */
   const canvasEl = ref<HTMLCanvasElement | null>(null);
   let buying = false;
-  let collecting = false;
   let reloadedFor: number | null = null;
 
   const several = computed(() => skuArr.value.length > 1);
@@ -204,24 +200,7 @@ export function usePromoProduct(deps: PromoProductDeps, kind: PromoKind) {
   const ChangeAttr = (suk: string) => chooseOption(suk);
   const selecAttr = () => (attribute.cartAttr = true);
 
-  async function setCollect(): Promise<void> {
-    if (!deps.signedIn()) {
-      deps.toLogin();
-      return;
-    }
-    if (collecting) return;
-    collecting = true;
-    const was = !!storeInfo.value.userCollect;
-    try {
-      await (was ? deps.collectDel(storeInfo.value.product_id) : deps.collectAdd(storeInfo.value.product_id));
-      storeInfo.value.userCollect = !was;
-      toast(t(was ? '取消收藏' : '收藏成功'));
-    } catch (err) {
-      toast(messageOf(err) || t('操作失败'));
-    } finally {
-      collecting = false;
-    }
-  }
+  const setCollect = useCollect(deps, storeInfo, () => storeInfo.value.product_id);
 
   function listenerActionSheet() {
     if (!deps.signedIn()) {

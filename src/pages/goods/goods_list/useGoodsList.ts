@@ -7,6 +7,7 @@ import { shopNavGuards } from '@/utils/shopNavGuards';
 import { $util } from '@/utils/util';
 import { openProduct, t, type DetailGate } from '@/components/shopBlocks/blocks';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
+import { useHotProducts } from './useHotProducts';
 
 /** The server calls and the session the goods list uses; tests hand over the stand-in's or a fake. */
 export interface GoodsListDeps {
@@ -25,7 +26,6 @@ export const goodsListDeps = (uid: () => number | string): GoodsListDeps => ({
 });
 
 export const PAGE_LIMIT = 20;
-export const HOT_LIMIT = 10;
 
 /** The order of a sort state: 0 none, 1 rising, 2 falling. */
 const orderOf = (state: number): string => (state === 1 ? 'asc' : state === 2 ? 'desc' : '');
@@ -54,9 +54,6 @@ export function useGoodsList(deps: GoodsListDeps) {
   const loadend = ref(false);
   const loadTitle = ref(t('加载更多'));
   const is_switch = ref(true);
-  const hostProduct = ref<HotProduct[]>([]);
-  const hotPage = ref(1);
-  const hotScroll = ref(false);
   const scrollTop = ref(0);
   const old = { scrollTop: 0 };
   const scrollTopShow = ref(false);
@@ -64,7 +61,6 @@ export function useGoodsList(deps: GoodsListDeps) {
   // A sort or a search asks a new question: it raises the generation, so a reply to an older question,
   // still on its way, is dropped instead of mixing its rows (and its page count) into the new list.
   let generation = 0;
-  let hotLoading = false;
 
   function setWhere() {
     where.priceOrder = orderOf(price.value);
@@ -98,21 +94,9 @@ export function useGoodsList(deps: GoodsListDeps) {
     }
   }
 
-  async function get_host_product(): Promise<void> {
-    if (hotScroll.value || hotLoading) return;
-    hotLoading = true;
-    try {
-      const res = await deps.getProductHot(hotPage.value, HOT_LIMIT);
-      const list = rows(res?.data) as HotProduct[];
-      hotPage.value += 1;
-      hotScroll.value = list.length < HOT_LIMIT;
-      hostProduct.value = hostProduct.value.concat(list);
-    } catch {
-      // the hot block is a suggestion; a failed page leaves it as it was
-    } finally {
-      hotLoading = false;
-    }
-  }
+  // the hot block is a suggestion; a failed page leaves it as it was
+  const hot = useHotProducts(async (page, limit) => rows((await deps.getProductHot(page, limit))?.data) as HotProduct[]);
+  const { hostProduct, hotPage, hotScroll, getHot: get_host_product } = hot;
 
   function reload(): Promise<void> {
     loadend.value = false;
