@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { DemoUser } from '../../state';
 import { perServer, userByUid } from '../community/state';
-import { moneyState } from '../money/ledger';
+import { centsOf, moneyState } from '../money/ledger';
 import { absolute } from './public';
 import {
   COURIERS,
@@ -15,7 +15,6 @@ import {
 } from './afterSale';
 import {
   buying,
-  cents,
   nowOf,
   serveShop,
   settleShopOrder,
@@ -247,14 +246,8 @@ function matches(ctx: ServerContext, o: ShopOrderRecord, keywords: string): bool
   );
 }
 
-/** A price the clerk types: an exact decimal of at most two places, in cents. */
-function priceCents(q: Rec, key: string): number {
-  const v = own(q, key);
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(t)) refuse('请输入正确的金额');
-  const [y, f = ''] = t.split('.');
-  return cents(`${y}.${f.padEnd(2, '0')}`);
-}
+/** A price the clerk types: an exact decimal above 0 of at most two places, in cents. */
+const priceCents = (q: Rec, key: string): number => centsOf(own(q, key)) ?? refuse('请输入正确的金额');
 
 /** Registers a clerk call: the token's user, a refusal's message, 403 for one who may not. */
 function clerkRoute(
@@ -295,7 +288,6 @@ export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): vo
   serve('setAdminOrderPrice', (q, u) => {
     const o = clerkOrder(ctx, u, own(q, 'order_id'));
     const price = priceCents(q, 'pay_price');
-    if (price < 1) refuse('请输入正确的金额');
     // one synchronous step: the order and what the payment roads will take for it change together
     if (o.paid || o.ended || o.status !== 0) refuse('只能修改未支付订单的价格');
     const payable = moneyState(ctx).payable.get(o.id);
@@ -321,7 +313,6 @@ export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): vo
     const answer = (() => {
       try {
         const price = priceCents(q, 'refund_price');
-        if (price < 1) refuse('请输入正确的金额');
         if (!o.paid || o.ended) refuse('订单未支付');
         const r = openRequest(ctx, o);
         if (r && r.refundType !== REFUND_TYPE.APPLY && r.refundType !== REFUND_TYPE.REFUNDING)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { yuan } from '../money/ledger';
-import { buying, nowOf, serveShop, type CouponTemplate, type UserCoupon } from './buyingState';
+import { buying, cents, nowOf, serveShop, type CouponTemplate, type UserCoupon } from './buyingState';
 import { pageOf, paramsOf, refuse } from './reply';
 import { DAY_MS, shopDateText } from './shopClock';
 
@@ -31,11 +31,6 @@ export interface FixtureCoupon {
 
 /** The member look of a coupon. */
 const MEMBER = 4;
-
-const cents = (price: string) => {
-  const [y, f = ''] = price.split('.');
-  return Number(y) * 100 + Number(f.padEnd(2, '0').slice(0, 2));
-};
 
 /**
  * What a claimed catalogue coupon lets the user do: its amounts and where it applies, valid to its own end

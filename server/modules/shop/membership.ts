@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context';
 import { fixture } from '../../fixtures';
 import { userById, type DemoUser } from '../../state';
 import { perServer } from '../community/state';
-import { moneyState } from '../money/ledger';
+import { centsOf, moneyState } from '../money/ledger';
 import { DAY_MS, shopDateText, shopNow } from './shopClock';
 import { registerShopLevels } from './levels';
 import { signedDaysOf } from './rewards';
@@ -118,11 +118,6 @@ const memberOf = (ctx: ServerContext, uid: number): Member => {
 
 const planOf = (mcId: number): Plan | undefined => membershipFixture().plans.find((p) => p.mc_id === mcId);
 
-const centsOf = (price: string): number => {
-  const [whole, frac = ''] = price.split('.');
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0').slice(0, 2));
-};
-
 /** Whether the user is a member now: a permanent one, or one whose membership has not ended. */
 export function isPaidMember(ctx: ServerContext, uid: number): boolean {
   const m = membership(ctx).members.get(uid);
@@ -182,7 +177,7 @@ export function membershipOrder(ctx: ServerContext, u: DemoUser, mcId: number): 
     id: `vip${String(++s.seq).padStart(8, '0')}${randomBytes(3).toString('hex')}`,
     uid: u.uid,
     mcId,
-    cents: centsOf(plan!.pre_price),
+    cents: centsOf(plan!.pre_price) ?? refuse('会员类型不存在'),
     settled: false,
   };
   s.orders.set(o.id, o);
