@@ -124,6 +124,17 @@ describe('promoter list', () => {
     expect(people.attributes('data-direction')).toBe('');
   });
 
+  it('a sort keeps the grade and the search it was asked under', async () => {
+    const s = server(() => pageOf([person(2001)]));
+    const p = await open(s.deps);
+    await tabs(p)[1].trigger('click');
+    await p.wrapper.find('[data-test=promoter-keyword]').setValue('2001');
+    await p.wrapper.find('form').trigger('submit');
+    await p.wrapper.find('[data-test=sort-numberCount]').trigger('click');
+    await flushPromises();
+    expect(s.queries().at(-1)).toEqual({ ...Q, grade: 1, keyword: '2001', sort: 'numberCount DESC' });
+  });
+
   it('drops the rows and figures of a reply to the grade left behind, even when it comes last', async () => {
     const s = server();
     const p = await open(s.deps);
