@@ -74,6 +74,7 @@ describe('promotion centre', () => {
   it.each([
     ['a level without a name', { agent_level_name: '' }, '分销等级'],
     ['no level', { is_agent_level: 0 }, null],
+    ['no level, sent as text', { is_agent_level: '0' }, null],
   ])('%s: the level chip reads %s', async (_, over, chip) => {
     const { w } = await open({ ...ALICE, ...over });
     const found = w.find('[data-test=spread-level]');

@@ -93,6 +93,7 @@ export function useSpreadUser(deps: SpreadUserDeps) {
     yesterday: money2(userInfo.value.yester_day),
     extracted: money2(userInfo.value.extract_total_price),
   }));
+  const hasLevel = computed(() => on(userInfo.value.is_agent_level));
   const levelName = computed(() => (userInfo.value.agent_level_name ? t(userInfo.value.agent_level_name) : t('分销等级')));
 
   async function getUserInfo(): Promise<void> {
@@ -137,5 +138,5 @@ export function useSpreadUser(deps: SpreadUserDeps) {
     open(url);
   }
 
-  return { userInfo, links, invitation, figures, levelName, load, getUserInfo, open, openSubscribe };
+  return { userInfo, links, invitation, figures, hasLevel, levelName, load, getUserInfo, open, openSubscribe };
 }
