@@ -112,6 +112,21 @@ test('carol03, who has no promotion rights, is told so in the promotion centre a
   await expect(c.page.locator('.van-toast', { hasText: '您目前暂无推广权限' })).toBeVisible();
   await screenshot(c.page, 'shop-promoter-refused');
   await expect(c.page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+
+  // the list and the rank, opened by their routes, are refused by the server and stay empty
+  for (const [r, empty] of [
+    ['pages/users/promoter-list/index', '暂无推广人'],
+    ['pages/users/commission_rank/index', '暂无排名~'],
+  ]) {
+    await journeyNav(c.page, `/${r}`);
+    await route(c.page, r);
+    const refused = c.page.locator('.van-toast', { hasText: '您目前暂无推广权限' });
+    await expect(refused).toBeVisible();
+    await expect(top(c.page).getByText(empty)).toBeVisible();
+    await expect(refused).toBeHidden();
+    await c.page.goBack();
+    await expect(c.page).toHaveURL(new RegExp(`${HOME_HASH}$`));
+  }
   expect(c.errors).toEqual([]);
   await c.context.close();
 });
