@@ -35,10 +35,15 @@ test("alice01 changes Bob's commission percentage and removes him from her staff
 
   // the invitation poster holds her invitation QR
   await top(page).locator('[data-test=staff-invite]').tap();
-  await expect(top(page).locator('[data-test=poster-image]')).toHaveAttribute('data-qr', /pages\/index\/index\?spread=1001$/);
+  await expect(top(page).locator('[data-test=poster-image]')).toHaveAttribute(
+    'data-qr',
+    /pages\/index\/index\?spread=1001$/,
+  );
   await expect(top(page).locator('[data-test=poster-image]')).toHaveJSProperty('complete', true);
   await screenshot(page, 'shop-staff-invite');
-  await top(page).locator('[data-test=poster-mask]').tap({ position: { x: 20, y: 20 } });
+  await top(page)
+    .locator('[data-test=poster-mask]')
+    .tap({ position: { x: 20, y: 20 } });
   await expect(top(page).locator('[data-test=poster]')).toHaveCount(0);
 
   // a fraction is not sent; a figure above her own 20 % is refused by the server; 12 is kept
@@ -119,7 +124,9 @@ test('alice01 sees the next distribution level in view with its tasks; a swipe s
   await top(page).locator('[data-test=task-help]').first().tap();
   await expect(top(page).locator('[data-test=help-popup]')).toContainText('完成当前等级的全部任务');
   await screenshot(page, 'shop-distribution-help');
-  await top(page).locator('[data-test=help-mask]').tap({ position: { x: 20, y: 20 } });
+  await top(page)
+    .locator('[data-test=help-mask]')
+    .tap({ position: { x: 20, y: 20 } });
   await expect(top(page).locator('[data-test=help-popup]')).toHaveCount(0);
   expect(a.errors).toEqual([]);
   await a.context.close();

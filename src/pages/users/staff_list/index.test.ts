@@ -21,7 +21,12 @@ const BOB: StaffRow = {
   orderCount: 3,
   numberCount: '99.99',
 };
-const DAVE: StaffRow = { id: 1004, nickname: 'Dave', division_change_time: '2026-12-03 10:00', division_percent: 8 };
+const DAVE: StaffRow = {
+  id: 1004,
+  nickname: 'Dave',
+  division_change_time: '2026-12-03 10:00',
+  division_percent: 8,
+};
 
 const ui = () => platform().ui as ReturnType<typeof createFakeUi>;
 const toasts = () => ui().toasts.map((t) => t.title);
@@ -66,14 +71,22 @@ describe('staff list rows', () => {
     expect(row(w, 'Dave').get('[data-test=staff-figures]').text()).toBe('0人0单0元');
   });
 
-  it.each([
-    ['您目前暂无推广权限'],
-    ['您不是代理商'],
-  ])('a refused list ("%s") shows the server\'s text and lists nobody', async (msg) => {
-    const { w, deps } = await open({ getStaffList: vi.fn(async () => Promise.reject({ msg, status: 400 })) });
-    expect(deps.refused).toHaveBeenCalledWith(msg);
-    expect(w.findAll('[data-test=staff-row]')).toHaveLength(0);
-    expect(w.get('[data-test=staff-count]').text()).toBe('0人');
+  it.each([['您目前暂无推广权限'], ['您不是代理商']])(
+    'a refused list ("%s") shows the server\'s text and lists nobody',
+    async (msg) => {
+      const { w, deps } = await open({
+        getStaffList: vi.fn(async () => Promise.reject({ msg, status: 400 })),
+      });
+      expect(deps.refused).toHaveBeenCalledWith(msg);
+      expect(w.findAll('[data-test=staff-row]')).toHaveLength(0);
+      expect(w.get('[data-test=staff-count]').text()).toBe('0人');
+    },
+  );
+
+  it('signed out, it sends the user to sign-in and asks nothing', async () => {
+    const { deps } = await open({ signedIn: () => false });
+    expect(deps.toLogin).toHaveBeenCalledTimes(1);
+    expect(deps.getStaffList).not.toHaveBeenCalled();
   });
 });
 
@@ -131,7 +144,9 @@ describe('removing a member', () => {
   ])('%s', async (_, confirm, refusal, left, count, shown) => {
     ui().answerModal(confirm);
     const { w, deps } = await open({
-      delClerkPercent: vi.fn(async () => (refusal ? Promise.reject({ msg: refusal, status: 400 }) : '删除成功')),
+      delClerkPercent: vi.fn(async () =>
+        refusal ? Promise.reject({ msg: refusal, status: 400 }) : '删除成功',
+      ),
     });
     await row(w, 'Bob').get('[data-test=staff-clear]').trigger('click');
     await flushPromises();

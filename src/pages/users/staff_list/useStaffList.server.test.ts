@@ -16,7 +16,11 @@ const toasts = () => (platform().ui as ReturnType<typeof createFakeUi>).toasts.m
 async function opened(userId: string) {
   signInAs(server, userId);
   const deps = {
-    ...staffDeps(() => !!store.getters.isLogin, vi.fn(), async () => 'blob:fake/invite.png'),
+    ...staffDeps(
+      () => !!store.getters.isLogin,
+      vi.fn(),
+      async () => 'blob:fake/invite.png',
+    ),
     refused: vi.fn(),
   };
   const s = useStaffList(deps);
@@ -65,7 +69,7 @@ describe('staff list over the stand-in', () => {
     expect([s.teamCount.value, s.recordList.value]).toEqual([0, []]);
   });
 
-  it('the invitation holds the agent\'s own uid', async () => {
+  it("the invitation holds the agent's own uid", async () => {
     const { s } = await opened(ALICE);
     await s.showCode();
     expect(s.qrText.value).toMatch(/pages\/index\/index\?spread=1001$/);

@@ -236,5 +236,8 @@ export function useStaffList(deps: StaffDeps) {
 }
 
 /** The screen's calls: a provided set (tests), else the shop's with the page's canvas. */
-export const useStaffDeps = (signedIn: () => boolean, toLogin: () => void, paint: StaffDeps['paint']): StaffDeps =>
-  inject(STAFF_DEPS, null) ?? staffDeps(signedIn, toLogin, paint);
+export const useStaffDeps = (
+  signedIn: () => boolean,
+  toLogin: () => void,
+  paint: StaffDeps['paint'],
+): StaffDeps => inject(STAFF_DEPS, null) ?? staffDeps(signedIn, toLogin, paint);

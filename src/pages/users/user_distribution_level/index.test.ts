@@ -29,7 +29,7 @@ const task = (id: number, new_number: number, number: number, finish = new_numbe
 });
 
 /** The screen over fake calls: the promoter at `grade` (missing: none), tasks by level id. */
-async function open(grade: number | undefined, tasks: (id: number) => Promise<TaskList>) {
+async function open(grade: number | undefined, tasks: (id: number) => Promise<TaskList>, signedIn = true) {
   const deps: DistributionLevelDeps = {
     agentLevelList: vi.fn(async () => ({
       list: LEVELS,
@@ -41,12 +41,14 @@ async function open(grade: number | undefined, tasks: (id: number) => Promise<Ta
     getProductHot: vi.fn(async () => []),
     goShopDetail: vi.fn(async () => undefined),
     refused: vi.fn(),
-    signedIn: () => true,
+    signedIn: () => signedIn,
     toLogin: vi.fn(),
   };
   const page = await mountPage(screen, {
     route: 'pages/users/user_distribution_level/index',
-    mountOptions: { global: { plugins: [[store, key]], provide: { [DISTRIBUTION_LEVEL_DEPS as symbol]: deps } } },
+    mountOptions: {
+      global: { plugins: [[store, key]], provide: { [DISTRIBUTION_LEVEL_DEPS as symbol]: deps } },
+    },
   });
   await flushPromises();
   return { w: page.wrapper, deps };
@@ -61,13 +63,16 @@ describe('distribution level cards', () => {
     ['grade 0', 0, [true, true, true, true], 0, 10],
     ['grade 2', 2, [false, false, true, true], 2, 30],
     ['the top grade', 4, [false, false, false, false], 3, 40],
-  ])('%s: locks %j, the card in view is %i and its tasks (level %i) are asked', async (_, grade, locked, index, id) => {
-    const { w, deps } = await open(grade, async () => ({ list: [] }));
-    expect(locks(w)).toEqual(locked);
-    expect(w.findAll('[data-test=level-card]')[index].classes()).toContain('is-on');
-    expect(deps.agentLevelTaskList).toHaveBeenCalledTimes(1);
-    expect(deps.agentLevelTaskList).toHaveBeenCalledWith(id);
-  });
+  ])(
+    '%s: locks %j, the card in view is %i and its tasks (level %i) are asked',
+    async (_, grade, locked, index, id) => {
+      const { w, deps } = await open(grade, async () => ({ list: [] }));
+      expect(locks(w)).toEqual(locked);
+      expect(w.findAll('[data-test=level-card]')[index].classes()).toContain('is-on');
+      expect(deps.agentLevelTaskList).toHaveBeenCalledTimes(1);
+      expect(deps.agentLevelTaskList).toHaveBeenCalledWith(id);
+    },
+  );
 
   it('each card shows the name and both percentages with "%"', async () => {
     const { w } = await open(2, async () => ({ list: [] }));
@@ -79,6 +84,13 @@ describe('distribution level cards', () => {
     ]);
     expect(card.text()).toContain('一级分佣比例');
     expect(card.text()).toContain('二级分佣比例');
+  });
+
+  it('signed out, it sends the user to sign-in and asks nothing', async () => {
+    const { deps } = await open(2, async () => ({ list: [] }), false);
+    expect(deps.toLogin).toHaveBeenCalledTimes(1);
+    const asked = [deps.agentLevelList, deps.agentLevelTaskList, deps.getProductHot];
+    expect(asked.map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0]);
   });
 });
 
@@ -108,7 +120,8 @@ describe('upgrade tasks', () => {
     const held = new Map<number, (t: TaskList) => void>();
     const { w, deps } = await open(
       2,
-      (id) => new Promise<TaskList>((done) => (id === 30 ? done({ list: [task(30, 1, 5)] }) : held.set(id, done))),
+      (id) =>
+        new Promise<TaskList>((done) => (id === 30 ? done({ list: [task(30, 1, 5)] }) : held.set(id, done))),
     );
     expect(w.get('[data-test=task-name]').text()).toBe('任务30');
     const swipe = w.findComponent({ name: 'van-swipe' });

@@ -56,7 +56,10 @@ export interface DistributionLevelDeps {
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
-export const distributionLevelDeps = (signedIn: () => boolean, toLogin: () => void): DistributionLevelDeps => ({
+export const distributionLevelDeps = (
+  signedIn: () => boolean,
+  toLogin: () => void,
+): DistributionLevelDeps => ({
   agentLevelList: async () => {
     const d = ((await userApi.agentLevelList()).data ?? {}) as Partial<LevelList>;
     return {
@@ -70,7 +73,8 @@ export const distributionLevelDeps = (signedIn: () => boolean, toLogin: () => vo
     const d = ((await userApi.agentLevelTaskList(id)).data ?? {}) as Partial<TaskList>;
     return { list: listOf<LevelTask>(d.list), task: d.task };
   },
-  getProductHot: async (page, limit) => listOf<HotProduct>((await shopProductApi.getProductHot(page, limit)).data),
+  getProductHot: async (page, limit) =>
+    listOf<HotProduct>((await shopProductApi.getProductHot(page, limit)).data),
   goShopDetail: (product) => shopNavGuards.goShopDetail(product),
   refused: (text) => $util.Tips({ title: text }, { tab: 3, url: 1 }),
   signedIn,
@@ -80,8 +84,10 @@ export const distributionLevelDeps = (signedIn: () => boolean, toLogin: () => vo
 /** A test hands the screen its own calls through this key. */
 export const DISTRIBUTION_LEVEL_DEPS: InjectionKey<DistributionLevelDeps> = Symbol('distributionLevelDeps');
 
-export const useDistributionLevelDeps = (signedIn: () => boolean, toLogin: () => void): DistributionLevelDeps =>
-  inject(DISTRIBUTION_LEVEL_DEPS, null) ?? distributionLevelDeps(signedIn, toLogin);
+export const useDistributionLevelDeps = (
+  signedIn: () => boolean,
+  toLogin: () => void,
+): DistributionLevelDeps => inject(DISTRIBUTION_LEVEL_DEPS, null) ?? distributionLevelDeps(signedIn, toLogin);
 
 /** A level is locked for a promoter whose grade (0 without one) is below it. */
 export const isLocked = (level: Pick<DistributionLevel, 'grade'>, own: number | undefined): boolean =>
@@ -102,7 +108,8 @@ export function nextLevelIndex(levels: Pick<DistributionLevel, 'grade'>[], own: 
 }
 
 /** A level card's background: a resource path on the resource host, a web address as it is. */
-export const cardImage = (level: Pick<DistributionLevel, 'image'>): string => avatarAddress(undefined, level.image);
+export const cardImage = (level: Pick<DistributionLevel, 'image'>): string =>
+  avatarAddress(undefined, level.image);
 
 /**
  * The distribution level screen: the levels with the promoter's own, the card of the next level in view with
