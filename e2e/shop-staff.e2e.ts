@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { signedIn, top, USERS } from './extrasJourney';
+import { CAROL, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -130,4 +130,22 @@ test('alice01 sees the next distribution level in view with its tasks; a swipe s
   await expect(top(page).locator('[data-test=help-popup]')).toHaveCount(0);
   expect(a.errors).toEqual([]);
   await a.context.close();
+});
+
+test('carol03, no promoter, is told so on both screens and taken back', async ({ browser }) => {
+  const c = await signedIn(
+    browser,
+    { account: 'carol03', password: 'carol123', id: CAROL, name: 'Carol' },
+    { touch: true },
+  );
+  const page = c.page;
+  for (const screen of [STAFF_LIST, 'pages/users/user_distribution_level/index']) {
+    await journeyNav(page, `/${screen}`);
+    await expect(top(page)).toHaveAttribute('data-route', screen);
+    await expect(toast(page)).toHaveText('您目前暂无推广权限');
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/im/chat/list');
+  }
+  await expect(top(page).locator('[data-test=staff-row]')).toHaveCount(0);
+  expect(c.errors).toEqual([]);
+  await c.context.close();
 });

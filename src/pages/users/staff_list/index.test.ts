@@ -157,6 +157,14 @@ describe('removing a member', () => {
     expect(w.get('[data-test=staff-count]').text()).toBe(count);
     expect(toasts()).toEqual(shown);
   });
+  it('a second tap while the first removal is asked or sent asks and sends nothing more', async () => {
+    const { w, deps } = await open();
+    const clear = row(w, 'Bob').get('[data-test=staff-clear]');
+    await Promise.all([clear.trigger('click'), clear.trigger('click')]);
+    await flushPromises();
+    expect([ui().modals.length, vi.mocked(deps.delClerkPercent).mock.calls.length]).toEqual([1, 1]);
+    expect(names(w)).toEqual(['Dave']);
+  });
 });
 
 describe('the invitation QR', () => {

@@ -105,6 +105,8 @@ export function useStaffList(deps: StaffDeps) {
   const recordList = pager.list;
   let chosen: StaffRow | null = null;
   let saving = false;
+  /** Members whose removal is being asked or sent: a second tap meanwhile does nothing. */
+  const removing = new Set<number>();
   let uid: Promise<number> | null = null;
 
   async function getList(fresh = false): Promise<void> {
@@ -153,9 +155,11 @@ export function useStaffList(deps: StaffDeps) {
 
   /** Removes a member once the agent confirms; the row goes only when the server removed him. */
   async function clear(entry: StaffRow, _index?: number): Promise<void> {
-    const { confirm } = await platform().ui.showModal({ title: t('提示'), content: t(CLEAR_ASK) });
-    if (!confirm) return;
+    if (removing.has(entry.id)) return;
+    removing.add(entry.id);
     try {
+      const { confirm } = await platform().ui.showModal({ title: t('提示'), content: t(CLEAR_ASK) });
+      if (!confirm) return;
       const msg = await deps.delClerkPercent(entry.id);
       const before = recordList.value.length;
       recordList.value = recordList.value.filter((row) => row.id !== entry.id);
@@ -163,6 +167,8 @@ export function useStaffList(deps: StaffDeps) {
       toast(msg || t('删除成功'), 'success');
     } catch (err) {
       toast(messageOf(err));
+    } finally {
+      removing.delete(entry.id);
     }
   }
 
