@@ -1,3 +1,4 @@
+import jsQR from 'jsqr';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
@@ -12,6 +13,23 @@ const journeyNav = (page: Page, url: string) =>
 const toast = (page: Page) => page.locator('.van-toast:visible');
 /** Waits for the element's transitions to end, so a screenshot shows it in place. */
 const settled = (l: Locator) => l.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+/** What the QR picture in the element reads, as a scanner decodes its pixels. */
+async function posterText(img: Locator): Promise<string | undefined> {
+  const { width, height, data } = await img.evaluate((el: HTMLImageElement) => {
+    const canvas = Object.assign(document.createElement('canvas'), {
+      width: el.naturalWidth,
+      height: el.naturalHeight,
+    });
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(el, 0, 0);
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      data: [...ctx.getImageData(0, 0, canvas.width, canvas.height).data],
+    };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+}
 const bobRow = (page: Page) => top(page).locator('[data-test=staff-row]', { hasText: 'Bob' });
 
 /** The app opened afresh, then the staff list, with its first page shown. */
@@ -35,11 +53,11 @@ test("alice01 changes Bob's commission percentage and removes him from her staff
 
   // the invitation poster holds her invitation QR
   await top(page).locator('[data-test=staff-invite]').tap();
-  await expect(top(page).locator('[data-test=poster-image]')).toHaveAttribute(
-    'data-qr',
-    /pages\/index\/index\?spread=1001$/,
+  const poster = top(page).locator('[data-test=poster-image]');
+  await expect(poster).toHaveJSProperty('complete', true);
+  expect(await posterText(poster)).toMatch(
+    /^https?:\/\/[^/]+\/(?:[^/]+\/)*pages\/index\/index\?spread=1001$/,
   );
-  await expect(top(page).locator('[data-test=poster-image]')).toHaveJSProperty('complete', true);
   await screenshot(page, 'shop-staff-invite');
   await top(page)
     .locator('[data-test=poster-mask]')
