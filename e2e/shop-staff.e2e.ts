@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { resetServer, screenshot } from './helpers';
+import { resetServer, screenshot, watchConsole } from './helpers';
+import { signInWithPassword } from './chatJourney';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
 
 test.beforeEach(async ({ page }) => {
@@ -151,12 +152,10 @@ test('alice01 sees the next distribution level in view with its tasks; a swipe s
 });
 
 test('carol03, no promoter, is told so on both screens and taken back', async ({ browser }) => {
-  const c = await signedIn(
-    browser,
-    { account: 'carol03', password: 'carol123', id: CAROL, name: 'Carol' },
-    { touch: true },
-  );
-  const page = c.page;
+  const context = await browser.newContext({ hasTouch: true });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signInWithPassword(page, 'carol03', 'carol123', CAROL);
   for (const screen of [STAFF_LIST, 'pages/users/user_distribution_level/index']) {
     await journeyNav(page, `/${screen}`);
     await expect(top(page)).toHaveAttribute('data-route', screen);
@@ -164,6 +163,6 @@ test('carol03, no promoter, is told so on both screens and taken back', async ({
     await expect(top(page)).toHaveAttribute('data-route', 'pages/im/chat/list');
   }
   await expect(top(page).locator('[data-test=staff-row]')).toHaveCount(0);
-  expect(c.errors).toEqual([]);
-  await c.context.close();
+  expect(errors).toEqual([]);
+  await context.close();
 });
