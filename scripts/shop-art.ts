@@ -107,6 +107,25 @@ const empty = (body: string) =>
 const status = (colour: string, sign: string) =>
   `<circle cx="30" cy="30" r="28" fill="${colour}"/><g ${line('#FFFFFF', 3)}>${sign}</g>`;
 
+/** The distribution levels' card colours, from the first level up: bronze, silver, gold, amethyst; light enough for dark text. */
+const AGENT_CARDS: [string, string, string][] = [
+  ['#F3D2B3', '#C98B5B', '#8A4F24'],
+  ['#EEF1F5', '#A9B2BE', '#4F5866'],
+  ['#FCE7B2', '#D9A74A', '#8A5A00'],
+  ['#EBDDF6', '#AE86CF', '#4E2A6B'],
+];
+
+/** A distribution level's card, 300 × 160: its colours, two soft rings and its grade as a large faint mark. */
+const agentCard = (grade: number): string => {
+  const [light, dark, ink] = AGENT_CARDS[grade - 1];
+  return (
+    `<defs>${gradient('c', [light, dark])}</defs><rect width="300" height="160" rx="12" fill="url(#c)"/>` +
+    `<circle cx="262" cy="22" r="58" fill="none" stroke="#FFFFFF" stroke-opacity="0.22" stroke-width="10"/>` +
+    `<circle cx="262" cy="22" r="30" fill="#FFFFFF" opacity="0.12"/>` +
+    `<text x="282" y="148" text-anchor="end" font-size="54" ${FONT} fill="${ink}" opacity="0.16">V${grade}</text>`
+  );
+};
+
 /** The shop screens' decorations, each [width, height, drawing] at the size the screens show them. */
 const DECOR: Record<string, [number, number, string]> = {
   'up.png': [8, 10, `<path d="M4 9 V1.6 M1 4.6 L4 1.4 L7 4.6" ${line(THEME, 1.4)}/>`],
@@ -280,6 +299,10 @@ const DECOR: Record<string, [number, number, string]> = {
     `<defs>${gradient('h', ['#4A4A4A', '#2B2B2B'])}</defs><rect width="375" height="170" fill="url(#h)"/>` +
       `<circle cx="330" cy="30" r="46" fill="#FFFFFF" opacity="0.05"/><circle cx="40" cy="150" r="60" fill="#FFFFFF" opacity="0.04"/>`,
   ],
+  // the distribution level cards behind the promoter's avatar and percentages
+  ...Object.fromEntries(
+    [1, 2, 3, 4].map((grade) => [`agent-level-${grade}.png`, [300, 160, agentCard(grade)] as [number, number, string]]),
+  ),
 };
 
 /** The distinct colours a drawing names, plus white: the GIF palette is built from these. */

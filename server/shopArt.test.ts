@@ -69,6 +69,7 @@ describe('the shop pictures', () => {
     ['noAddress.png', 207, 140],
     ['noCollection.png', 207, 140],
     ['noInvoice.png', 207, 140],
+    ...[1, 2, 3, 4].map((grade): [string, number, number] => [`agent-level-${grade}.png`, 300, 160]),
     ...['unpaid', 'unsend', 'send', 'reply', 'complete', 'offline'].map((s): [string, number, number] => [
       `order_${s}.gif`,
       60,

@@ -112,6 +112,16 @@ describe('promoter rights', () => {
     expect(tasks.list[0]).toMatchObject({ name: '推广人数', new_number: 1, number: 20, finish: 0 });
     expect(tasks.task.num).toBe(0);
   });
+
+  it('a commission task reads its progress and its target both in whole yuan', async () => {
+    const { pay } = await bobPaidOrder();
+    const tasks = (await shop.call('agentLevelTaskList', token('alice'), { id: 3 })).data;
+    expect(tasks.list.find((t: { name: string }) => t.name === '佣金金额')).toMatchObject({
+      new_number: Math.floor(commissionOf(pay, 10) / 100),
+      number: 1000,
+      finish: 0,
+    });
+  });
 });
 
 describe("an agent's staff", () => {
