@@ -62,6 +62,10 @@ test('one who is no clerk, opening the clerk list, is told so and sent back', as
   await route(page, 'pages/im/chat/list');
   await journeyNav(page, '/pages/admin/orderList/index');
   await expect(toast(page)).toHaveText('您不是本店店员');
+  // a refused list is no empty list: it never says "暂无记录"
+  await expect(
+    page.locator('[data-route="pages/admin/orderList/index"] [data-test=clerk-empty]'),
+  ).toHaveCount(0);
   await screenshot(page, 'clerk-refused');
   await route(page, 'pages/im/chat/list');
   await expect(top(page).locator('[data-test=clerk-order]')).toHaveCount(0);

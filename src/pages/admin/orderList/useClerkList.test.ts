@@ -124,6 +124,6 @@ describe('clerk list on the stand-in', () => {
     const l = useClerkList({ ...clerkListDeps(), refuse });
     await l.load({});
     expect(refuse).toHaveBeenCalledWith('您不是本店店员');
-    expect(l.list.value).toEqual([]);
+    expect([l.list.value, l.refused.value]).toEqual([[], true]);
   });
 });

@@ -30,6 +30,8 @@ export function useClerkList(deps: ClerkListDeps) {
   const focus = ref(false);
   /** Set once a page has come: until then a failure means the list cannot be shown at all. */
   let shown = false;
+  /** The first page was refused: the screen is leaving and shows no empty list. */
+  const refused = ref(false);
   let pause: ReturnType<typeof setTimeout> | undefined;
 
   const pager = useShopPager<ClerkOrderRow>({
@@ -46,7 +48,10 @@ export function useClerkList(deps: ClerkListDeps) {
       shown = true;
     } catch (err) {
       if (shown) deps.toast(messageOf(err));
-      else deps.refuse(messageOf(err));
+      else {
+        refused.value = true;
+        deps.refuse(messageOf(err));
+      }
     }
   }
 
@@ -95,6 +100,7 @@ export function useClerkList(deps: ClerkListDeps) {
   return {
     where,
     focus,
+    refused,
     list: pager.list,
     loading: pager.loading,
     loaded: pager.loadend,
