@@ -124,9 +124,27 @@ describe('my coupons screen', () => {
     expect(w.find('[data-test=coupon-none]').exists()).toBe(true);
   });
 
-  it('signed out it asks for sign-in and sends nothing', async () => {
-    const { deps } = await open({ signedIn: () => false });
+  it('signed out it asks for sign-in once, also when the user comes back without signing in', async () => {
+    const { deps, page } = await open({ signedIn: () => false });
+    await page.hide();
+    await page.show();
     expect(deps.toLogin).toHaveBeenCalledTimes(1);
     expect(deps.getUserCoupons).not.toHaveBeenCalled();
+  });
+
+  it('coming back reads the open tab again, so a coupon spent meanwhile leaves it', async () => {
+    const { w, asked, page } = await open();
+    asked[0].answer([mine(1), mine(2)]);
+    await flushPromises();
+    // another screen on top, then back
+    await page.hide();
+    await page.show();
+    asked[1].answer([mine(2)]);
+    await flushPromises();
+    expect(asked.map((a) => [a.types, a.page])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    expect(cards(w).map((c) => c[0])).toEqual(['2']);
   });
 });

@@ -58,6 +58,9 @@ export function useUserCoupon(deps: UserCouponDeps) {
     return run(pager.reset());
   }
 
+  /** Back on the screen: the open tab again, so a coupon spent meanwhile moves; signed out, nothing. */
+  const reload = (): Promise<void> => (deps.signedIn() ? run(pager.reset()) : Promise.resolve());
+
   const more = () => run(pager.next());
 
   /** The other tab, read from its first page; a reply still out for the old tab never lands in it. */
@@ -80,6 +83,7 @@ export function useUserCoupon(deps: UserCouponDeps) {
     loading: pager.loading,
     loadTitle: pager.loadTitle,
     load,
+    reload,
     more,
     onNav,
     useCoupon,
