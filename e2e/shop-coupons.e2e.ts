@@ -85,3 +85,25 @@ test('bobby02 receives a product coupon in the coupon centre, finds it under 未
   expect(b.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
   await b.context.close();
 });
+
+test('alice01, a paid member, receives the member coupon in the coupon centre and sees it as 已领取 among the member coupons', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, USERS.alice, { touch: true });
+  const page = a.page;
+  await journeyNav(page, '/pages/users/user_get_coupon/index');
+  await route(page, 'pages/users/user_get_coupon/index');
+  const offered = card(page, '会员专享券');
+  await expect(offered.locator('[data-test=coupon-vip]')).toBeVisible();
+  await offered.locator('[data-test=coupon-action]').tap();
+  await expect(offered.locator('[data-test=coupon-action]')).toHaveText('已领取');
+
+  await journeyNav(page, '/pages/annex/vip_coupon/index');
+  await route(page, 'pages/annex/vip_coupon/index');
+  const held = card(page, '会员专享券');
+  await expect(held.locator('[data-test=coupon-price]')).toHaveText('20.00');
+  await expect(held.locator('[data-test=coupon-badge]')).toHaveText('已领取');
+  await screenshot(page, 'shop-coupons-member');
+  expect(a.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+  await a.context.close();
+});
