@@ -34,10 +34,10 @@ describe('the order statistics screen', () => {
     expect(w.findAll('[data-test=stats-day]')).toHaveLength(7);
     expect(
       w
-        .findAll('[data-test=stats-day]')[1]
+        .findAll('[data-test=stats-day]')[0]
         .findAll('span')
         .map((c) => c.text()),
-    ).toEqual(['day1', '1', '￥1.05']);
+    ).toEqual(['day6', '6', '￥6.05']);
     expect([w.get('[data-test=stats-headline]').text(), on('stats-type'), on('stats-time')]).toEqual([
       '7',
       ['true', 'false'],

@@ -22,11 +22,11 @@ const fake = (over: Partial<StatisticsDeps> = {}): StatisticsDeps => ({
 
 describe('the order statistics', () => {
   it.each([
-    ['no parameters', {}, { type: 1, time: 7 }, '4', [0, 33, 100]],
-    ['the paid total over 30 days', { type: '2', time: '30' }, { type: 2, time: 30 }, '￥0.30', [0, 50, 100]],
-    ['a type and a span out of range', { type: '5', time: '91' }, { type: 1, time: 7 }, '4', [0, 33, 100]],
-    ['words for numbers', { type: 'x', time: '1.5' }, { type: 1, time: 7 }, '4', [0, 33, 100]],
-    ['the longest span', { type: '1', time: '90' }, { type: 1, time: 90 }, '4', [0, 33, 100]],
+    ['no parameters', {}, { type: 1, time: 7 }, '4', [100, 33, 0]],
+    ['the paid total over 30 days', { type: '2', time: '30' }, { type: 2, time: 30 }, '￥0.30', [100, 50, 0]],
+    ['a type and a span out of range', { type: '5', time: '91' }, { type: 1, time: 7 }, '4', [100, 33, 0]],
+    ['words for numbers', { type: 'x', time: '1.5' }, { type: 1, time: 7 }, '4', [100, 33, 0]],
+    ['the longest span', { type: '1', time: '90' }, { type: 1, time: 90 }, '4', [100, 33, 0]],
   ])('opened with %s asks %o', async (_, query, asked, headline, bars) => {
     const deps = fake();
     const s = useStatistics(deps);
@@ -41,7 +41,7 @@ describe('the order statistics', () => {
     const s = useStatistics(fake());
     await s.load({ type: '2' });
     expect(s.figures.value.price).toBe('0.30');
-    expect(s.days.value.map((d) => d.price)).toEqual(['0.00', '0.10', '0.20']);
+    expect(s.days.value.map((d) => d.price)).toEqual(['0.20', '0.10', '0.00']);
   });
 
   it('new route parameters while open: type, then time, then the figures again; a late earlier reply is dropped', async () => {

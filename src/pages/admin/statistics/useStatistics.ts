@@ -109,11 +109,14 @@ export function useStatistics(deps: StatisticsDeps) {
     type.value === 2 ? `￥${figures.value.price}` : String(figures.value.count),
   );
 
-  /** Each day with the length of its bar: its figure of the chosen type against the span's highest, 0 to 100. */
+  /** Each day, the latest first, with the length of its bar: its figure of the chosen type against the span's highest, 0 to 100. */
   const days = computed(() => {
     const of = (d: StatisticsDay) => (type.value === 2 ? Number(d.price) || 0 : Number(d.count) || 0);
     const top = Math.max(0, ...figures.value.list.map(of));
-    return figures.value.list.map((d) => ({ ...d, share: top > 0 ? Math.round((of(d) / top) * 100) : 0 }));
+    // today first: the server lists the span from its oldest day
+    return figures.value.list
+      .map((d) => ({ ...d, share: top > 0 ? Math.round((of(d) / top) * 100) : 0 }))
+      .reverse();
   });
 
   return {
