@@ -109,16 +109,21 @@ describe('the delivery screen', () => {
   });
 
   it('a double tap sends once, and a tap after success sends nothing', async () => {
-    let answer!: () => void;
+    const answers: (() => void)[] = [];
+    let held = true;
     const { d, deps } = await opened(
       { id: 'wx1' },
-      { setAdminOrderDelivery: vi.fn(() => new Promise<unknown>((r) => (answer = () => r({})))) },
+      {
+        setAdminOrderDelivery: vi.fn(() =>
+          held ? new Promise<unknown>((r) => answers.push(() => r({}))) : Promise.resolve({}),
+        ),
+      },
     );
     d.delivery_id.value = 'SF1234567890';
-    const first = d.saveInfo();
-    await d.saveInfo();
-    answer();
-    await first;
+    const taps = [d.saveInfo(), d.saveInfo()];
+    held = false;
+    answers.forEach((a) => a());
+    await Promise.all(taps);
     await d.saveInfo();
     expect(deps.setAdminOrderDelivery).toHaveBeenCalledTimes(1);
     expect(deps.tipsBack).toHaveBeenCalledTimes(1);
