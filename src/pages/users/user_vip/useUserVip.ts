@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
 import { SIGN_PAGE } from '@/pages/points_mall/rules';
+import { VIP_PAID_PAGE } from '@/pages/user/centre';
 import { SHOP_HOME } from '@/pages/users/user_cancellation/useCancellation';
 import { ownIndex, type LevelInfo, type VipLevel } from './levelRules';
 import type { TaskInfo, UserVipDeps } from './userVipDeps';
 
-export const VIP_PAID_PAGE = '/pages/annex/vip_paid/index';
 export const GROWTH_RECORDS_PAGE = '/pages/users/user_vip_areer/index';
 /** How many recommended goods the screen shows. */
 export const HOT_LIMIT = 10;
