@@ -67,10 +67,9 @@ describe('membership plans', () => {
     const v = useVipPaid(deps);
     await v.load();
     v.checkType(PLANS[1]);
-    const first = v.pay();
-    await v.pay();
+    const taps = [v.pay(), v.pay()];
     create.resolve({ msg: 'ok', order_id: 'vip7', pay_price: '9.9' });
-    await first;
+    await Promise.all(taps);
     expect(deps.memberCardCreate).toHaveBeenCalledTimes(1);
     expect([v.pay_close.value, v.pay_order_id.value, v.totalPrice.value]).toEqual([true, 'vip7', '9.90']);
     expect(deps.refreshUser).not.toHaveBeenCalled();
@@ -142,10 +141,9 @@ describe('card activation', () => {
     v.account.value = 'SVIP20261227';
     v.password.value = '8888-6666';
     const form = { account: v.account.value, password: v.password.value };
-    const first = v.checkForm(form);
-    await v.checkForm(form);
+    const taps = [v.checkForm(form), v.checkForm(form)];
     draw.resolve('激活成功');
-    await first;
+    await Promise.all(taps);
     expect(deps.memberCardDraw.mock.calls).toEqual([[{ account: 'SVIP20261227', password: '8888-6666' }]]);
     expect([v.popupShow.value, v.account.value, v.password.value]).toEqual([false, '', '']);
     expect(deps.toast).toHaveBeenLastCalledWith('激活成功');
