@@ -34,7 +34,9 @@ test('bobby02 buys a month of SVIP through the payment popup, sees its end on th
   // a month: the plan's end date is what the card shows once paid
   await top(page).locator('[data-test=vip-plan-month]').tap();
   await expect(top(page).locator('[data-test=vip-buy]')).toHaveText('立即支付');
-  const end = ((await top(page).locator('[data-test=vip-end]').textContent()) ?? '').replace('有效期至', '').trim();
+  const end = ((await top(page).locator('[data-test=vip-end]').textContent()) ?? '')
+    .replace('有效期至', '')
+    .trim();
   expect(end).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await screenshot(page, 'shop-vip-plans');
   await top(page).locator('[data-test=vip-buy]').tap();
@@ -100,13 +102,17 @@ test('bobby02’s level screen: his card in view, the growth explanation, his re
   await expect(own).toHaveAttribute('data-state', 'current');
   await expect(own.locator('[data-test=level-ratio]')).toHaveText('150/500');
   await expect(own).toBeInViewport();
-  await expect(top(page).locator('[data-test=level-card-1] [data-test=level-passed]')).toHaveText('已解锁更高等级');
+  await expect(top(page).locator('[data-test=level-card-1] [data-test=level-passed]')).toHaveText(
+    '已解锁更高等级',
+  );
   await screenshot(page, 'shop-vip-levels');
 
   await top(page).locator('[data-test=level-explain]').tap();
   await expect(top(page).locator('[data-test=level-popup]')).toContainText('成长值');
   await screenshot(page, 'shop-vip-levels-explain');
-  await top(page).locator('[data-test=level-mask]').tap({ position: { x: 10, y: 10 } });
+  await top(page)
+    .locator('[data-test=level-mask]')
+    .tap({ position: { x: 10, y: 10 } });
   await expect(top(page).locator('[data-test=level-popup]')).toHaveCount(0);
 
   await own.getByRole('button', { name: '我的成长值记录' }).tap();
