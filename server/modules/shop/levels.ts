@@ -20,6 +20,8 @@ interface Level {
 }
 
 interface GrowthRow {
+  /** The row's own id within the user's ledger, so a list can tell two equal rows apart. */
+  id: number;
   title: string;
   number: number;
   /** Ms since 1970. */
@@ -45,7 +47,8 @@ const growth: (ctx: ServerContext) => Map<number, GrowthRow[]> = perServer(() =>
   for (const [uid, list] of Object.entries(levelsFixture().growth))
     rows.set(
       Number(uid),
-      list.map((r) => ({
+      list.map((r, i) => ({
+        id: i + 1,
         title: r.title,
         number: r.number,
         time: shopTimeMs(r.add_time),
@@ -68,7 +71,7 @@ export function gradeOf(ctx: ServerContext, uid: number): number {
 export function addGrowth(ctx: ServerContext, uid: number, number: number, title: string): void {
   if (!Number.isSafeInteger(number) || number <= 0) return;
   const rows = growth(ctx).get(uid) ?? [];
-  rows.push({ title, number, time: shopNow(ctx) });
+  rows.push({ id: (rows.at(-1)?.id ?? 0) + 1, title, number, time: shopNow(ctx) });
   if (rows.length > MAX_ROWS) rows.splice(0, rows.length - MAX_ROWS);
   growth(ctx).set(uid, rows);
 }
@@ -120,6 +123,7 @@ export function registerShopLevels(
       status: 200,
       msg: 'ok',
       data: pageOf(q, rows).map((r) => ({
+        id: r.id,
         title: r.title,
         number: r.number,
         add_time: shopTimeText(r.time),

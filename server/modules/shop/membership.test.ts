@@ -226,6 +226,17 @@ describe('member levels and growth', () => {
     expect((await shop.call('getlevelExpList', token('bob'), { page: 2, limit: 2 })).data).toHaveLength(1);
   });
 
+  it('gives each growth row its own id, also two equal rows added at once', async () => {
+    for (let i = 0; i < 2; i++)
+      await shop.control('shop/growth', { userId: BUYERS.bob, number: 7, title: '系统赠送' });
+    const rows = (await shop.call('getlevelExpList', token('bob'), { page: 1, limit: 20 })).data;
+    expect(rows.map((r: { id: number; number: number }) => [r.id, r.number])).toEqual([
+      [3, 7],
+      [2, 7],
+      [1, 5],
+    ]);
+  });
+
   it('asks a signed-out caller to sign in', async () => {
     expect(await shop.call('getlevelInfo', undefined)).toMatchObject({ status: 401 });
     expect(await shop.call('getlevelExpList', undefined)).toMatchObject({ status: 401 });
