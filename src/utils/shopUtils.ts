@@ -10,6 +10,8 @@ import { session } from './session';
 export const SHOP_API_URL = `${serverConfig.HTTP_REQUEST_URL}/consumer`;
 
 /** The shop's customer-service list. */
+/** The shop's home tab, where shop screens send a user who has nothing to do on them. */
+export const SHOP_HOME = '/pages/index/index';
 export const CUSTOMER_SERVICE_PAGE = '/pages/extension/kefu/index';
 
 /**

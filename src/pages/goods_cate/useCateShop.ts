@@ -14,7 +14,6 @@ import type { CateDeps } from './cateDeps';
 export const CATE_LIMIT = 20;
 export const CONFIRM_PAGE = '/pages/goods/order_confirm/index';
 export const SEARCH_PAGE = '/pages/goods/goods_search/index';
-export const SHOP_HOME = '/pages/index/index';
 
 type Rec = Record<string, any>;
 

@@ -20,6 +20,7 @@ import { openCommentList } from '../goods/goods_comment_list/useCommentList';
 import { buyButtons, type FooterAction } from './rules';
 import { usePoster } from './poster';
 import { useCollect, type CollectDeps } from './collect';
+import { SHOP_HOME } from '@/utils/shopUtils';
 
 /** The calls and the session the product page uses; tests hand over the stand-in's or a fake. */
 export interface GoodsDetailsDeps extends CollectDeps {
@@ -56,7 +57,6 @@ export const GOODS_DETAILS_DEPS: InjectionKey<GoodsDetailsDeps> = Symbol('goodsD
 
 export const ORDER_CONFIRM = '/pages/goods/order_confirm/index';
 export const CART_PAGE = '/pages/order_addcart/order_addcart';
-export const SHOP_HOME = '/pages/index/index';
 /** The bounce of the cart icon after an add. */
 export const CART_BOUNCE_MS = 500;
 export const SHARE_FAIL_MS = 2000;

@@ -10,6 +10,7 @@ import { usePoster } from '../../goods_details/poster';
 import { useCollect, type CollectDeps } from '../../goods_details/collect';
 import { openCommentList } from '../../goods/goods_comment_list/useCommentList';
 import { appShareRoute, topRoute } from './promoShare';
+import { SHOP_HOME } from '@/utils/shopUtils';
 
 type Rec = Record<string, any>;
 
@@ -36,7 +37,6 @@ export interface PromoProductDeps extends CollectDeps {
 }
 
 export const ORDER_CONFIRM = '/pages/goods/order_confirm/index';
-export const SHOP_HOME = '/pages/index/index';
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });

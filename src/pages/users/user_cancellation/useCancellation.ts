@@ -6,10 +6,10 @@ import { globalData } from '@/globalData';
 import { LOGOUT } from '@/store/modules/app/mutation-types';
 import { sanitizeHtml } from '@/utils/sanitize';
 import { messageOf, toast } from '@/utils/util';
+import { SHOP_HOME } from '@/utils/shopUtils';
 
 /** Asked before anything is sent: a cancelled account cannot be brought back. */
 export const CANCEL_QUESTION = '注销后账号将无法恢复，确定注销吗？';
-export const SHOP_HOME = '/pages/index/index';
 
 /** The cancellation screen: its terms and the cancel action. */
 export function useCancellation(store: Store<any>) {

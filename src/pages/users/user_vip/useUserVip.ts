@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { HotProduct } from '@/components/recommend/recommend.vue';
 import { SIGN_PAGE } from '@/pages/points_mall/rules';
 import { VIP_PAID_PAGE } from '@/pages/user/centre';
-import { SHOP_HOME } from '@/pages/users/user_cancellation/useCancellation';
+import { SHOP_HOME } from '@/utils/shopUtils';
 import { ownIndex, type LevelInfo, type VipLevel } from './levelRules';
 import type { TaskInfo, UserVipDeps } from './userVipDeps';
 

@@ -6,8 +6,8 @@ import { serverConfig } from '@/config';
 import type { PostScreenDeps } from '@/pages/sns/post/detailDeps';
 import { useComments } from '@/pages/sns/post/comments/useComments';
 import { emptyPost, LEAVE_DELAY_MS, useCollect, useReward } from '@/pages/sns/post/useDetail';
+import { SHOP_HOME } from '@/utils/shopUtils';
 
-export const SHOP_HOME = '/pages/index/index';
 /** The reader's bar: white text on lavender, faded in. */
 export const READER_BAR = Object.freeze({
   frontColor: '#ffffff',
