@@ -10,6 +10,7 @@ import {
   ADMIN_ORDER_DEPS,
   CLERK_ORDER_DEPS,
   adminOrderDeps,
+  useAdminOrder,
   type AdminOrderDeps,
   type ClerkOrderDeps,
 } from './useAdminOrder';
@@ -324,5 +325,23 @@ describe('staff order detail', () => {
     expect(row.find('[data-test=goods-price]').text()).toBe('￥45.00');
     await row.trigger('click');
     expect(deps.open).toHaveBeenCalledWith('/pages/goods_details/index?id=70');
+  });
+});
+
+describe('reading the order', () => {
+  it('a slow first reply that arrives after a later read is dropped', async () => {
+    const replies: ((o: ClerkOrder) => void)[] = [];
+    const d = useAdminOrder({
+      getAdminOrderDetail: () => new Promise((resolve) => replies.push(resolve)),
+      refuse: vi.fn(),
+      open: vi.fn(),
+    });
+    const first = d.load({ id: 'wx1' });
+    const second = d.getIndex();
+    replies[1](paidOrder({ pay_price: '30.50' }));
+    await second;
+    replies[0](paidOrder({ pay_price: '88.00' }));
+    await first;
+    expect(d.orderInfo.value.pay_price).toBe('30.50');
   });
 });
