@@ -4,6 +4,7 @@ import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
 import { mountPage } from '@/platform/nav/testing';
 import type { ClerkOrder } from '@/api/admin';
+import { appConfig } from '@/config';
 import clerkScreen from './index.vue';
 import staffScreen from '../../goods/admin_order_detail/index.vue';
 import {
@@ -253,19 +254,23 @@ describe('clerk order detail', () => {
     expect([label.text(), label.element.tagName]).toEqual(['待用户发货', 'SPAN']);
   });
 
-  it('a refusal shows its text, then goes back one page', async () => {
+  it.each<[string, string[], { op: string; url?: string; delta?: number }]>([
+    ['back to the list below', ['pages/admin/orderList/index'], { op: 'navigateBack', delta: 1 }],
+    ['home when it was opened on its own', [], { op: 'reLaunch', url: appConfig.homePath }],
+  ])('a refusal shows its text, then goes %s', async (_, below, way) => {
     vi.useFakeTimers();
-    const nav = createFakeNav({ start: '/pages/admin/orderList/index' });
+    const nav = createFakeNav({ start: below.length ? `/${below[0]}` : undefined });
     await nav.navigateTo('/pages/admin/orderDetail/index?id=wx90000003a00003');
+    nav.calls.length = 0;
     setPlatform({ nav });
     const w = await openClerk(
       clerkDeps(() => Promise.reject({ status: 403, msg: '无权操作该订单' })),
       { id: 'wx90000003a00003' },
     );
     expect((platform().ui as any).toasts.map((t: { title: string }) => t.title)).toEqual(['无权操作该订单']);
-    expect(nav.calls.some((c) => c.op === 'navigateBack')).toBe(false);
+    expect(nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(nav.calls.at(-1)).toMatchObject({ op: 'navigateBack' });
+    expect(nav.calls).toEqual([way]);
     expect(w.find('[data-test=order-bar]').exists()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { computed, inject, ref, type InjectionKey } from 'vue';
 import { shopAdminApi, type ClerkOrder } from '@/api/admin';
-import { $util, copy } from '@/utils/util';
+import { $util, copy, goback } from '@/utils/util';
 import { platform } from '@/platform';
 import type { PriceOrder } from '@/components/PriceChange/priceRules';
 import { useClerkActions, type ClerkActionDeps } from '../orderList/useClerkActions';
@@ -25,7 +25,8 @@ export interface ClerkOrderDeps extends AdminOrderDeps {
 
 export const adminOrderDeps = (): AdminOrderDeps => ({
   getAdminOrderDetail: async (orderId) => (await shopAdminApi.getAdminOrderDetail(orderId)).data,
-  refuse: (reason) => $util.Tips({ title: reason }, { tab: 3, url: 1 }),
+  // back to the page below, or home when the screen was opened on its own
+  refuse: (reason) => $util.Tips({ title: reason }, () => void goback()),
   open: (url) =>
     void platform()
       .nav.navigateTo(url)
