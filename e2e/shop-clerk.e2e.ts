@@ -1,11 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
-import { CAROL, signedIn, top, USERS } from './extrasJourney';
+import { CAROL, signedIn, top, USERS, type Who } from './extrasJourney';
 
 /** Bob's unpaid order, sent out by store 1, whose clerk Carol is. */
 const UNPAID = 'wx90000001a00001';
 const NEW_PRICE = '12.34';
-const carol = { account: 'carol03', password: 'carol123', id: CAROL, name: 'Carol' } as const;
+// the journeys' own user table lists Alice and Bob only; the clerk signs in the same way
+const carol = { account: 'carol03', password: 'carol123', id: CAROL, name: 'Carol' } as unknown as Who;
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
