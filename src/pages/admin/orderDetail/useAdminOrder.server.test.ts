@@ -3,6 +3,9 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/platform';
 import { createFakeNav } from '@/platform/nav';
 import { ALICE, BOB, CAROL, actAs, resetStandInEachTest } from '@/test/standIn';
+import { shopOrderApi } from '@/api/order';
+import { buyingClient } from '../../../../server/modules/shop/buyingClient';
+import { openSession } from '../../../../server/state';
 import { amountRows, deliveryRows } from './orderView';
 import { clerkOrderDeps, useAdminOrder, adminOrderDeps, useClerkOrderDetail } from './useAdminOrder';
 
@@ -11,6 +14,9 @@ afterAll(() => server.app.close());
 resetStandInEachTest(['error', 'warn']);
 afterEach(() => vi.useRealTimers());
 
+const shop = buyingClient(server.url);
+/** Alice's default delivery address in the fixtures. */
+const ALICE_ADDRESS = 12;
 const ZHANGWEI = 'a1b2c3d4e5f60718293a4b5c6d7e8f04';
 /** bobby02's fixture orders: unpaid offline, paid for delivery, store 2's pickup, shipped by courier. */
 const UNPAID_OFFLINE = 'wx90000001a00001';
@@ -91,5 +97,57 @@ describe('clerk order detail over the stand-in', () => {
     d.modify('1');
     expect(await d.savePrice({ type: 1, order_id: PAID, remark: '下午送达' })).toBe(true);
     expect(d.orderInfo.value.remark).toBe('下午送达');
+  });
+
+  /** Alice's paid order of one unit, delivered to her address (store 1's), shipped when asked; gives its number. */
+  async function alicePaid(shipped: boolean): Promise<string> {
+    const t = openSession(server.ctx.state, ALICE).token;
+    const key = await shop.confirmNow(t, 1, 'u1-1', 1);
+    const made = await shop.call('orderCreate', t, { shippingType: 0, addressId: ALICE_ADDRESS }, { key });
+    expect((await shop.walletPay(t, made.data.orderId)).code).toBe(200);
+    if (shipped)
+      expect(await shop.control('shop/ship', { orderId: made.data.orderId })).toMatchObject({ ok: true });
+    return made.data.orderId;
+  }
+
+  /** Alice asks for her whole order back: money only (1) or with the goods (2). */
+  async function aliceAsks(orderId: string, refundType: number) {
+    actAs(server, ALICE);
+    const lines = (await shopOrderApi.getRefundApply(orderId)).data.cartInfo as {
+      id: number;
+      cart_num: number;
+    }[];
+    const asked = await shopOrderApi.postOrderRefund({
+      uni: orderId,
+      refund_type: refundType,
+      text: '其它原因',
+      refund_reason_wap_explain: '',
+      refund_reason_wap_img: [],
+      cart_ids: lines.map((l) => ({ cart_id: l.id, cart_num: l.cart_num })),
+    });
+    expect(asked.status).toBe(200);
+  }
+
+  it('a refund asked for money only: "立即退款" refunds it, and the order reads refunded', async () => {
+    const id = await alicePaid(false);
+    await aliceAsks(id, 1);
+    const { d } = await opened(CAROL, id);
+    expect([d.types.value, d.bar.value.map((a) => a.text)]).toEqual([-1, ['立即退款', '订单备注']]);
+    d.modify('2');
+    expect(d.status.value).toBe('2');
+    const paid = String(d.orderInfo.value.pay_price);
+    expect(await d.savePrice({ type: 2, order_id: id, refund_price: paid, request_id: 'detail-1' })).toBe(
+      true,
+    );
+    expect([d.types.value, d.bar.value.map((a) => a.text)]).toEqual([-2, ['订单备注']]);
+  });
+
+  it('a refund asked with the goods: "同意退货" leaves it awaiting the parcel', async () => {
+    const id = await alicePaid(true);
+    await aliceAsks(id, 2);
+    const { d } = await opened(CAROL, id);
+    expect(d.bar.value.map((a) => a.text)).toEqual(['同意退货', '订单备注']);
+    expect(await d.agreeExpress()).toBe(true);
+    expect(d.bar.value.map((a) => a.text)).toEqual(['待用户发货', '订单备注']);
   });
 });
