@@ -94,15 +94,16 @@ function clerkDeps(o: ClerkOrder | (() => Promise<ClerkOrder>)): ClerkOrderDeps 
   };
 }
 
-async function openClerk(deps: ClerkOrderDeps, query: Record<string, string> = { id: 'wx90000002a00002' }) {
+async function mountClerk(deps: ClerkOrderDeps, query: Record<string, string> = { id: 'wx90000002a00002' }) {
   const page = await mountPage(clerkScreen, {
     route: 'pages/admin/orderDetail/index',
     query,
     mountOptions: { global: { provide: { [CLERK_ORDER_DEPS as symbol]: deps } } },
   });
   await flushPromises();
-  return page.wrapper;
+  return page;
 }
+const openClerk = async (...args: Parameters<typeof mountClerk>) => (await mountClerk(...args)).wrapper;
 
 async function openStaff(deps: AdminOrderDeps) {
   const page = await mountPage(staffScreen, {
@@ -142,6 +143,24 @@ describe('clerk order detail', () => {
     ]);
     expect(w.find('[data-test=order-delivery]').exists()).toBe(false);
     expect(barTexts(w)).toEqual(['订单备注', '去发货']);
+  });
+
+  it('coming back from the delivery reads the order again and drops "去发货" once it is shipped', async () => {
+    const deps = clerkDeps(paidOrder());
+    const page = await mountClerk(deps);
+    expect(barTexts(page.wrapper)).toEqual(['订单备注', '去发货']);
+    (deps.getAdminOrderDetail as ReturnType<typeof vi.fn>).mockResolvedValueOnce(
+      paidOrder({
+        _status: { _type: 2, _title: '待收货', _payType: '余额支付' },
+        status: 2,
+        delivery_type: 'express',
+      }),
+    );
+    await page.hide();
+    await page.show();
+    await flushPromises();
+    expect(deps.getAdminOrderDetail).toHaveBeenCalledTimes(2);
+    expect(barTexts(page.wrapper)).toEqual(['订单备注']);
   });
 
   it('"looks" hides the remark row and the action bar but keeps every other block', async () => {
