@@ -321,7 +321,8 @@ export function registerShopClerks(app: FastifyInstance, ctx: ServerContext): vo
         const done = r
           ? settleRequestByClerk(ctx, r, price, `clerk:${o.id}:${key}`)
           : refundOrder(ctx, o, price, `clerk:${o.id}:${key}`, '商家退款');
-        if (typeof done === 'string') refuse(done);
+        // settling the buyer's request answers '' once it is done, or why it could not be
+        if (typeof done === 'string' && done) refuse(done);
         if (typeof done === 'object' && !done.ok) refuse(done.msg);
         return ok({ refund_price: yuan(price) }, '操作成功');
       } catch (err) {
