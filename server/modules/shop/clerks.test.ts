@@ -51,9 +51,9 @@ describe('who may use the clerk interface', () => {
       for (const who of ['alice', 'bob', 'zhangwei'] as const)
         expect(await shop.call(name, token(who), body, params ?? {})).toMatchObject({ status: 403 });
       expect(await shop.call(name, undefined, body, params ?? {})).toMatchObject({ status: 401 });
-      // nothing changed for the order's own clerk
+      // nothing changed for the order's own clerk: still paid and waiting to ship
       expect((await detail('carol', ORDER.paid)).data).toMatchObject({
-        status: 1,
+        status: 0,
         remark: '',
         pay_price: '92.60',
       });
@@ -202,7 +202,7 @@ describe('offline payment and delivery', () => {
   it('confirms an unpaid offline order once', async () => {
     const confirm = () => shop.call('setOfflinePay', token('carol'), { order_id: ORDER.unpaidOffline });
     expect((await confirm()).status).toBe(200);
-    expect((await detail('carol', ORDER.unpaidOffline)).data).toMatchObject({ paid: 1, status: 1 });
+    expect((await detail('carol', ORDER.unpaidOffline)).data).toMatchObject({ paid: 1, status: 0 });
     expect(await confirm()).toMatchObject({ status: 400 });
     expect(await shop.call('setOfflinePay', token('carol'), { order_id: ORDER.paid })).toMatchObject({
       status: 400,
@@ -240,6 +240,8 @@ describe('offline payment and delivery', () => {
     expect(await ship(ORDER.pickupStore2, 'zhangwei')).toMatchObject({ msg: '到店自提订单无需发货' });
     const mine = (await shop.call('getOrderDetail', token('bob'), {}, { orderId: ORDER.paid })).data;
     expect(mine).toMatchObject({ status: 2, deliveryName: '顺丰速运', deliveryId: 'SF20261227' });
+    // the clerk reads it as on its way by courier, which is what offers him its logistics
+    expect((await detail('carol', ORDER.paid)).data).toMatchObject({ status: 1, delivery_type: 'express' });
   });
 
   it("a deliverer's delivery gets a check code that only the buyer sees", async () => {

@@ -219,7 +219,8 @@ function clerkDetail(ctx: ServerContext, req: FastifyRequest, o: ShopOrderRecord
     delivery_type: delivery?.type ?? (o.delivery ? 'express' : ''),
     delivery_name: delivery?.name ?? o.delivery?.courier ?? '',
     delivery_id: delivery?.id ?? o.delivery?.number ?? '',
-    status: o.status,
+    // the clerk interface counts the order's own progress, payment apart: 0 to ship, 1 on its way, 2 to review, 3 done
+    status: Math.max(0, o.status - 1),
   };
 }
 

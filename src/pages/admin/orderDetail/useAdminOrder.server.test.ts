@@ -146,8 +146,9 @@ describe('clerk order detail over the stand-in', () => {
     const id = await alicePaid(true);
     await aliceAsks(id, 2);
     const { d } = await opened(CAROL, id);
-    expect(d.bar.value.map((a) => a.text)).toEqual(['同意退货', '订单备注']);
+    // a parcel on its way by courier keeps its logistics link
+    expect(d.bar.value.map((a) => a.text)).toEqual(['同意退货', '订单备注', '查看物流']);
     expect(await d.agreeExpress()).toBe(true);
-    expect(d.bar.value.map((a) => a.text)).toEqual(['待用户发货', '订单备注']);
+    expect(d.bar.value.map((a) => a.text)).toEqual(['待用户发货', '订单备注', '查看物流']);
   });
 });
