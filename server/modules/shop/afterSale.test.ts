@@ -109,6 +109,23 @@ const picture = async (who: Who = 'alice') => (await upload(who, PNG, 'a.png')).
 const T_SHIRT: [number, string, number] = [1, 'u1-1', 2];
 
 describe('refund applications', () => {
+  it("an order the shop held from the start is asked back like any other, its lines apart from the cart's", async () => {
+    // Bob's paid order waiting to be shipped
+    const held = 'wx90000002a00002';
+    const lines = (await application(held, 'bob')).data.cartInfo as { id: number; cart_num: number }[];
+    const fresh = (
+      await call('postCartAdd', token('bob'), { productId: 1, unique: 'u1-1', cartNum: 1, new: 0 })
+    ).data.cartId as number;
+    expect(lines.map((l) => l.id)).not.toContain(fresh);
+    const asked = await applyFor(
+      held,
+      lines.map((l) => ({ cart_id: l.id, cart_num: l.cart_num })),
+      {},
+      'bob',
+    );
+    expect(asked).toMatchObject({ status: 200 });
+  });
+
   /** Each case makes its own order and answers with the reply that matters. */
   it.each<[string, () => Promise<{ status: number; msg: string }>, number, string?]>([
     ['an unshipped order, refund only', async () => apply(await paidOrder([T_SHIRT]), [1]), 200],

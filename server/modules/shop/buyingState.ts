@@ -299,23 +299,24 @@ function fresh(): BuyingState {
       s.coupons.set(c.id, c);
     }
   }
-  for (const o of f.orders) s.orders.set(o.id, fixtureOrder(o));
+  // their lines take ids from the same count as cart lines, so an after-sale request can name them
+  for (const o of f.orders) s.orders.set(o.id, fixtureOrder(o, () => ++s.seq));
   return s;
 }
 
 /** An order the shop holds from the start, one per state: made at a set time before now, already settled. */
-function fixtureOrder(o: FixtureOrder): ShopOrderRecord {
+function fixtureOrder(o: FixtureOrder, nextLineId: () => number): ShopOrderRecord {
   const f = buyingFixture();
   const user = fixture<{ uid: number; username: string; nickname: string; phone: string }[]>('users').find(
     (u) => u.username === o.username,
   );
   if (!user) throw new Error(`shop-buying: no user ${o.username}`);
-  const lines: OrderLine[] = o.lines.map((l, i) => {
+  const lines: OrderLine[] = o.lines.map((l) => {
     const p = productById(l.productId);
     const opt = optionOf(l.productId, l.unique);
     if (!p || !opt) throw new Error(`shop-buying: order ${o.id} names no option ${l.unique}`);
     return {
-      cartId: -(i + 1),
+      cartId: nextLineId(),
       productId: p.id,
       unique: opt.unique,
       sku: opt.sku,
