@@ -70,6 +70,12 @@ describe('the shop pictures', () => {
     ['noCollection.png', 207, 140],
     ['noInvoice.png', 207, 140],
     ...[1, 2, 3, 4].map((grade): [string, number, number] => [`agent-level-${grade}.png`, 300, 160]),
+    ...[1, 2, 3, 4].map((grade): [string, number, number] => [`level-${grade}.png`, 308, 170]),
+    ...['discount', 'coupon', 'service', 'badge'].map((r): [string, number, number] => [
+      `vip-right-${r}.png`,
+      40,
+      40,
+    ]),
     ...['unpaid', 'unsend', 'send', 'reply', 'complete', 'offline'].map((s): [string, number, number] => [
       `order_${s}.gif`,
       60,
