@@ -9,8 +9,6 @@ test.beforeEach(async ({ page }) => {
 const journeyNav = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
-// the fixture's pictures of rights and level cards are not drawn among the demo art
-const notMissingArt = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
 
 test('bobby02 buys a month of SVIP through the payment popup, sees its end on the card, and activates a card once', async ({
   browser,
@@ -86,7 +84,7 @@ test('bobby02 buys a month of SVIP through the payment popup, sees its end on th
     ['POST', '/consumer/user/member/card/draw', false],
   ]);
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }).includes('8888-6666'))).toBe(false);
-  expect(notMissingArt(b.errors)).toEqual([]);
+  expect(b.errors).toEqual([]);
   await b.context.close();
 });
 
@@ -121,6 +119,6 @@ test('bobby02’s level screen: his card in view, the growth explanation, his re
   await expect(top(page).locator('[data-test=growth-row]').first()).toContainText('+145');
   await expect(top(page).locator('[data-test=growth-load]')).toHaveText('我也是有底线的');
   await screenshot(page, 'shop-vip-records');
-  expect(notMissingArt(b.errors)).toEqual([]);
+  expect(b.errors).toEqual([]);
   await b.context.close();
 });

@@ -3,8 +3,9 @@
  * - products/: one per product, category and column banner of the catalogue fixture. Each is a flat PNG
  *   made from its name alone (a background, a shape, a stripe), so the same fixture always gives the same
  *   bytes and no outside art is needed;
- * - the screens' own decorations (sort marks, member marks, medals, badges, empty states, the order status
- *   pictures), painted by Chromium from the drawings below at twice the size the screens show them.
+ * - the screens' own decorations (sort marks, member marks, medals, badges, level cards, empty states, the
+ *   order status pictures), painted by Chromium from the drawings below at twice the size the screens show
+ *   them.
  *
  *   npx tsx scripts/shop-art.ts
  *
@@ -125,6 +126,39 @@ const agentCard = (grade: number): string => {
     `<text x="282" y="148" text-anchor="end" font-size="54" ${FONT} fill="${ink}" opacity="0.16">V${grade}</text>`
   );
 };
+
+/**
+ * The member levels' card colours, from the first level up: bronze, silver, gold, diamond;
+ * dark enough for white text.
+ */
+const LEVEL_CARDS: [string, string, string][] = [
+  ['#8C5A34', '#5A3519', '#3A200C'],
+  ['#646C78', '#3C434E', '#22282F'],
+  ['#8E6A1E', '#5E430C', '#3A2904'],
+  ['#3E5C8A', '#22365A', '#111F38'],
+];
+
+/**
+ * A member level's card, 308 × 170: its colours, two rings, a wave along its foot and its grade as a
+ * large mark. Every mark is darker than the ground under it, so the card's white texts read wherever they
+ * fall.
+ */
+const levelCard = (grade: number): string => {
+  const [light, dark, ink] = LEVEL_CARDS[grade - 1];
+  return (
+    `<defs>${gradient('l', [light, dark])}</defs><rect width="308" height="170" rx="12" fill="url(#l)"/>` +
+    `<circle cx="270" cy="24" r="62" fill="none" stroke="${ink}" stroke-opacity="0.35" stroke-width="12"/>` +
+    `<circle cx="270" cy="24" r="32" fill="${ink}" opacity="0.25"/>` +
+    `<path d="M0 132 Q90 104 176 132 T308 128 V170 H0 Z" fill="${ink}" opacity="0.18"/>` +
+    `<text x="292" y="160" text-anchor="end" font-size="58" ${FONT} fill="${ink}" opacity="0.45">V${grade}</text>`
+  );
+};
+
+/** A paid member's right, 40 × 40: a gold disc with a dark sign. */
+const vipRight = (sign: string) =>
+  `<defs>${gradient('r', GOLD)}</defs><circle cx="20" cy="20" r="19" fill="url(#r)"/>` +
+  `<circle cx="20" cy="20" r="16.5" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="0.8"/>` +
+  `<g ${line('#5A3A06', 2)}>${sign}</g>`;
 
 /** The shop screens' decorations, each [width, height, drawing] at the size the screens show them. */
 const DECOR: Record<string, [number, number, string]> = {
@@ -283,7 +317,8 @@ const DECOR: Record<string, [number, number, string]> = {
     `<rect width="375" height="3" fill="#FFFFFF"/>` +
       Array.from(
         { length: 19 },
-        (_, i) => `<path d="M${i * 20} 3 L${i * 20 + 4} 0 H${i * 20 + 12} L${i * 20 + 8} 3 Z" fill="${i % 2 ? '#5B8FF9' : THEME}"/>`,
+        (_, i) =>
+          `<path d="M${i * 20} 3 L${i * 20 + 4} 0 H${i * 20 + 12} L${i * 20 + 8} 3 Z" fill="${i % 2 ? '#5B8FF9' : THEME}"/>`,
       ).join(''),
   ],
   // the close mark over a popup card's top right corner
@@ -301,8 +336,51 @@ const DECOR: Record<string, [number, number, string]> = {
   ],
   // the distribution level cards behind the promoter's avatar and percentages
   ...Object.fromEntries(
-    [1, 2, 3, 4].map((grade) => [`agent-level-${grade}.png`, [300, 160, agentCard(grade)] as [number, number, string]]),
+    [1, 2, 3, 4].map((grade) => [
+      `agent-level-${grade}.png`,
+      [300, 160, agentCard(grade)] as [number, number, string],
+    ]),
   ),
+  // the member level cards behind the member's avatar, growth bar and level name
+  ...Object.fromEntries(
+    [1, 2, 3, 4].map((grade) => [
+      `level-${grade}.png`,
+      [308, 170, levelCard(grade)] as [number, number, string],
+    ]),
+  ),
+  // the paid members' rights: a price tag, a coupon, a headset, a crown
+  'vip-right-discount.png': [
+    40,
+    40,
+    vipRight(
+      `<path d="M11 19.5 L19.5 11 H29 V20.5 L20.5 29 Z"/><circle cx="25" cy="15" r="1.4"/>` +
+        `<path d="M16.6 23.4 L23.4 16.6"/><circle cx="17" cy="18.6" r="0.9"/><circle cx="21.4" cy="23" r="0.9"/>`,
+    ),
+  ],
+  'vip-right-coupon.png': [
+    40,
+    40,
+    vipRight(
+      `<path d="M9 13 H31 V17.2 a2.8 2.8 0 0 0 0 5.6 V27 H9 V22.8 a2.8 2.8 0 0 0 0 -5.6 Z"/>` +
+        `<path d="M24 14.5 V25.5" stroke-dasharray="1.6 2"/><path d="M13.5 18 H19.5 M13.5 22 H17.5"/>`,
+    ),
+  ],
+  'vip-right-service.png': [
+    40,
+    40,
+    vipRight(
+      `<path d="M11.5 22 V20 a8.5 8.5 0 0 1 17 0 V22"/><rect x="10" y="20.5" width="4" height="7" rx="1.6"/>` +
+        `<rect x="26" y="20.5" width="4" height="7" rx="1.6"/><path d="M28 27.5 Q28 31 22.5 31 H20.5"/>`,
+    ),
+  ],
+  'vip-right-badge.png': [
+    40,
+    40,
+    vipRight(
+      `<path d="M11 26 L9.6 14.6 L15.4 19 L20 11.6 L24.6 19 L30.4 14.6 L29 26 Z"/><path d="M11.5 29.5 H28.5"/>` +
+        `<circle cx="20" cy="21.5" r="1.3" fill="#5A3A06"/>`,
+    ),
+  ],
 };
 
 /** The distinct colours a drawing names, plus white: the GIF palette is built from these. */
@@ -406,7 +484,9 @@ async function drawDecorations(): Promise<void> {
       if (name.endsWith('.png') || name.endsWith('.jpg')) {
         // a JPEG has no transparency: its drawing paints its own background
         const jpeg = name.endsWith('.jpg');
-        await page.locator('svg').screenshot({ path: join(IMAGES, name), omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png' });
+        await page
+          .locator('svg')
+          .screenshot({ path: join(IMAGES, name), omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png' });
         continue;
       }
       // Chromium writes no GIF: paint the drawing on a canvas twice its size and read its pixels back

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { resourceDir } from './app';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '../src');
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const PICTURE = String.raw`[\w.-]+\.(?:png|gif|jpe?g|svg|webp)`;
 
 /**
@@ -30,6 +31,19 @@ function namedPictures(): [string, string][] {
   return named;
 }
 
+/** Every resource picture the stand-in's fixtures name, in any string (an HTML body too), with the fixture file. */
+function fixturePictures(): [string, string][] {
+  const named: [string, string][] = [];
+  const path = new RegExp(String.raw`/statics/images/(?:[\w-]+/)*${PICTURE}`, 'g');
+  for (const f of readdirSync(FIXTURES).filter((f) => f.endsWith('.json'))) {
+    JSON.parse(readFileSync(join(FIXTURES, f), 'utf8'), (_, v: unknown) => {
+      if (typeof v === 'string') for (const [url] of v.matchAll(path)) named.push([f, url]);
+      return v;
+    });
+  }
+  return named;
+}
+
 const size = (url: string) => {
   const b = readFileSync(join(resourceDir, url));
   if (b.subarray(1, 4).toString() === 'PNG') return [b.readUInt32BE(16), b.readUInt32BE(20)];
@@ -46,6 +60,16 @@ describe('the shop pictures', () => {
     );
     const missing = named.filter(([, url]) => !existsSync(join(resourceDir, url)));
     expect(missing.map(([file, url]) => `${url} (${file})`)).toEqual([]);
+  });
+
+  it('has every picture that a fixture names', () => {
+    const named = fixturePictures();
+    // the scan must keep finding pictures in nested fields and in folders, or an empty list would pass
+    expect(named.map(([, url]) => url)).toEqual(
+      expect.arrayContaining(['/statics/images/agent-level-1.png', '/statics/images/products/p9.png']),
+    );
+    const missing = named.filter(([, url]) => !existsSync(join(resourceDir, url)));
+    expect([...new Set(missing.map(([file, url]) => `${url} (${file})`))]).toEqual([]);
   });
 
   // What the screens show and at what size, in CSS pixels; the files hold twice that for a dense screen.
@@ -70,6 +94,12 @@ describe('the shop pictures', () => {
     ['noCollection.png', 207, 140],
     ['noInvoice.png', 207, 140],
     ...[1, 2, 3, 4].map((grade): [string, number, number] => [`agent-level-${grade}.png`, 300, 160]),
+    ...[1, 2, 3, 4].map((grade): [string, number, number] => [`level-${grade}.png`, 308, 170]),
+    ...['discount', 'coupon', 'service', 'badge'].map((r): [string, number, number] => [
+      `vip-right-${r}.png`,
+      40,
+      40,
+    ]),
     ...['unpaid', 'unsend', 'send', 'reply', 'complete', 'offline'].map((s): [string, number, number] => [
       `order_${s}.gif`,
       60,
