@@ -57,22 +57,48 @@ export function signInAs(server: LiveServer, userId: string) {
   return s;
 }
 
-/** An HTTP facility (the real one by default) that keeps each request and each download address it is handed. */
+/**
+ * An HTTP facility (the real one by default) that keeps each request and each download address it is
+ * handed. `answered()` completes once every request it handed on is answered, those the app sends on
+ * the answers included; a request still unanswered after `within` ms (default 10 s) fails it, naming the
+ * request, instead of leaving a test to wait on a screen that never fills. Needs real timers.
+ */
 export function recordingHttp(real: HttpFacility = createBrowserHttp()) {
   const requests: HttpRequest[] = [];
   const downloads: string[] = [];
+  const out = new Map<Promise<unknown>, string>();
   const http: HttpFacility = {
     ...real,
-    request(req) {
+    request<T>(req: HttpRequest) {
       requests.push(req);
-      return real.request(req);
+      const answer = real.request<T>(req);
+      out.set(answer, `${req.method ?? 'GET'} ${req.url.split('?')[0]}`);
+      const done = () => void out.delete(answer);
+      answer.then(done, done);
+      return answer;
     },
     download(req) {
       downloads.push(req.url);
       return real.download(req);
     },
   };
-  return { http, requests, downloads };
+  async function answered(within = 10_000): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer to ${[...out.values()].join(', ')}`)), within);
+    });
+    overdue.catch(() => undefined);
+    try {
+      while (out.size) {
+        await Promise.race([Promise.allSettled(out.keys()), overdue]);
+        // the answers' handlers run and send whatever they send next
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return { http, requests, downloads, answered };
 }
 
 /** The IM requests the contacts paths saw, oldest first, paths without the "/im" prefix. */

@@ -193,12 +193,22 @@ export function redactOptions(options: ImRequestOptions): Record<string, unknown
 const toast = (title: string, duration?: number) =>
   platform().ui.showToast({ title, icon: 'none', duration });
 
+/**
+ * Whether a refusal of this request speaks for the session held now: not when the request was signed
+ * with a token that has since been replaced (a sign-out, another user signed in), since ending the new
+ * session for the old one's refusal would sign out someone who just signed in.
+ */
+function signedWithHeldToken(header: Record<string, string> | undefined): boolean {
+  const sent = header?.[serverConfig.TOKEN_NAME];
+  return sent === undefined || sent === `Bearer ${shopToken()}`;
+}
+
 function judge(response: HttpResponse<any>, options: ImRequestOptions, loud: boolean): any {
   const body = response.data as ImEnvelope;
   const code = body && typeof body === 'object' ? body.code : undefined;
   if (code == 200) return body.data;
   if (code === 401) {
-    toLogin();
+    if (signedWithHeldToken(options.header)) toLogin();
     throw body;
   }
   if (loud) {
@@ -318,7 +328,7 @@ export async function communityRequest<T = any>({
   }
 
   if (response.statusCode === 401) {
-    toLogin();
+    if (signedWithHeldToken(headers)) toLogin();
     throw new CommunityError('未登录', 401, response.data);
   }
   if (response.statusCode !== 200) {
@@ -331,7 +341,7 @@ export async function communityRequest<T = any>({
   ) as CommunityEnvelope<T>;
   const code = body.code;
   if (code === 401 || code === 420) {
-    toLogin();
+    if (signedWithHeldToken(headers)) toLogin();
     throw body;
   }
   if (code === 500) toast(String(body.msg ?? ''), 3000);

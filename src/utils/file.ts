@@ -19,7 +19,7 @@ import type { ScanOptions, ScanResult } from '@/platform/scan';
 import { dataTextToLocalAddress, localFileExtension, localFileName } from '@/platform/files/localAddress';
 import { appConfig, serverConfig } from '@/config';
 import { deployment } from '@/config/env';
-import { ajax, defaultAfter, redactOptions } from './ajax';
+import { ajax, defaultAfter } from './ajax';
 import { gotoAppPermissionSetting, requestAndroidPermission } from './permission';
 import { session } from './session';
 import { uploadChannel } from './uploadChannel';
@@ -229,7 +229,9 @@ export async function localUpload({
   });
   // a body that is not JSON fails here with the parser's error
   const body = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
-  const data = await defaultAfter({ ...res, data: body }, redactOptions(options) as typeof options);
+  // the options as sent: the after-hook tells a refusal of this session from one of a replaced session by
+  // the token, and masks the secrets itself when it logs
+  const data = await defaultAfter({ ...res, data: body }, options);
   const url = data && typeof data === 'object' ? (data as { url?: unknown }).url : undefined;
   if (typeof url !== 'string' || !url) throw new Error(UPLOAD_FAILED);
   return url;

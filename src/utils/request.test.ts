@@ -8,8 +8,9 @@ import store, { createAppStore } from '@/store';
 import { ALICE, signInAs } from '@/test/standIn';
 import { $Cache } from './cache';
 import { resetToLogin } from './login';
+import { session } from './session';
 import { shopRequest } from './request';
-import { ajax, defaultAfter, defaultBefore, request, silentAfter } from './ajax';
+import $H, { ajax, defaultAfter, defaultBefore, request, silentAfter } from './ajax';
 
 const server = await vi.hoisted(() => import('@/test/liveServer').then((m) => m.startLiveServer()));
 afterAll(() => server.app.close());
@@ -161,5 +162,29 @@ describe('signed IM interface against the stand-in', () => {
       code: 403,
     });
     expect(toasts()).toEqual(['签名校验失败']);
+  });
+});
+
+describe('a refusal of a session that was replaced while the request was out', () => {
+  // each request is signed at the call with a token the stand-in does not know, so it is refused
+  it.each([
+    ['the IM helper', () => ajax({ url: '/user/getSessionUserInfo' })],
+    ['the community helper', () => $H.get('topic/joinTopic', { id: 1 })],
+    ['the shop helper', () => shopRequest.get('v2/user')],
+  ])('%s opens the sign-in screen only while that session is still held', async (_, call) => {
+    store.commit('UPDATE_LOGIN', 'an-ended-session');
+    await call().catch(() => undefined);
+    expect(nav.calls.map((c) => c.url)).toEqual(['/pages/users/login/index']);
+
+    nav.calls.length = 0;
+    resetToLogin();
+    store.commit('UPDATE_LOGIN', 'an-ended-session');
+    const refused = call();
+    // another user signs in before the refusal arrives
+    const next = signIn();
+    await expect(refused).rejects.toBeDefined();
+    expect(nav.calls).toEqual([]);
+    expect(store.getters.isLogin).toBe(true);
+    expect(session().token).toBe(next.token);
   });
 });

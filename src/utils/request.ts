@@ -101,7 +101,8 @@ async function baseRequest<T>(
   const reply = (res.data && typeof res.data === 'object' ? res.data : {}) as ShopEnvelope<T>;
   if (noVerify || Number(reply.status) === 200) return reply;
   if (reply.status === 401) {
-    toLogin();
+    // a session replaced while this request was out (signed out, another user in) is not the one refused
+    if (session().token === token) toLogin();
     throw reply;
   }
   if (Number(reply.status) === 9999) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { platform, setPlatform } from '@/platform';
@@ -10,7 +10,16 @@ import store, { createAppStore, key } from '@/store';
 import { dataCenter } from '@/IM/dataCenter';
 import { ConversationType } from '@/IM/message';
 import { appConfig } from '@/config';
-import { ALICE, BOB, CAROL, actAs, clearRequestLog, requestLog, resetStandInEachTest } from '@/test/standIn';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  actAs,
+  clearRequestLog,
+  recordingHttp,
+  requestLog,
+  resetStandInEachTest,
+} from '@/test/standIn';
 import { contactsState, remarkOf } from '../../../../server/contactsState';
 import info from './info.vue';
 import { useProfile } from './useProfile';
@@ -22,6 +31,7 @@ resetStandInEachTest(['warn', 'error']);
 
 const ui = () => platform().ui as ReturnType<typeof createFakeUi>;
 let nav: ReturnType<typeof createFakeNav>;
+let replies: ReturnType<typeof recordingHttp>;
 
 function signIn(userId: string, nickname = 'Alice') {
   actAs(server, userId);
@@ -32,11 +42,16 @@ beforeEach(async () => {
   store.replaceState(createAppStore().state);
   dataCenter.userDB.clear();
   nav = createFakeNav({ start: '/pages/im/friend/list' });
-  setPlatform({ nav });
+  replies = recordingHttp();
+  setPlatform({ nav, http: replies.http });
   signIn(ALICE);
   await store.dispatch('addr/fetchAllFriends');
   clearRequestLog(server);
 });
+
+// The profile refreshes its record without waiting; a refresh still out when the next test resets the
+// stand-in would be answered as that test's.
+afterEach(() => replies.answered());
 
 const plugins = { global: { plugins: [[store, key]] as any } };
 const texts = (w: { findAll: (s: string) => { text: () => string }[] }) =>
@@ -44,16 +59,15 @@ const texts = (w: { findAll: (s: string) => { text: () => string }[] }) =>
 
 describe('the profile screen', () => {
   it.each([
-    ['one’s own profile: no buttons', ALICE, { remark: false, add: false, del: false }],
-    ['a friend: remark row, "删除好友" and "聊天"', BOB, { remark: true, add: false, del: true }],
-    ['a stranger: no remark row, "添加好友"', CAROL, { remark: false, add: true, del: false }],
-  ])('%s', async (_, id, shown) => {
+    ['one’s own profile: no buttons', ALICE, 'Alice', { remark: false, add: false, del: false }],
+    ['a friend: remark row, "删除好友" and "聊天"', BOB, 'Bob', { remark: true, add: false, del: true }],
+    ['a stranger: no remark row, "添加好友"', CAROL, 'Carol', { remark: false, add: true, del: false }],
+  ])('%s', async (_, id, nickname, shown) => {
     const { wrapper } = await mountPage(info, { query: { id }, mountOptions: plugins });
-    await flushPromises();
     // the stranger's record comes from the stand-in over HTTP
-    await vi.waitFor(() => expect(wrapper.find('[data-test=profile-nickname]').text()).not.toBe('昵称'), {
-      timeout: 25_000,
-    });
+    await replies.answered();
+    await flushPromises();
+    expect(wrapper.find('[data-test=profile-nickname]').text()).toBe(`昵称${nickname}`);
     expect(wrapper.find('[data-test=profile-remark]').exists()).toBe(shown.remark);
     expect(wrapper.find('[data-test=profile-add]').exists()).toBe(shown.add);
     expect(wrapper.find('[data-test=profile-delete]').exists()).toBe(shown.del);
@@ -90,9 +104,10 @@ async function profileOf(id: string, answer: string | null = '') {
     },
   });
   await mountPage(Host, { query: { id }, mountOptions: plugins });
+  // a stranger's record comes from the stand-in over HTTP
+  await replies.answered();
   await flushPromises();
-  // a stranger's record comes from the stand-in over HTTP, which a loaded machine answers late
-  await vi.waitFor(() => expect(steps.info.value).toBeTruthy(), { timeout: 25_000 });
+  expect(steps.info.value?.userId).toBe(id);
   return { steps, asked };
 }
 
