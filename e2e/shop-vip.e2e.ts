@@ -2,6 +2,10 @@ import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
 
+// The plans' end dates are the shop's calendar (UTC+8) and the card reads its end in the phone's own zone: a phone of
+// the shop's own country, whatever zone the machine running the journey is in, so both agree at any hour.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
