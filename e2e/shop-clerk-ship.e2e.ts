@@ -1,5 +1,6 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
+import { journeyNav, route, toast } from './shopJourney';
 import { signedInUser } from './chatJourney';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
 
@@ -10,11 +11,6 @@ const TRACKING = 'ZT2026122701';
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const toast = (page: Page) => page.locator('.van-toast:visible');
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 
 test("carol03 ships Bob's paid order by courier; Bob sees it on its way", async ({ browser }) => {
   const c = await signedInUser(browser, 'carol03', 'carol123', CAROL);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
+import { journeyNav, route, toast } from './shopJourney';
 import { CAROL, signedIn, top, USERS, type Who } from './extrasJourney';
 
 /** Bob's unpaid order, sent out by store 1, whose clerk Carol is. */
@@ -11,11 +12,6 @@ const carol = { account: 'carol03', password: 'carol123', id: CAROL, name: 'Caro
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
-const toast = (page: Page) => page.locator('.van-toast:visible');
 
 test('the clerk opens "订单管理" from the user centre, reprices an unpaid order, and the buyer is asked the new price', async ({
   browser,

@@ -5,29 +5,22 @@ import type { ClerkOrderRow } from '@/api/admin';
 import screen from './index.vue';
 import { CLERK_LIST_DEPS } from './clerkDeps';
 import type { ClerkListDeps } from './useClerkList';
+import { clerkRow } from './testing';
 
+// an unpaid order of no lines, on the first tab
 const order = (over: Partial<ClerkOrderRow> = {}) =>
-  ({
+  clerkRow({
     id: 1,
     order_id: 'wx1',
     add_time: '',
     status_name: { status_name: '待付款' },
-    refund_status: 0,
-    refund: [],
-    is_all_refund: 0,
     _status: { _type: 0 },
     _info: [],
     total_num: 1,
     pay_price: '37.40',
-    pay_postage: '0.00',
-    refund_type: 0,
-    pay_type: 'yue',
     paid: 0,
-    shipping_type: 1,
-    pinkStatus: null,
-    virtual_type: 0,
     ...over,
-  }) as ClerkOrderRow;
+  });
 
 async function open(pages: Promise<ClerkOrderRow[]>[], query: Record<string, string> = {}) {
   const deps: ClerkListDeps = {
