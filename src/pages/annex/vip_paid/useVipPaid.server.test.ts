@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { BOB, control, recordingHttp, resetStandInEachTest, signInAs } from '@/test/standIn';
 import { useVipPaid } from './useVipPaid';
@@ -35,6 +35,10 @@ describe('membership screen over the stand-in', () => {
   });
 
   it('a month is paid through the popup’s order at the server’s amount and then shows its end', async () => {
+    // the plan's end is the shop's calendar (UTC+8) and the card's is the device's: a morning hour, when the two
+    // calendars name the same day wherever the tests run
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T02:00:00Z') });
+    onTestFinished(() => void vi.useRealTimers());
     signInAs(server, BOB);
     const { v, deps } = screen();
     await v.load();
