@@ -66,6 +66,25 @@ export async function smsSession(
   return res.data;
 }
 
+/**
+ * A cart line of one unit put in by the shop interface, as the product page's "加入购物车" (`isNew` 0) or
+ * buy-now (1) does; gives the line's id.
+ */
+export async function addCartLine(
+  request: APIRequestContext,
+  token: string,
+  line: { productId: number; unique: string } = { productId: 1, unique: 'u1-1' },
+  isNew = 0,
+): Promise<number> {
+  const res = await request.post('/consumer/cart/add', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { ...line, cartNum: 1, new: isNew },
+  });
+  const body = await res.json();
+  expect(body.status).toBe(200);
+  return body.data.cartId;
+}
+
 /** A 2 s WebM made in the page: red for its first half second, then blue, as a phone's clip would be. */
 export async function testClip(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { resetServer, screenshot, smsSession } from './helpers';
+import { addCartLine, resetServer, screenshot, smsSession } from './helpers';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
 import { HOME_HASH, signedInUser } from './chatJourney';
 
@@ -20,13 +20,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2);
 /** A cart line of Bob's put in by the shop interface, as the product page's "加入购物车" does. */
 async function bobLine(request: APIRequestContext): Promise<number> {
   const { token } = await smsSession(request, BOB_PHONE);
-  const res = await request.post('/consumer/cart/add', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { productId: 1, unique: 'u1-1', cartNum: 1, new: 0 },
-  });
-  const body = await res.json();
-  expect(body.status).toBe(200);
-  return body.data.cartId;
+  return addCartLine(request, token);
 }
 
 /** What the stand-in says Bob paid for one of his orders, in cents. */

@@ -3,29 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/nav/testing';
 import store, { key } from '@/store';
 import screen from './index.vue';
-import { VIP_PAID_DEPS, type MemberCardData, type VipPaidDeps } from './vipPaidDeps';
-import type { MemberCoupon, SvipPlan, VipUser } from './vipRules';
+import { VIP_PAID_DEPS, type MemberCardData } from './vipPaidDeps';
+import { PLANS, vipPaidFake } from './vipPaidFake';
+import type { MemberCoupon, VipUser } from './vipRules';
 
-const PLANS: SvipPlan[] = [
-  {
-    type: 'free',
-    mc_id: 1,
-    title: '免费试用',
-    pre_price: '0.00',
-    price: '0.00',
-    vip_day: 7,
-    memberEndTime: '2027-01-03',
-  },
-  {
-    type: 'month',
-    mc_id: 2,
-    title: '月卡',
-    pre_price: '9.90',
-    price: '19.90',
-    vip_day: 30,
-    memberEndTime: '2027-01-26',
-  },
-];
 const COUPON: MemberCoupon = {
   id: 4,
   coupon_title: '会员专享券',
@@ -36,17 +17,10 @@ const COUPON: MemberCoupon = {
 };
 
 async function open(user: VipUser, more: Partial<MemberCardData> = {}, coupons: MemberCoupon[] = []) {
-  const deps: VipPaidDeps = {
+  const deps = vipPaidFake({
     getMemberCard: vi.fn(async () => ({ user_info: user, member_type: PLANS, ...more })),
     memberCouponsList: vi.fn(async () => coupons),
-    memberCardCreate: vi.fn(async () => ({ msg: 'ok', order_id: 'vip1', pay_price: '9.90' })),
-    memberCardDraw: vi.fn(async () => '激活成功'),
-    refreshUser: vi.fn(async () => undefined),
-    toast: vi.fn(),
-    open: vi.fn(),
-    signedIn: () => true,
-    toLogin: vi.fn(),
-  };
+  });
   const page = await mountPage(screen, {
     route: 'pages/annex/vip_paid/index',
     mountOptions: { global: { plugins: [[store, key]], provide: { [VIP_PAID_DEPS as symbol]: deps } } },

@@ -1,29 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useVipPaid } from './useVipPaid';
-import type { MemberCardData, VipPaidDeps } from './vipPaidDeps';
-import type { SvipPlan } from './vipRules';
-
-const PLANS: SvipPlan[] = [
-  {
-    type: 'free',
-    mc_id: 1,
-    title: '免费试用',
-    pre_price: '0.00',
-    price: '0.00',
-    vip_day: 7,
-    memberEndTime: '2027-01-03',
-  },
-  {
-    type: 'month',
-    mc_id: 2,
-    title: '月卡',
-    pre_price: '9.90',
-    price: '19.90',
-    vip_day: 30,
-    memberEndTime: '2027-01-26',
-  },
-];
-const CARD: MemberCardData = { user_info: { isMoneyLevel: 0 }, member_type: PLANS };
+import { PLANS, vipPaidFake } from './vipPaidFake';
 
 /** A promise and its resolver, to hold a call in flight. */
 function held<T>() {
@@ -32,24 +9,9 @@ function held<T>() {
   return { promise, resolve };
 }
 
-const fake = (over: Partial<Record<keyof VipPaidDeps, unknown>> = {}) => {
-  const base = {
-    getMemberCard: vi.fn(async () => CARD),
-    memberCouponsList: vi.fn(async () => []),
-    memberCardCreate: vi.fn(async () => ({ msg: 'ok', order_id: 'vip1', pay_price: '9.9' })),
-    memberCardDraw: vi.fn(async () => '激活成功'),
-    refreshUser: vi.fn(async () => undefined),
-    toast: vi.fn(),
-    open: vi.fn(),
-    signedIn: () => true,
-    toLogin: vi.fn(),
-  };
-  return { ...base, ...over } as typeof base;
-};
-
 describe('membership plans', () => {
   it('selects the first plan at load; a chosen plan moves the button, the end date and the amount', async () => {
-    const v = useVipPaid(fake());
+    const v = useVipPaid(vipPaidFake());
     await v.load();
     expect([v.type.value, v.memberEndTime.value]).toEqual(['free', '2027-01-03']);
     v.checkType(PLANS[1]);
@@ -63,7 +25,7 @@ describe('membership plans', () => {
 
   it('a paid plan opens the payment popup with the server’s order and amount; a tap while busy sends nothing', async () => {
     const create = held<{ msg: string; order_id: string; pay_price: string }>();
-    const deps = fake({ memberCardCreate: vi.fn(() => create.promise) });
+    const deps = vipPaidFake({ memberCardCreate: vi.fn(() => create.promise) });
     const v = useVipPaid(deps);
     await v.load();
     v.checkType(PLANS[1]);
@@ -80,7 +42,7 @@ describe('membership plans', () => {
     ['pay_fail', '取消支付', 0],
     ['payClose', undefined, 0],
   ] as const)('the popup reporting %s closes it; reloads: %s', async (action, toast, reloads) => {
-    const deps = fake();
+    const deps = vipPaidFake();
     const v = useVipPaid(deps);
     await v.load();
     v.checkType(PLANS[1]);
@@ -93,7 +55,7 @@ describe('membership plans', () => {
   });
 
   it('the trial starts at once and reloads the screen and the session user; a refusal shows the server’s text', async () => {
-    const deps = fake({
+    const deps = vipPaidFake({
       memberCardCreate: vi
         .fn()
         .mockResolvedValueOnce({ msg: '领取成功' })
@@ -113,7 +75,7 @@ describe('membership plans', () => {
   });
 
   it('signed out it sends the user to sign-in and asks nothing', async () => {
-    const deps = fake({ signedIn: () => false });
+    const deps = vipPaidFake({ signedIn: () => false });
     await useVipPaid(deps).load();
     expect(deps.toLogin).toHaveBeenCalledTimes(1);
     expect(deps.getMemberCard).not.toHaveBeenCalled();
@@ -127,7 +89,7 @@ describe('card activation', () => {
     ['SVIP20261227', '', '请输入卡密'],
     ['SVIP20261227', '  ', '请输入卡密'],
   ])('card %j / %j is not sent: %s', async (account, password, text) => {
-    const deps = fake();
+    const deps = vipPaidFake();
     await useVipPaid(deps).checkForm({ account, password });
     expect(deps.memberCardDraw).not.toHaveBeenCalled();
     expect(deps.toast).toHaveBeenCalledWith(text);
@@ -135,7 +97,7 @@ describe('card activation', () => {
 
   it('activates once while busy, then closes the popup, empties both fields and reloads', async () => {
     const draw = held<string>();
-    const deps = fake({ memberCardDraw: vi.fn(() => draw.promise) });
+    const deps = vipPaidFake({ memberCardDraw: vi.fn(() => draw.promise) });
     const v = useVipPaid(deps);
     v.drawMemberCard();
     v.account.value = 'SVIP20261227';
@@ -151,7 +113,7 @@ describe('card activation', () => {
   });
 
   it('a refused card keeps the popup open with the server’s text; closing empties both fields', async () => {
-    const deps = fake({
+    const deps = vipPaidFake({
       memberCardDraw: vi.fn().mockRejectedValue({ msg: '该会员卡已被使用', status: 400 }),
     });
     const v = useVipPaid(deps);

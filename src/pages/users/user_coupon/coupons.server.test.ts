@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { shopOrderApi } from '@/api/order';
+import { pickupOrder } from '@/test/pickupOrder';
 import { ALICE, BOB, control, resetStandInEachTest, signInAs } from '@/test/standIn';
 import { getCouponDeps, useGetCoupon } from '../user_get_coupon/useGetCoupon';
 import { vipCouponDeps, useVipCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
@@ -23,19 +23,7 @@ const mine = () => {
 };
 
 /** Bob's order of one product 1 by store pickup with his coupon `couponId`. */
-async function orderWith(couponId: number) {
-  const cartId = (await shopOrderApi.postCartAdd({ productId: 1, unique: 'u1-1', cartNum: 1, isNew: 1 }))
-    .data!.cartId;
-  const key = (await shopOrderApi.orderConfirm(String(cartId), 1)).data.orderKey;
-  const made = await shopOrderApi.orderCreate(key, {
-    shippingType: 1,
-    real_name: '买家',
-    phone: '13900000000',
-    storeId: 1,
-    couponId,
-  } as never);
-  return made.data!;
-}
+const orderWith = (couponId: number) => pickupOrder(1, 'u1-1', { couponId });
 
 describe('coupon screens over the stand-in', () => {
   it('a coupon received in the centre is listed under "未使用", leads to its goods, and moves to "已使用/过期" once an order spends it', async () => {

@@ -10,19 +10,9 @@ import {
   useCouponUrl,
   type UserCoupon,
 } from './couponLook';
+import { shopCoupon } from './couponFake';
 
-const centre = (over: Partial<ShopCoupon>): ShopCoupon => ({
-  id: 1,
-  title: '券',
-  type: 0,
-  coupon_price: '5.00',
-  use_min_price: '50.00',
-  is_use: 0,
-  receive_limit: 1,
-  is_permanent: 1,
-  remain_count: 0,
-  ...over,
-});
+const centre = (over: Partial<ShopCoupon>) => shopCoupon(1, over);
 const mine = (over: Partial<UserCoupon>): UserCoupon => ({
   id: 9,
   coupon_title: '指定商品券',

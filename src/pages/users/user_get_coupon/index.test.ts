@@ -4,22 +4,11 @@ import { mountPage } from '@/platform/nav/testing';
 import store, { key } from '@/store';
 import type { ShopCoupon } from '@/api/shopTypes';
 import screen from './index.vue';
+import { shopCoupon } from './couponFake';
 import { GET_COUPON_DEPS, type CouponPage, type GetCouponDeps } from './useGetCoupon';
 
-const coupon = (id: number, over: Partial<ShopCoupon> = {}): ShopCoupon => ({
-  id,
-  title: `券${id}`,
-  type: 0,
-  coupon_price: '5.00',
-  use_min_price: '50.00',
-  start_use_time: '2026-01-01',
-  end_use_time: '2027-12-31',
-  is_use: 0,
-  receive_limit: 1,
-  is_permanent: 1,
-  remain_count: 0,
-  ...over,
-});
+const coupon = (id: number, over: Partial<ShopCoupon> = {}) =>
+  shopCoupon(id, { start_use_time: '2026-01-01', end_use_time: '2027-12-31', ...over });
 
 async function open(pages: (type: number) => CouponPage, over: Partial<GetCouponDeps> = {}) {
   const deps: GetCouponDeps = {

@@ -1,19 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopCoupon } from '@/api/shopTypes';
+import { shopCoupon } from './couponFake';
 import { useGetCoupon, type CouponPage, type GetCouponDeps } from './useGetCoupon';
 
-const coupon = (id: number, type = 0, over: Partial<ShopCoupon> = {}): ShopCoupon => ({
-  id,
-  title: `券${id}`,
-  type,
-  coupon_price: '5.00',
-  use_min_price: '50.00',
-  is_use: 0,
-  receive_limit: 1,
-  is_permanent: 1,
-  remain_count: 0,
-  ...over,
-});
+const coupon = (id: number, type = 0, over: Partial<ShopCoupon> = {}) => shopCoupon(id, { type, ...over });
 
 /** Coupon pages the test answers one by one, in any order. */
 function centre(over: Partial<GetCouponDeps> = {}) {
