@@ -1,15 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { resetServer, screenshot, smsSession } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav } from './shopJourney';
 
 const ALICE_PHONE = '13800000001';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 
 async function addLine(request: APIRequestContext, token: string): Promise<number> {
   const res = await request.post('/consumer/cart/add', {

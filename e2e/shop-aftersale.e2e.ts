@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { PNG, signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, route, toast } from './shopJourney';
 
 const PRODUCT = 1;
 const TRACKING = 'SF7788990011';
@@ -9,11 +10,6 @@ const REVIEW = '做工扎实，尺码正好';
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const toast = (page: Page) => page.locator('.van-toast:visible');
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 
 const balance = async (request: APIRequestContext, userId: string) =>
   ((await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as { balance: number })

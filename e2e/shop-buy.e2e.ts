@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { resetServer, screenshot, smsSession } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav } from './shopJourney';
 
 const ALICE_PHONE = '13800000001';
 /** The journey's product and its first option (白色,M). */
@@ -10,9 +11,6 @@ const OPTION = 'u1-1';
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 
 /** A cart line of Alice's put in by the shop interface, as the product page's "加入购物车" or buy-now does. */
 async function addLine(request: APIRequestContext, token: string, isNew = 0): Promise<number> {
@@ -26,7 +24,8 @@ async function addLine(request: APIRequestContext, token: string, isNew = 0): Pr
 }
 
 const balance = async (request: APIRequestContext, userId: string) =>
-  ((await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as { balance: number }).balance;
+  ((await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as { balance: number })
+    .balance;
 
 const cents = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100);
 
@@ -118,7 +117,11 @@ test('product → option → 加入购物车 → cart → confirmation with addr
   await a.context.close();
 });
 
-test('buying now by 余额 lowers the balance by exactly the amount to pay', async ({ browser, request, csp }) => {
+test('buying now by 余额 lowers the balance by exactly the amount to pay', async ({
+  browser,
+  request,
+  csp,
+}) => {
   const a = await signedIn(browser, USERS.alice, { touch: true });
   const start = await balance(request, USERS.alice.id);
   await journeyNav(a.page, `/pages/goods_details/index?id=${PRODUCT}`);
@@ -141,7 +144,10 @@ test('buying now by 余额 lowers the balance by exactly the amount to pay', asy
   await a.context.close();
 });
 
-test('cancelling at the provider shows 未支付; the order is then paid from the list', async ({ browser, request }) => {
+test('cancelling at the provider shows 未支付; the order is then paid from the list', async ({
+  browser,
+  request,
+}) => {
   const { token } = await smsSession(request, ALICE_PHONE);
   const cartId = await addLine(request, token);
   const a = await signedIn(browser, USERS.alice, { touch: true });

@@ -1,14 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, route } from './shopJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 const card = (page: Page, title: string) =>
   top(page).locator('[data-test=coupon-card]', {
     has: page.locator('[data-test=coupon-title]', { hasText: title }),

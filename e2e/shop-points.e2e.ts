@@ -1,14 +1,11 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, route } from './shopJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 
 test('alice01 exchanges a 100-point item through the address chooser, sees it on the points page, confirms receipt and deletes it', async ({
   browser,
@@ -16,7 +13,10 @@ test('alice01 exchanges a 100-point item through the address chooser, sees it on
   const a = await signedIn(browser, USERS.alice, { touch: true });
   const page = a.page;
   const creates: string[] = [];
-  page.on('request', (r) => r.url().includes('/store_integral/order/create') && creates.push(r.postData() ?? ''));
+  page.on(
+    'request',
+    (r) => r.url().includes('/store_integral/order/create') && creates.push(r.postData() ?? ''),
+  );
 
   await journeyNav(page, '/pages/points_mall/index');
   await route(page, 'pages/points_mall/index');
@@ -59,12 +59,21 @@ test('alice01 exchanges a 100-point item through the address chooser, sees it on
   await journeyNav(page, '/pages/users/user_integral/index');
   await route(page, 'pages/users/user_integral/index');
   await expect(top(page).locator('[data-test=integral-green]').first()).toHaveText('-100');
-  await expect(top(page).locator('[data-test=integral-green]').first()).toHaveCSS('color', 'rgb(22, 172, 87)');
+  await expect(top(page).locator('[data-test=integral-green]').first()).toHaveCSS(
+    'color',
+    'rgb(22, 172, 87)',
+  );
   await screenshot(page, 'shop-points-page');
 
   // shipped by the shop, received and deleted, each asked first
   const shipped = await page.request.post('/__test__/shop/points-ship', {
-    data: { orderId, type: 'express', name: '顺丰速运', number: 'SF1234567890', trace: [{ status: '已揽收', time: '2026-12-27 10:00' }] },
+    data: {
+      orderId,
+      type: 'express',
+      name: '顺丰速运',
+      number: 'SF1234567890',
+      trace: [{ status: '已揽收', time: '2026-12-27 10:00' }],
+    },
   });
   expect(shipped.ok()).toBe(true);
   await journeyNav(page, `/pages/points_mall/integral_order_details?order_id=${encodeURIComponent(orderId)}`);
@@ -94,13 +103,17 @@ test('a goods prize drawn on the grid asks for an address, which is sent once', 
   const receives: string[] = [];
   page.on('request', (r) => r.url().includes('/lottery/receive') && receives.push(r.postData() ?? ''));
   // the goods prize sits in the ring's fourth cell (the middle right)
-  expect((await page.request.post('/__test__/shop/lottery-next', { data: { id: 1, cell: 3 } })).ok()).toBe(true);
+  expect((await page.request.post('/__test__/shop/lottery-next', { data: { id: 1, cell: 3 } })).ok()).toBe(
+    true,
+  );
 
   await journeyNav(page, '/pages/goods/lottery/grids/index?type=1');
   await route(page, 'pages/goods/lottery/grids/index');
   await top(page).getByRole('button', { name: '邀请好友' }).tap();
   await expect(top(page).locator('[data-test=grid-code] svg path')).toHaveAttribute('d', /^M/);
-  await top(page).locator('.grids__mask').tap({ position: { x: 10, y: 10 } });
+  await top(page)
+    .locator('.grids__mask')
+    .tap({ position: { x: 10, y: 10 } });
   await expect(top(page).locator('[data-test=grid-code]')).toHaveCount(0);
   const left = top(page).locator('[data-test=draws-left]');
   const before = Number(await left.textContent());
@@ -134,7 +147,9 @@ test('a goods prize drawn on the grid asks for an address, which is sent once', 
 
   await journeyNav(page, '/pages/goods/lottery/grids/record');
   await route(page, 'pages/goods/lottery/grids/record');
-  await expect(top(page).locator('[data-test=grid-record]', { hasText: '定制保温杯' })).toContainText('已填写地址');
+  await expect(top(page).locator('[data-test=grid-record]', { hasText: '定制保温杯' })).toContainText(
+    '已填写地址',
+  );
   expect(a.errors).toEqual([]);
   await a.context.close();
 });

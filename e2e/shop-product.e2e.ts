@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, SANITIZED_HANDLER, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { toast } from './shopJourney';
 
 const onRoute = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
-const toast = (page: Page) => page.locator('.van-toast:visible');
 const testId = (page: Page, id: string) => top(page).locator(`[data-testid="${id}"]`);
 
 /** The QR code in a PNG file, read the way a phone's scanner reads the picture. */
@@ -62,11 +62,17 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
     // the browser refuses the handler once as the sanitizer parses the text; that refusal is expected
     await expect.poll(() => csp.violations.length).toBe(1);
     expect(csp.take()).toEqual([expect.stringMatching(SANITIZED_HANDLER)]);
-    expect(await page.evaluate(() => (window as { __descriptionRan?: boolean }).__descriptionRan)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as { __descriptionRan?: boolean }).__descriptionRan),
+    ).toBeUndefined();
   });
 
   await test.step('"加入购物车" opens the options first; the chosen option goes in the cart and the badge grows', async () => {
-    const before = Number((await testId(page, 'goods-cart-count').textContent({ timeout: 1000 }).catch(() => '0')) || 0);
+    const before = Number(
+      (await testId(page, 'goods-cart-count')
+        .textContent({ timeout: 1000 })
+        .catch(() => '0')) || 0,
+    );
     await testId(page, 'joinCart').tap();
     const sheet = top(page).locator('#product-window');
     await expect(sheet).toBeVisible();
@@ -86,7 +92,9 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
     await send.getByRole('button', { name: '发送' }).tap();
     await expect(toast(page)).toHaveText('分享成功');
     await expect(testId(page, 'share-sheet')).toHaveCount(0);
-    const shares = await page.evaluate(() => (window as unknown as { __journeyShares: unknown[] }).__journeyShares);
+    const shares = await page.evaluate(
+      () => (window as unknown as { __journeyShares: unknown[] }).__journeyShares,
+    );
     expect(shares).toEqual([
       expect.objectContaining({
         scene: 'WXSceneSession',
@@ -97,7 +105,9 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
   });
 
   await test.step('the saved poster carries the QR of the page link', async () => {
-    const shares = await page.evaluate(() => (window as unknown as { __journeyShares: { href: string }[] }).__journeyShares);
+    const shares = await page.evaluate(
+      () => (window as unknown as { __journeyShares: { href: string }[] }).__journeyShares,
+    );
     await testId(page, 'goods-share').tap();
     await testId(page, 'share-poster').tap();
     await expect(testId(page, 'poster')).toBeVisible();
@@ -127,5 +137,7 @@ test('alice01 opens a product from the shop home, fills the cart, shares it, sav
   // "/x" is the description's own broken picture
   expect(missing.filter((p) => !EXPECTED_MISSING.includes(p))).toEqual([]);
   expect(alice.errors.filter((e) => !/404 \(Not Found\)/.test(e))).toEqual([]);
-  expect(await page.evaluate(() => (window as { __descriptionRan?: boolean }).__descriptionRan)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as { __descriptionRan?: boolean }).__descriptionRan),
+  ).toBeUndefined();
 });

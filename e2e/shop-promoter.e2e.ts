@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { addCartLine, resetServer, screenshot, smsSession } from './helpers';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
 import { HOME_HASH, signedInUser } from './chatJourney';
+import { journeyNav, route } from './shopJourney';
 
 const BOB_PHONE = '13800000002';
 /** Alice's level pays her 10 % of what a user she brought pays; she starts with 50.00 of commission. */
@@ -12,9 +13,6 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** A cart line of Bob's put in by the shop interface, as the product page's "加入购物车" does. */
@@ -38,7 +36,7 @@ async function openCentre(page: Page) {
   await top(page).locator('[data-test=menu-entry]', { hasText: '我的推广' }).click();
 }
 
-test("bobby02 pays an order; alice01 sees its commission in her promotion centre and Bob in her promoter list", async ({
+test('bobby02 pays an order; alice01 sees its commission in her promotion centre and Bob in her promoter list', async ({
   browser,
   request,
 }) => {
@@ -64,7 +62,9 @@ test("bobby02 pays an order; alice01 sees its commission in her promotion centre
   const page = a.page;
   await openCentre(page);
   await route(page, 'pages/users/user_spread_user/index');
-  await expect(top(page).locator('[data-test=spread-brokerage]')).toHaveText(yuan(ALICE_START_CENTS + commission));
+  await expect(top(page).locator('[data-test=spread-brokerage]')).toHaveText(
+    yuan(ALICE_START_CENTS + commission),
+  );
   await expect(top(page).locator('[data-test=spread-yesterday]')).toHaveText('0.00');
   await expect(top(page).locator('[data-test=spread-level]')).toHaveText('初级推广员');
   await expect(top(page).locator('[data-test=spread-link]', { hasText: '员工列表' })).toBeVisible();
@@ -100,7 +100,9 @@ test("bobby02 pays an order; alice01 sees its commission in her promotion centre
   await a.context.close();
 });
 
-test('carol03, who has no promotion rights, is told so in the promotion centre and sent home', async ({ browser }) => {
+test('carol03, who has no promotion rights, is told so in the promotion centre and sent home', async ({
+  browser,
+}) => {
   const c = await signedInUser(browser, 'carol03', 'carol123', CAROL);
   await openCentre(c.page);
   await expect(c.page.locator('.van-toast', { hasText: '您目前暂无推广权限' })).toBeVisible();

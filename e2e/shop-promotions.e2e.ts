@@ -1,6 +1,7 @@
 import { expect, SANITIZED_HANDLER, test, type APIRequestContext, type Page } from './fixtures';
 import { resetServer, screenshot, smsSession, watchConsole } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav } from './shopJourney';
 
 const PHONES = { alice: '13800000001', bob: '13800000002' } as const;
 const HOUR = 3_600_000;
@@ -9,11 +10,9 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-
 const balance = async (request: APIRequestContext, userId: string) =>
-  ((await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as { balance: number }).balance;
+  ((await (await request.get(`/__test__/money/ledger?userId=${userId}`)).json()) as { balance: number })
+    .balance;
 
 const cents = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100);
 
@@ -21,7 +20,11 @@ const cents = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) *
 async function shopAs(request: APIRequestContext, phone: string) {
   const { token } = await smsSession(request, phone);
   const call = async (method: 'GET' | 'POST', path: string, data?: unknown) => {
-    const res = await request.fetch(`/consumer/${path}`, { method, headers: { authorization: `Bearer ${token}` }, data });
+    const res = await request.fetch(`/consumer/${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}` },
+      data,
+    });
     return res.json();
   };
   return { token, call };
@@ -82,7 +85,9 @@ test('bobby02 recharges 10.00 and buys a flash-sale unit by 余额 with his cloc
   }, 3 * HOUR);
   await page.reload();
   await expect(top(page)).toHaveAttribute('data-route', 'pages/im/chat/list');
-  expect(await page.evaluate(() => Date.now() - performance.timeOrigin - performance.now())).toBeGreaterThan(2.9 * HOUR);
+  expect(await page.evaluate(() => Date.now() - performance.timeOrigin - performance.now())).toBeGreaterThan(
+    2.9 * HOUR,
+  );
 
   await journeyNav(page, '/pages/activity/goods_seckill/index');
   await expect(top(page)).toHaveAttribute('data-route', 'pages/activity/goods_seckill/index');
@@ -130,7 +135,10 @@ test('signed out, bobby02 opens alice01’s shared bargain, signs in, comes back
   // the link alice01 shared, opened in the app of a user who is not signed in
   const shared = (await alice.call('POST', 'bargain/share', { bargainId: 1 })).status;
   expect(shared).toBe(200);
-  await journeyNav(page, `/pages/activity/goods_bargain_details/index?id=1&bargain=${aliceUid}&spid=${aliceUid}`);
+  await journeyNav(
+    page,
+    `/pages/activity/goods_bargain_details/index?id=1&bargain=${aliceUid}&spid=${aliceUid}`,
+  );
   await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/);
   await page.locator('[data-test=protocol]').check();
   await page.locator('[data-test=way-password]').click();
@@ -146,7 +154,9 @@ test('signed out, bobby02 opens alice01’s shared bargain, signs in, comes back
   await screenshot(page, 'promotions-bargain-helped');
   const cutText = (await cut.locator('b').textContent())!;
   expect(cents(cutText)).toBeGreaterThanOrEqual(1);
-  await expect(top(page).getByTestId('bargain-price')).toContainText(`￥${(50 - cents(cutText) / 100).toFixed(2)}`);
+  await expect(top(page).getByTestId('bargain-price')).toContainText(
+    `￥${(50 - cents(cutText) / 100).toFixed(2)}`,
+  );
   expect(errors).toEqual([]);
   await context.close();
 
@@ -173,7 +183,11 @@ test('signed out, bobby02 opens alice01’s shared bargain, signs in, comes back
   await a.context.close();
 });
 
-test('alice01 opens a 2-person group, bobby02 joins it from its page, and both see it complete', async ({ browser, request, csp }) => {
+test('alice01 opens a 2-person group, bobby02 joins it from its page, and both see it complete', async ({
+  browser,
+  request,
+  csp,
+}) => {
   const a = await signedIn(browser, USERS.alice, { touch: true });
   await journeyNav(a.page, '/pages/activity/goods_combination_details/index?id=1');
   await expect(top(a.page).getByTestId('promo-title')).not.toBeEmpty();
@@ -211,7 +225,11 @@ test('alice01 opens a 2-person group, bobby02 joins it from its page, and both s
   void request;
 });
 
-test('a lone group passes its deadline: its page shows 拼团失败 and the leader has her money back', async ({ browser, request, csp }) => {
+test('a lone group passes its deadline: its page shows 拼团失败 and the leader has her money back', async ({
+  browser,
+  request,
+  csp,
+}) => {
   const a = await signedIn(browser, USERS.alice, { touch: true });
   const start = await balance(request, USERS.alice.id);
   await journeyNav(a.page, '/pages/activity/goods_combination_details/index?id=1');
@@ -227,7 +245,9 @@ test('a lone group passes its deadline: its page shows 拼团失败 and the lead
   await top(a.page).locator('[data-test=pay-pink]').tap();
   await expect(top(a.page).getByTestId('group-tip')).toHaveText('还差1人成团');
 
-  expect((await (await request.post('/__test__/shop/clock', { data: { advanceMs: 25 * HOUR } })).json()).ok).toBe(true);
+  expect(
+    (await (await request.post('/__test__/shop/clock', { data: { advanceMs: 25 * HOUR } })).json()).ok,
+  ).toBe(true);
   const pinkId = new URL(a.page.url().replace('#/', '')).searchParams.get('id');
   await journeyNav(a.page, `/pages/activity/goods_combination_status/index?id=${pinkId}`);
   await expect(top(a.page).getByTestId('group-tip')).toHaveText('拼团失败');

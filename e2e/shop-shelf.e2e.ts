@@ -1,17 +1,15 @@
 import { expect, test, type Page } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, toast } from './shopJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
 const onRoute = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
 /** An element of these screens by its `data-test` name. */
 const mine = (page: Page, name: string) => top(page).locator(`[data-test=${name}]`);
-const toast = (page: Page) => page.locator('.van-toast:visible');
 
 /** Opens a product page (a signed-in view is recorded) and collects the product by its "收藏" button. */
 async function viewAndCollect(page: Page, id: number) {

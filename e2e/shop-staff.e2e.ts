@@ -3,15 +3,13 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { resetServer, screenshot, watchConsole } from './helpers';
 import { signInWithPassword } from './chatJourney';
 import { CAROL, signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, toast } from './shopJourney';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
 const STAFF_LIST = 'pages/users/staff_list/index';
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const toast = (page: Page) => page.locator('.van-toast:visible');
 /** Waits for the element's transitions to end, so a screenshot shows it in place. */
 const settled = (l: Locator) => l.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 /** What the QR picture in the element reads, as a scanner decodes its pixels. */

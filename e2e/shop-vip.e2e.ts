@@ -1,6 +1,7 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { resetServer, screenshot } from './helpers';
 import { signedIn, top, USERS } from './extrasJourney';
+import { journeyNav, route } from './shopJourney';
 
 // The plans' end dates are the shop's calendar (UTC+8) and the card reads its end in the phone's own zone: a phone of
 // the shop's own country, whatever zone the machine running the journey is in, so both agree at any hour.
@@ -9,10 +10,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-const journeyNav = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).__journeyNav.navigateTo(u), url);
-const route = (page: Page, r: string) => expect(top(page)).toHaveAttribute('data-route', r);
 
 test('bobby02 buys a month of SVIP through the payment popup, sees its end on the card, and activates a card once', async ({
   browser,
