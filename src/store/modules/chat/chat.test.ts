@@ -477,10 +477,22 @@ describe('commands', () => {
         msg: 'ok',
         data: { id: `refresh-${i}`, from, to: B, cmd: 22, chatType: 2, msgType: 300, extras: {} },
       });
-    /** Waits on I/O turns, which the faked timers leave alone. */
+    /**
+     * Waits on I/O turns, which the faked timers leave alone, until `done` holds or ten real seconds have
+     * passed: the first reload loads the friend store's actions from their own module, which a loaded
+     * machine may take long to read.
+     */
+    const ioUntil = async (done: () => boolean) => {
+      const start = performance.now();
+      while (!done() && performance.now() - start < 10_000) await new Promise((r) => setImmediate(r));
+    };
     const taken = async (n: number) => {
-      for (let i = 0; i < 100_000 && commandsTaken < n; i++) await new Promise((r) => setImmediate(r));
+      await ioUntil(() => commandsTaken >= n);
       expect(commandsTaken).toBe(n);
+    };
+    const loaded = async (n: number) => {
+      await ioUntil(() => loads() >= n);
+      expect(loads()).toBe(n);
     };
 
     it('reloads the friend list at once and once more at the end of the gap, not once a command', async () => {
@@ -488,15 +500,15 @@ describe('commands', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       for (let i = 0; i < 200; i++) await refresh(i);
       await taken(200);
-      expect(loads()).toBe(1);
+      await loaded(1);
       await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS);
-      expect(loads()).toBe(2);
+      await loaded(2);
       await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS * 3);
       expect(loads()).toBe(2);
       // a command after a quiet gap reloads at once again
       await refresh(200);
       await taken(201);
-      expect(loads()).toBe(3);
+      await loaded(3);
     });
 
     it('reloads nothing for a command that names no sender, nor after a sign-out', async () => {
@@ -508,7 +520,7 @@ describe('commands', () => {
       await refresh(1);
       await refresh(2);
       await taken(3);
-      expect(loads()).toBe(1);
+      await loaded(1);
       // the reload that was due belongs to the session that ended
       resetReceiving();
       await vi.advanceTimersByTimeAsync(FRIEND_RELOAD_GAP_MS * 2);
