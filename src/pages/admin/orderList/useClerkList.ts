@@ -25,7 +25,6 @@ export const SEARCH_PAUSE_MS = 500;
 /** The clerk order list: its filter, its pages of orders and the actions on them. */
 export function useClerkList(deps: ClerkListDeps) {
   const where = reactive({ status: 0, keywords: '' });
-  const focus = ref(false);
   /** Set once a page has come: until then a failure means the list cannot be shown at all. */
   let shown = false;
   /** The first page was refused: the screen is leaving and shows no empty list. */
@@ -98,7 +97,6 @@ export function useClerkList(deps: ClerkListDeps) {
 
   return {
     where,
-    focus,
     refused,
     list: pager.list,
     loading: pager.loading,
