@@ -46,7 +46,7 @@ export const useAdminOrderDeps = (): AdminOrderDeps => inject(ADMIN_ORDER_DEPS, 
 export const useClerkOrderDeps = (): ClerkOrderDeps => inject(CLERK_ORDER_DEPS, null) ?? clerkOrderDeps();
 
 /** `goname` "looks": the clerk detail opened only to look, without the remark row and the action bar. */
-export const LOOKS = 'looks';
+const LOOKS = 'looks';
 
 /**
  * One order as shop staff read it: `load` takes `id` (the order number) and `goname` from the query and

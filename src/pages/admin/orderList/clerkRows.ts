@@ -32,7 +32,7 @@ export type ClerkAction =
 const REFUNDABLE = new Set([0, 1, 5]);
 
 /** The delivery screen for an order, with what it shows before it loads. */
-export function deliveryUrl(o: ClerkOrderRow): string {
+function deliveryUrl(o: ClerkOrderRow): string {
   const q = new URLSearchParams({
     id: o.order_id,
     listId: String(o.id),
