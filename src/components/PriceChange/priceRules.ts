@@ -16,13 +16,13 @@ export function modeOf(status: unknown): PriceMode {
 /** A typed amount: digits with at most two places; no sign, exponent or blank. */
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 
-export const isAmountText = (text: string): boolean => AMOUNT.test(text);
+const isAmountText = (text: string): boolean => AMOUNT.test(text);
 
 /** A new price is at least one cent. */
-export const isPrice = (text: string): boolean => isAmountText(text) && $h.Sub(text, '0.01') >= 0;
+const isPrice = (text: string): boolean => isAmountText(text) && $h.Sub(text, '0.01') >= 0;
 
 /** A refund is above 0 and at most what the buyer paid (the server's text). */
-export const isRefundAmount = (text: string, payPrice: string): boolean =>
+const isRefundAmount = (text: string, payPrice: string): boolean =>
   isAmountText(text) && $h.Sub(text, '0') > 0 && $h.Sub(payPrice, text) >= 0;
 
 /** What the popup hands over when the clerk saves. */
@@ -40,7 +40,7 @@ export interface PriceOrder {
 }
 
 /** The refund request that is still open: not refused (3) and not refunded (6). */
-export function openRequestPrice(o: PriceOrder): string {
+function openRequestPrice(o: PriceOrder): string {
   const open = (o.refund ?? []).filter((r) => r.refund_type !== 3 && r.refund_type !== 6);
   return open.at(-1)?.refund_price ?? '';
 }

@@ -5,7 +5,7 @@ import { useSend } from '@/pages/goods/goods_return/send';
 import type { Courier, Deliverer, DeliveryDeps, DeliveryInfo } from './deliveryDeps';
 
 /** The ways an order leaves the shop, in the order they are offered. */
-export const DELIVERY_TYPES = Object.freeze([
+const DELIVERY_TYPES = Object.freeze([
   { key: 1, title: '快递配送' },
   { key: 2, title: '商家送货' },
   { key: 3, title: '无需配送' },
@@ -14,7 +14,7 @@ export const DELIVERY_TYPES = Object.freeze([
 export type DeliveryKey = (typeof DELIVERY_TYPES)[number]['key'];
 
 /** Orders of virtual goods carry this `virtualType`: they can only be marked delivered. */
-export const VIRTUAL_ORDER = 3;
+const VIRTUAL_ORDER = 3;
 export const NOTE_MAX = 500;
 
 /** The delivery screen's state and steps: a clerk ships a paid order once. */

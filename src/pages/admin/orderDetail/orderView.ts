@@ -1,6 +1,7 @@
 import type { ClerkOrder } from '@/api/admin';
 import { $h } from '@/utils/money';
 import { money2 } from '@/pages/goods/order_confirm/rules';
+import { groupShippable } from '../orderList/clerkRows';
 
 /** Who reads the order: the clerk of its store (with his actions) or staff (read-only). */
 export type DetailKind = 'clerk' | 'staff';
@@ -162,9 +163,7 @@ export function clerkActions(o: OrderView): ClerkAction[] {
       kind: 'link',
       url: `/pages/goods/goods_logistics/index?is_admin=1&orderId=${orderId}`,
     });
-  // a group buy is shipped once its group is complete; a record without the field is not shippable
-  const shippableGroup = o.pinkStatus === null || o.pinkStatus === 2;
-  if (code === 1 && o.shipping_type === 1 && shippableGroup)
+  if (code === 1 && o.shipping_type === 1 && groupShippable(o))
     bar.push({ text: '去发货', kind: 'link', url: `/pages/admin/delivery/index?id=${orderId}` });
   return bar;
 }

@@ -1,10 +1,9 @@
 import { computed, inject, ref, type InjectionKey } from 'vue';
 import { shopAdminApi, type ClerkOrder } from '@/api/admin';
-import { $util, copy, goback } from '@/utils/util';
-import { platform } from '@/platform';
+import { copy, jumpTo } from '@/utils/util';
 import type { PriceOrder } from '@/components/PriceChange/priceRules';
 import { useClerkActions, type ClerkActionDeps } from '../orderList/useClerkActions';
-import { clerkActionDeps } from '../orderList/clerkDeps';
+import { clerkActionDeps, refuseScreen } from '../orderList/clerkDeps';
 import { clerkActions, customFormOf, emptyOrder, type ClerkAction, type OrderView } from './orderView';
 
 /** The calls both order screens make; tests hand over the stand-in's or a fake. */
@@ -25,12 +24,8 @@ export interface ClerkOrderDeps extends AdminOrderDeps {
 
 export const adminOrderDeps = (): AdminOrderDeps => ({
   getAdminOrderDetail: async (orderId) => (await shopAdminApi.getAdminOrderDetail(orderId)).data,
-  // back to the page below, or home when the screen was opened on its own
-  refuse: (reason) => $util.Tips({ title: reason }, () => void goback()),
-  open: (url) =>
-    void platform()
-      .nav.navigateTo(url)
-      .catch((err) => console.warn('shop order: cannot open', err)),
+  refuse: refuseScreen,
+  open: (url) => void jumpTo(url),
 });
 
 export const clerkOrderDeps = (): ClerkOrderDeps => {
@@ -51,7 +46,7 @@ export const useAdminOrderDeps = (): AdminOrderDeps => inject(ADMIN_ORDER_DEPS, 
 export const useClerkOrderDeps = (): ClerkOrderDeps => inject(CLERK_ORDER_DEPS, null) ?? clerkOrderDeps();
 
 /** `goname` "looks": the clerk detail opened only to look, without the remark row and the action bar. */
-export const LOOKS = 'looks';
+const LOOKS = 'looks';
 
 /**
  * One order as shop staff read it: `load` takes `id` (the order number) and `goname` from the query and

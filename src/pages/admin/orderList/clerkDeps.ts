@@ -1,11 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
 import { shopAdminApi } from '@/api/admin';
-import { $util, goback } from '@/utils/util';
+import { $util, goback, jumpTo } from '@/utils/util';
 import type { ClerkActionDeps } from './useClerkActions';
 import type { ClerkListDeps } from './useClerkList';
-
-const logged = (what: string) => (err: unknown) => console.warn(`clerk: ${what} failed`, err);
 
 /** The clerk's order calls over the signed-in session, with the app's own dialogs. */
 export const clerkActionDeps = (): ClerkActionDeps => ({
@@ -15,6 +13,9 @@ export const clerkActionDeps = (): ClerkActionDeps => ({
   toast: (title) => platform().ui.showToast({ title: platform().i18n.t(title), icon: 'none' }),
 });
 
+/** Shows why a clerk screen cannot be shown, then goes back (home when nothing is below). */
+export const refuseScreen = (reason: unknown): void => $util.Tips({ title: reason }, () => void goback());
+
 /** The clerk list's calls: the actions' and the list's pages, the screens it opens, the way back. */
 export const clerkListDeps = (): ClerkListDeps => ({
   ...clerkActionDeps(),
@@ -22,8 +23,8 @@ export const clerkListDeps = (): ClerkListDeps => ({
     const data = (await shopAdminApi.getAdminOrderList(where)).data;
     return Array.isArray(data) ? data : [];
   },
-  open: (url) => void platform().nav.navigateTo(url).catch(logged('opening a screen')),
-  refuse: (message) => $util.Tips({ title: message }, () => void goback()),
+  open: (url) => void jumpTo(url),
+  refuse: refuseScreen,
 });
 
 /** A test hands the screen its own calls through this key. */

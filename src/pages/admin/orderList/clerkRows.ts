@@ -32,7 +32,7 @@ export type ClerkAction =
 const REFUNDABLE = new Set([0, 1, 5]);
 
 /** The delivery screen for an order, with what it shows before it loads. */
-export function deliveryUrl(o: ClerkOrderRow): string {
+function deliveryUrl(o: ClerkOrderRow): string {
   const q = new URLSearchParams({
     id: o.order_id,
     listId: String(o.id),
@@ -48,6 +48,10 @@ export function deliveryUrl(o: ClerkOrderRow): string {
 export const detailUrl = (o: Pick<ClerkOrderRow, 'order_id'>): string =>
   `/pages/admin/orderDetail/index?id=${encodeURIComponent(o.order_id)}`;
 
+/** A group buy ships once its group is complete; a record without the field is not known to be shippable. */
+export const groupShippable = (o: { pinkStatus?: number | null }): boolean =>
+  o.pinkStatus === null || o.pinkStatus === 2;
+
 /** An order's action bar on a tab, in the bar's order. */
 export function actionBar(o: ClerkOrderRow, tab: number): ClerkAction[] {
   const bar: ClerkAction[] = [];
@@ -60,8 +64,7 @@ export function actionBar(o: ClerkOrderRow, tab: number): ClerkAction[] {
   if (refundTab && o.refund_type === 4) bar.push({ kind: 'label', text: '待用户发货' });
   if (o.pay_type === 'offline' && o.paid === 0)
     bar.push({ kind: 'button', text: '确认付款', step: 'offlinePay' });
-  // a group buy ships once its group is complete; a row without the field is not known to be shippable
-  if (tab === 1 && o.shipping_type === 1 && (o.pinkStatus === null || o.pinkStatus === 2))
+  if (tab === 1 && o.shipping_type === 1 && groupShippable(o))
     bar.push({ kind: 'link', text: '去发货', url: deliveryUrl(o) });
   return bar;
 }

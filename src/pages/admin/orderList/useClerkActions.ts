@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { ShopAdminApi } from '@/api/admin';
+import { messageOf } from '@/utils/util';
 import { PRICE_MODE, type PriceForm, type PriceOrder } from '@/components/PriceChange/priceRules';
 
 /** The clerk's calls for one order and the ways the screen speaks; tests hand over the stand-in's or a fake. */
@@ -20,9 +21,6 @@ export interface ClerkActionDeps {
 export const ASK_REFUND = '确定为该订单退款吗？';
 export const ASK_RETURN = '确定同意退货吗？';
 export const ASK_OFFLINE = '确定已收到该订单的线下付款吗？';
-
-const messageOf = (err: unknown): string =>
-  typeof err === 'string' ? err : String((err as { msg?: unknown } | null)?.msg ?? '操作失败');
 
 /**
  * The clerk's actions on an order, shared by the clerk list and the clerk detail: the action popup's state
@@ -60,7 +58,7 @@ export function useClerkActions(deps: ClerkActionDeps, reload: () => Promise<unk
       await Promise.resolve(reload()).catch((err) => console.warn('clerk: reload failed', err));
       return true;
     } catch (err) {
-      deps.toast(messageOf(err));
+      deps.toast(messageOf(err) || '操作失败');
       return false;
     } finally {
       busy.value = false;

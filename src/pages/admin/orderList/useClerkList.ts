@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { ClerkOrderRow } from '@/api/admin';
 import { useShopPager } from '@/utils/shopPager';
+import { messageOf } from '@/utils/util';
 import { REFUND_TAB, detailUrl, tabOf, type ClerkAction } from './clerkRows';
 import { useClerkActions, type ClerkActionDeps } from './useClerkActions';
 
@@ -21,13 +22,9 @@ export const CLERK_PAGE = 20;
 /** The pause after the last key before the search goes out, in ms. */
 export const SEARCH_PAUSE_MS = 500;
 
-const messageOf = (err: unknown): string =>
-  typeof err === 'string' ? err : String((err as { msg?: unknown } | null)?.msg ?? '加载失败');
-
 /** The clerk order list: its filter, its pages of orders and the actions on them. */
 export function useClerkList(deps: ClerkListDeps) {
   const where = reactive({ status: 0, keywords: '' });
-  const focus = ref(false);
   /** Set once a page has come: until then a failure means the list cannot be shown at all. */
   let shown = false;
   /** The first page was refused: the screen is leaving and shows no empty list. */
@@ -47,10 +44,11 @@ export function useClerkList(deps: ClerkListDeps) {
       await p;
       shown = true;
     } catch (err) {
-      if (shown) deps.toast(messageOf(err));
+      const text = messageOf(err) || '加载失败';
+      if (shown) deps.toast(text);
       else {
         refused.value = true;
-        deps.refuse(messageOf(err));
+        deps.refuse(text);
       }
     }
   }
@@ -99,7 +97,6 @@ export function useClerkList(deps: ClerkListDeps) {
 
   return {
     where,
-    focus,
     refused,
     list: pager.list,
     loading: pager.loading,

@@ -47,7 +47,7 @@ export const STATISTICS_TIMES = Object.freeze([
 ] as const);
 
 /** The longest span the store's figures go back. */
-export const MAX_DAYS = 90;
+const MAX_DAYS = 90;
 
 const EMPTY: StatisticsFigures = Object.freeze({ list: [], count: 0, price: '0.00' }) as StatisticsFigures;
 
