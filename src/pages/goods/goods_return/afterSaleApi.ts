@@ -52,12 +52,6 @@ export const afterSaleDeps = (
   };
 };
 
-/** A screen's runner of a step it starts and does not await: a failure is logged under `what`, never thrown. */
-export const stepRunner =
-  (what: string) =>
-  (p: Promise<unknown> | void): Promise<unknown> =>
-    Promise.resolve(p).catch((err) => console.warn(`${what}: step failed`, err));
-
 /** A test hands the screens its own calls through this key. */
 export const AFTER_SALE_DEPS: InjectionKey<AfterSaleDeps> = Symbol('afterSaleDeps');
 
