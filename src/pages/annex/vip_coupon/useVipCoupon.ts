@@ -11,7 +11,7 @@ export interface MemberCoupon {
   start_time?: string | number;
   end_time?: string | number;
   /** 1: past its last day. */
-  is_fail?: number;
+  is_fail?: number | boolean;
   /** The member's state of it: "可领取", "已领取", "已使用" or "已过期". */
   status?: string;
   [key: string]: any;
@@ -24,11 +24,14 @@ export interface VipCouponDeps {
   toLogin(): void;
 }
 
+/** The coupons reserved for paid members, as the server lists them. */
+export async function memberCoupons(): Promise<MemberCoupon[]> {
+  const data = (await userApi.memberCouponsList()).data;
+  return Array.isArray(data) ? data : [];
+}
+
 export const vipCouponDeps = (signedIn: () => boolean, toLogin: () => void): VipCouponDeps => ({
-  memberCouponsList: async () => {
-    const data = (await userApi.memberCouponsList()).data;
-    return Array.isArray(data) ? data : [];
-  },
+  memberCouponsList: memberCoupons,
   signedIn,
   toLogin,
 });

@@ -5,7 +5,8 @@ import store, { key } from '@/store';
 import screen from './index.vue';
 import { VIP_PAID_DEPS, type MemberCardData } from './vipPaidDeps';
 import { PLANS, vipPaidFake } from './vipPaidFake';
-import type { MemberCoupon, VipUser } from './vipRules';
+import type { MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
+import type { VipUser } from './vipRules';
 
 const COUPON: MemberCoupon = {
   id: 4,

@@ -4,7 +4,8 @@ import { t } from '@/components/shopBlocks/blocks';
 import { orderPayModes } from '@/pages/goods/order_confirm/useOrderConfirm';
 import { refusal } from '@/pages/goods/order_list/useOrderSteps';
 import type { MemberCardData, VipPaidDeps } from './vipPaidDeps';
-import { moneyFormat, type MemberCoupon, type SvipPlan, type VipUser } from './vipRules';
+import type { MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
+import { moneyFormat, type SvipPlan, type VipUser } from './vipRules';
 
 export const VIP_COUPON_PAGE = '/pages/annex/vip_coupon/index';
 export const goodsPage = (id: number | string) =>

@@ -1,8 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
 import { membershipApi } from '@/api/membership';
-import { userApi } from '@/api/user';
-import type { MemberCoupon, SvipPlan, VipUser } from './vipRules';
+import { memberCoupons, type MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
+import type { SvipPlan, VipUser } from './vipRules';
 
 /** What the membership screen reads at load. */
 export interface MemberCardData {
@@ -29,15 +29,13 @@ export interface VipPaidDeps {
   toLogin(): void;
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
 export const vipPaidDeps = (
   signedIn: () => boolean,
   toLogin: () => void,
   refreshUser: () => Promise<unknown>,
 ): VipPaidDeps => ({
   getMemberCard: async () => ((await membershipApi.getMemberCard()).data ?? {}) as MemberCardData,
-  memberCouponsList: async () => list<MemberCoupon>((await userApi.memberCouponsList()).data),
+  memberCouponsList: memberCoupons,
   memberCardCreate: async (mcId) => {
     const r = await membershipApi.memberCardCreate(mcId);
     return { msg: String(r.msg ?? ''), order_id: r.data?.order_id, pay_price: r.data?.pay_price };

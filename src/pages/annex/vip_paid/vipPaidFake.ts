@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
+import type { MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
 import type { MemberCardData, VipPaidDeps } from './vipPaidDeps';
-import type { MemberCoupon, SvipPlan } from './vipRules';
+import type { SvipPlan } from './vipRules';
 
 /** A free trial and a paid month, the first selected at load. */
 export const PLANS: SvipPlan[] = [

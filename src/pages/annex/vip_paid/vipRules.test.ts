@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '@/pages/user/centre';
+import type { MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
 import {
   couponCondition,
   couponGrey,
@@ -8,7 +9,6 @@ import {
   openText,
   planSub,
   statusLine,
-  type MemberCoupon,
   type SvipPlan,
   type VipUser,
 } from './vipRules';

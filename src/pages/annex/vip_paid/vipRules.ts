@@ -1,6 +1,7 @@
 import { t } from '@/components/shopBlocks/blocks';
 import { localDate } from '@/pages/user/centre';
 import { money2 } from '@/pages/goods/order_confirm/rules';
+import type { MemberCoupon } from '@/pages/annex/vip_coupon/useVipCoupon';
 
 /** The member state the card shows. */
 export interface VipUser {
@@ -25,16 +26,6 @@ export interface SvipPlan {
   vip_day: number;
   /** The end date this plan gives, "YYYY-MM-DD". */
   memberEndTime?: string;
-}
-
-/** A coupon reserved for members. */
-export interface MemberCoupon {
-  id: number;
-  coupon_title: string;
-  coupon_price: string;
-  use_min_price: string;
-  is_fail?: number | boolean;
-  status?: string;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

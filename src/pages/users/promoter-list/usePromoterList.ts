@@ -1,5 +1,4 @@
 import { inject, ref, type InjectionKey } from 'vue';
-import { serverConfig } from '@/config';
 import { userApi } from '@/api/user';
 import { useShopPager } from '@/utils/shopPager';
 
@@ -104,7 +103,6 @@ export function usePromoterList(deps: PromoterListDeps) {
   const totalLevel = ref(0);
   const teamCount = ref(0);
   const brokerage_level = ref(0);
-  const imgHost = serverConfig.RESOURCE_URL;
   /** Bumped by each new question: a reply to an older one leaves the figures alone. */
   let asked = 0;
 
@@ -182,7 +180,6 @@ export function usePromoterList(deps: PromoterListDeps) {
     brokerage_level,
     loading,
     loadTitle,
-    imgHost,
     setType,
     setSort,
     submitForm,

@@ -47,7 +47,7 @@ describe('staff list over the stand-in', () => {
     expect([toasts().at(-1), s.refund_close.value]).toEqual(['修改成功', false]);
     expect(percents((await opened(ALICE)).s)).toEqual([['Bob', 12]]);
 
-    await s.clear(bob, 0);
+    await s.clear(bob);
     expect([toasts().at(-1), s.teamCount.value, s.recordList.value]).toEqual(['删除成功', 0, []]);
     const again = (await opened(ALICE)).s;
     expect([again.teamCount.value, again.recordList.value]).toEqual([0, []]);
@@ -56,7 +56,7 @@ describe('staff list over the stand-in', () => {
     s.changeData(bob);
     s.agent_percent.value = '3';
     await s.refundSubmit();
-    await s.clear(bob, 0);
+    await s.clear(bob);
     expect(toasts().slice(-2)).toEqual(['员工不存在', '员工不存在']);
   });
 

@@ -154,7 +154,7 @@ export function useStaffList(deps: StaffDeps) {
   }
 
   /** Removes a member once the agent confirms; the row goes only when the server removed him. */
-  async function clear(entry: StaffRow, _index?: number): Promise<void> {
+  async function clear(entry: StaffRow): Promise<void> {
     if (removing.has(entry.id)) return;
     removing.add(entry.id);
     try {

@@ -56,7 +56,8 @@ const NAV_TYPES = Object.freeze([
 export function useGetCoupon(deps: GetCouponDeps) {
   const type = ref(0);
   const navList = ref(NAV_TYPES.map((n) => ({ ...n, count: 0 })));
-  const count = ref(0);
+  /** How many types have coupons: the tabs show only when more than one has. */
+  const count = computed(() => navList.value.filter((n) => n.count !== 0).length);
   const receiveLoading = ref(false);
 
   const pager = useShopPager<ShopCoupon>({
@@ -68,9 +69,7 @@ export function useGetCoupon(deps: GetCouponDeps) {
       const reply = await deps.getCoupons({ type: asked, page, limit });
       // a reply for a type the user has left is dropped by the pager; its counts go with it
       if (asked === type.value) {
-        const counts = NAV_TYPES.map((_, i) => Number(reply.count[i]) || 0);
-        navList.value = navList.value.map((n, i) => ({ ...n, count: counts[i] }));
-        count.value = counts.filter((n) => n !== 0).length;
+        navList.value = navList.value.map((n, i) => ({ ...n, count: Number(reply.count[i]) || 0 }));
       }
       return reply.list;
     },

@@ -1,14 +1,12 @@
 import { ref } from 'vue';
-import type { HotProduct } from '@/components/recommend/recommend.vue';
 import { SIGN_PAGE } from '@/pages/points_mall/rules';
 import { VIP_PAID_PAGE } from '@/pages/user/centre';
 import { SHOP_HOME } from '@/utils/shopUtils';
+import { useHot } from '@/pages/users/user_goods_collection/shelfDeps';
 import { ownIndex, type LevelInfo, type VipLevel } from './levelRules';
 import type { TaskInfo, UserVipDeps } from './userVipDeps';
 
 export const GROWTH_RECORDS_PAGE = '/pages/users/user_vip_areer/index';
-/** How many recommended goods the screen shows. */
-export const HOT_LIMIT = 10;
 
 /** The member level screen's state and steps: the level cards, the growth rules and the explanation popup. */
 export function useUserVip(deps: UserVipDeps) {
@@ -18,7 +16,7 @@ export function useUserVip(deps: UserVipDeps) {
   const userInfo = ref<{ avatar?: string; nickname?: string }>({});
   const is_open_member = ref(false);
   const taskInfo = ref<TaskInfo>({});
-  const hostProduct = ref<HotProduct[]>([]);
+  const { hostProduct, loadHot } = useHot(deps);
   // true while the explanation popup is hidden
   const growthValue = ref(true);
   const illustrate = ref('');
@@ -26,10 +24,7 @@ export function useUserVip(deps: UserVipDeps) {
 
   async function load(): Promise<void> {
     if (!deps.signedIn()) return deps.toLogin();
-    deps
-      .getProductHot(1, HOT_LIMIT)
-      .then((rows) => (hostProduct.value = rows))
-      .catch((err) => console.warn('member levels: hot products failed', err));
+    loadHot().catch((err) => console.warn('member levels: hot products failed', err));
     const d = await deps.getlevelInfo();
     VipList.value = Array.isArray(d.list) ? d.list : [];
     levelInfo.value = d.level_info ?? {};
