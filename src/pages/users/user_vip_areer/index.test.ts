@@ -13,6 +13,10 @@ const rows = (from: number, n: number): GrowthRecord[] =>
     pm: 1,
   }));
 
+/** How many records the screen holds, drawn or not: the rows far from the screen are left undrawn. */
+const listed = (page: Awaited<ReturnType<typeof open>>) =>
+  Number(page.wrapper.get('[data-test=growth-rows]').attributes('data-count'));
+
 /** The screen over a given page call. */
 async function open(getlevelExpList: VipAreerDeps['getlevelExpList']) {
   const page = await mountPage(screen, {
@@ -27,7 +31,7 @@ describe('growth records', () => {
   it('ends on the first page shorter than 20; a bottom reach after that asks nothing', async () => {
     const list = vi.fn().mockResolvedValueOnce(rows(1, 20)).mockResolvedValueOnce(rows(21, 3));
     const page = await open(list);
-    expect(page.wrapper.findAll('[data-test=growth-row]')).toHaveLength(20);
+    expect(listed(page)).toBe(20);
     expect(page.wrapper.get('[data-test=growth-load]').text()).toBe('加载更多');
     await page.reachBottom();
     await flushPromises();
@@ -37,7 +41,7 @@ describe('growth records', () => {
       { page: 1, limit: 20 },
       { page: 2, limit: 20 },
     ]);
-    expect(page.wrapper.findAll('[data-test=growth-row]')).toHaveLength(23);
+    expect(listed(page)).toBe(23);
     expect(page.wrapper.get('[data-test=growth-load]').text()).toBe('我也是有底线的');
     expect(page.wrapper.get('[data-test=growth-row]').text()).toContain('+5');
   });
@@ -56,7 +60,7 @@ describe('growth records', () => {
     await page.reachBottom();
     await flushPromises();
     expect(list.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
-    expect(page.wrapper.findAll('[data-test=growth-row]')).toHaveLength(21);
+    expect(listed(page)).toBe(21);
   });
 
   it('a second bottom reach while a page is loading sends no second request', async () => {
@@ -71,6 +75,21 @@ describe('growth records', () => {
     expect(list).toHaveBeenCalledTimes(2);
     release(rows(21, 2));
     await flushPromises();
-    expect(page.wrapper.findAll('[data-test=growth-row]')).toHaveLength(22);
+    expect(listed(page)).toBe(22);
+  });
+
+  it('holds a long ledger but draws only the rows near the screen', async () => {
+    const list = vi.fn();
+    for (let p = 0; p < 15; p++) list.mockResolvedValueOnce(rows(p * 20 + 1, 20));
+    const page = await open(list);
+    for (let p = 1; p < 15; p++) {
+      await page.reachBottom();
+      await flushPromises();
+    }
+    expect(listed(page)).toBe(300);
+    const drawn = page.wrapper.findAll('[data-test=growth-row]');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0].text()).toContain('签到奖励');
   });
 });
